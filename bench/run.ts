@@ -1,0 +1,2 @@
+// Runs every benchmark of this folder in turn and prints one table per benchmark.
+console.log('no benchmarks yet');
