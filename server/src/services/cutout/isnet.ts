@@ -1,0 +1,91 @@
+import { access } from 'node:fs/promises';
+import ort from 'onnxruntime-node';
+import sharp from 'sharp';
+import { planeSharp, toPlane, type Plane, type RgbImage } from '../image';
+import { ISNET_MODEL_FILE } from '../paths';
+import type { CutoutEngine } from './engine';
+
+/** The network's fixed input side. */
+const SIDE = 1024;
+
+export interface IsnetOptions {
+  modelFile?: string;
+  /** Threads for one inference; 0 lets onnxruntime choose. */
+  threads?: number;
+}
+
+/** Square 1024² RGB → NCHW floats normalised as (x − 128) / 256, the network's training input. */
+function toInputTensor(rgb: Buffer): ort.Tensor {
+  const area = SIDE * SIDE;
+  const floats = new Float32Array(3 * area);
+  for (let i = 0, p = 0; i < area; i += 1, p += 3) {
+    floats[i] = (rgb[p]! - 128) / 256;
+    floats[area + i] = (rgb[p + 1]! - 128) / 256;
+    floats[2 * area + i] = (rgb[p + 2]! - 128) / 256;
+  }
+  return new ort.Tensor('float32', floats, [1, 3, SIDE, SIDE]);
+}
+
+function toMaskBytes(mask: Float32Array): Buffer {
+  const out = Buffer.allocUnsafe(mask.length);
+  for (let i = 0; i < mask.length; i += 1) {
+    out[i] = Math.round(Math.min(1, Math.max(0, mask[i]!)) * 255);
+  }
+  return out;
+}
+
+/** ISNet (dichotomous image segmentation) on onnxruntime's CPU provider. */
+export class IsnetEngine implements CutoutEngine {
+  readonly name = 'isnet';
+  private session: Promise<ort.InferenceSession> | undefined;
+
+  constructor(private readonly options: IsnetOptions = {}) {}
+
+  load(): Promise<void> {
+    this.session ??= this.open();
+    return this.session.then(() => undefined);
+  }
+
+  private async open(): Promise<ort.InferenceSession> {
+    const file = this.options.modelFile ?? ISNET_MODEL_FILE;
+    try {
+      await access(file);
+    } catch {
+      throw new Error(`ISNet weights missing at ${file}; run "npm run models -w server"`);
+    }
+    return ort.InferenceSession.create(file, {
+      executionProviders: ['cpu'],
+      graphOptimizationLevel: 'all',
+      intraOpNumThreads: this.options.threads ?? 0,
+    });
+  }
+
+  async mask(image: RgbImage): Promise<Plane> {
+    await this.load();
+    const session = await this.session!;
+    const square = await sharp(image.data, {
+      raw: { width: image.width, height: image.height, channels: 3 },
+    })
+      .resize(SIDE, SIDE, { fit: 'fill' })
+      .raw()
+      .toBuffer();
+    const input = toInputTensor(square);
+    const outputName = session.outputNames[0]!;
+    const result = await session.run({ [session.inputNames[0]!]: input }, [outputName]);
+    const output = result[outputName]!;
+    const small: Plane = {
+      data: toMaskBytes(output.data as Float32Array),
+      width: SIDE,
+      height: SIDE,
+    };
+    input.dispose();
+    output.dispose();
+    return toPlane(planeSharp(small).resize(image.width, image.height, { fit: 'fill' }));
+  }
+
+  async close(): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    if (session) await (await session).release();
+  }
+}
