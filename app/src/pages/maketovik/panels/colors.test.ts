@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { argbToCss, colorAfterTap, sameColor } from './colors';
+
+const RED = 0xfff53511;
+const BLACK = 0xff000000;
+
+describe('colorAfterTap', () => {
+  it.each([
+    ['another colour is chosen', BLACK, RED, RED],
+    ['the current colour clears the choice', RED, RED, null],
+    ['any colour is chosen when none is current', null, RED, RED],
+    ['a transparent current colour is not the tapped black', 0x00000000, BLACK, BLACK],
+    // ARGB values may arrive as signed 32-bit numbers (e.g. after `| 0`)
+    ['a signed form of the current colour still clears it', RED | 0, RED, null],
+  ])('%s', (_label, current, tapped, expected) => {
+    expect(colorAfterTap(current, tapped)).toBe(expected);
+  });
+
+  it('red, then red again, gives red and then none', () => {
+    const first = colorAfterTap(0x00000000, RED);
+    expect(first).toBe(RED);
+    expect(colorAfterTap(first, RED)).toBeNull();
+  });
+});
+
+describe('argbToCss', () => {
+  it.each([
+    [0xffffffff, 'rgb(255, 255, 255)'],
+    [RED, 'rgb(245, 53, 17)'],
+    [0x4c000000, 'rgba(0, 0, 0, 0.298)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('%i → %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+});
+
+describe('sameColor', () => {
+  it('tells none from a colour', () => {
+    expect(sameColor(null, null)).toBe(true);
+    expect(sameColor(null, BLACK)).toBe(false);
+  });
+});
