@@ -1,0 +1,338 @@
+// Geometry of the maker's movable layers and of the zoomable canvas view.
+// Everything here is pure: lengths in logical pixels, angles in radians,
+// positive clockwise on screen (y grows downwards).
+
+export type LayerCategory = 'body' | 'face' | 'text';
+
+/** Position, size and turn of one movable layer. */
+export interface LayerGeometry {
+  /** x of the unrotated box's top-left corner in canvas coordinates */
+  readonly left: number;
+  /** y of that corner */
+  readonly top: number;
+  /** rotation of the box about its own centre */
+  readonly angle: number;
+  /** angle when the current two-finger gesture began */
+  readonly baseAngle: number;
+  /** drawing width of a picture layer */
+  readonly layerWidth: number;
+  /** layerWidth when the current two-finger gesture began */
+  readonly baseWidth: number;
+  /** font size of a caption */
+  readonly fontSize: number;
+  /** fontSize when the current two-finger gesture began */
+  readonly baseFontSize: number;
+  /** false until the layer has been placed once its size is known */
+  readonly placed: boolean;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** An unrotated box turned by `angle` about its own centre. */
+export interface RotatedBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly angle: number;
+}
+
+export const INITIAL_FONT_SIZE = 32;
+/** Width of the orange frame around a selected layer. */
+export const FRAME_WIDTH = 4;
+/** Inner margin left and right of a caption. */
+export const CAPTION_MARGIN = 10;
+/** Gap between a new caption's bottom and the bottom of the initial square. */
+export const CAPTION_BOTTOM_GAP = 8;
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 2.5;
+
+export function initialGeometry(): LayerGeometry {
+  return {
+    left: 0,
+    top: 0,
+    angle: 0,
+    baseAngle: 0,
+    layerWidth: 0,
+    baseWidth: 0,
+    fontSize: INITIAL_FONT_SIZE,
+    baseFontSize: INITIAL_FONT_SIZE,
+    placed: false,
+  };
+}
+
+// ---------------------------------------------------------------- placement
+
+/**
+ * Places a new picture layer once its picture's pixel size is known:
+ * a body at the full screen width in the top-left corner, a face half as
+ * wide and centred in the initial square canvas of side `screenWidth`.
+ */
+export function placePicture(
+  g: LayerGeometry,
+  category: LayerCategory,
+  natural: Size,
+  screenWidth: number,
+): LayerGeometry {
+  const startWidth = category === 'body' ? screenWidth : screenWidth / 2;
+  const startHeight = natural.width > 0 ? (startWidth * natural.height) / natural.width : 0;
+  const centred = startWidth < screenWidth;
+  return {
+    ...g,
+    layerWidth: startWidth,
+    baseWidth: startWidth,
+    left: centred ? Math.abs(screenWidth - startWidth) / 2 : 0,
+    top: centred ? Math.abs(screenWidth - startHeight) / 2 : 0,
+    placed: true,
+  };
+}
+
+/**
+ * Places a new caption from its laid-out box (text and side margins, no
+ * frame): centred horizontally, its bottom 8 above the initial square's bottom.
+ */
+export function placeCaption(g: LayerGeometry, box: Size, screenWidth: number): LayerGeometry {
+  return {
+    ...g,
+    left: Math.abs(screenWidth - box.width) / 2,
+    top: Math.abs(screenWidth - box.height - CAPTION_BOTTOM_GAP),
+    placed: true,
+  };
+}
+
+// ----------------------------------------------------------------- gestures
+
+/** One-finger move: the delta is taken as is, also on a zoomed view. */
+export function moveBy(g: LayerGeometry, dx: number, dy: number): LayerGeometry {
+  return { ...g, left: g.left + dx, top: g.top + dy };
+}
+
+/**
+ * Two-finger update: `factor` is the finger distance over the distance at
+ * the gesture's start, `turn` the turn of the finger line since the start.
+ * The corner stays; only size and angle follow the fingers.
+ */
+export function pinch(
+  g: LayerGeometry,
+  category: LayerCategory,
+  factor: number,
+  turn: number,
+): LayerGeometry {
+  const angle = g.baseAngle + turn;
+  return category === 'text'
+    ? { ...g, angle, fontSize: g.baseFontSize * factor }
+    : { ...g, angle, layerWidth: g.baseWidth * factor };
+}
+
+/** End of a two-finger gesture: the next pinch starts from here. */
+export function pinchEnd(g: LayerGeometry, category: LayerCategory): LayerGeometry {
+  return category === 'text'
+    ? { ...g, baseAngle: g.angle, baseFontSize: g.fontSize }
+    : { ...g, baseAngle: g.angle, baseWidth: g.layerWidth };
+}
+
+/** Brings a turn given in degrees into radians within −π … π. */
+export function turnFromDegrees(degrees: number): number {
+  const r = (degrees * Math.PI) / 180;
+  const wrapped = r - 2 * Math.PI * Math.floor((r + Math.PI) / (2 * Math.PI));
+  // keep +π rather than folding it to −π
+  return wrapped === -Math.PI && r > 0 ? Math.PI : wrapped;
+}
+
+// -------------------------------------------------------- fine-tune commands
+
+export type FineTuneCommand = 'setAngle' | 'setscale' | 'setTop' | 'setleft';
+
+export const ONE_DEGREE = 0.017453292519943295;
+
+export function setAngle(g: LayerGeometry, delta: number): LayerGeometry {
+  const angle = g.angle + delta;
+  return { ...g, angle, baseAngle: angle };
+}
+
+export function setscale(g: LayerGeometry, category: LayerCategory, delta: number): LayerGeometry {
+  if (category === 'text') {
+    const fontSize = g.fontSize + delta;
+    return { ...g, fontSize, baseFontSize: fontSize };
+  }
+  const layerWidth = g.layerWidth + delta;
+  return { ...g, layerWidth, baseWidth: layerWidth };
+}
+
+export function setTop(g: LayerGeometry, delta: number): LayerGeometry {
+  return { ...g, top: g.top + delta };
+}
+
+export function setleft(g: LayerGeometry, delta: number): LayerGeometry {
+  return { ...g, left: g.left + delta };
+}
+
+export function fineTune(
+  g: LayerGeometry,
+  category: LayerCategory,
+  command: FineTuneCommand,
+  delta: number,
+): LayerGeometry {
+  switch (command) {
+    case 'setAngle':
+      return setAngle(g, delta);
+    case 'setscale':
+      return setscale(g, category, delta);
+    case 'setTop':
+      return setTop(g, delta);
+    case 'setleft':
+      return setleft(g, delta);
+  }
+}
+
+// ------------------------------------------------------------------- boxes
+
+/** Drawing size of a picture at `layerWidth` (minus the frame while selected). */
+export function pictureDrawSize(
+  layerWidth: number,
+  natural: Size | undefined,
+  selected: boolean,
+): Size {
+  const width = Math.max(0, selected ? layerWidth - 2 * FRAME_WIDTH : layerWidth);
+  if (!natural || natural.width <= 0 || !(width > 0)) return { width, height: 0 };
+  return { width, height: (width * natural.height) / natural.width };
+}
+
+/** Size of a caption's box from its line widths and line height, with side margins. */
+export function captionBoxSize(lineWidths: readonly number[], lineHeight: number): Size {
+  const widest = lineWidths.reduce((m, w) => Math.max(m, w), 0);
+  return {
+    width: widest + 2 * CAPTION_MARGIN,
+    height: Math.max(1, lineWidths.length) * lineHeight,
+  };
+}
+
+/** The framed box of a layer: a selected layer's content is surrounded by the frame. */
+export function framedBox(g: LayerGeometry, content: Size, selected: boolean): RotatedBox {
+  const grow = selected ? 2 * FRAME_WIDTH : 0;
+  return {
+    left: g.left,
+    top: g.top,
+    width: Math.max(0, content.width) + grow,
+    height: Math.max(0, content.height) + grow,
+    angle: g.angle,
+  };
+}
+
+export function boxCentre(b: RotatedBox): Point {
+  return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+}
+
+export function rotateAbout(p: Point, centre: Point, angle: number): Point {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const dx = p.x - centre.x;
+  const dy = p.y - centre.y;
+  return { x: centre.x + dx * cos - dy * sin, y: centre.y + dx * sin + dy * cos };
+}
+
+/** Whether a canvas point lies inside the turned box (tested through the inverse turn). */
+export function boxContains(b: RotatedBox, p: Point): boolean {
+  if (!(b.width > 0) || !(b.height > 0)) return false;
+  const q = rotateAbout(p, boxCentre(b), -b.angle);
+  return q.x >= b.left && q.x <= b.left + b.width && q.y >= b.top && q.y <= b.top + b.height;
+}
+
+/**
+ * Index of the topmost box containing the point, or −1.
+ * Boxes are given bottom first, as the layers are stacked.
+ */
+export function hitTest(boxes: readonly RotatedBox[], p: Point): number {
+  for (let i = boxes.length - 1; i >= 0; i--) {
+    if (boxContains(boxes[i]!, p)) return i;
+  }
+  return -1;
+}
+
+/** The four corners of a turned box, clockwise from the top-left. */
+export function boxCorners(b: RotatedBox): Point[] {
+  const c = boxCentre(b);
+  return [
+    { x: b.left, y: b.top },
+    { x: b.left + b.width, y: b.top },
+    { x: b.left + b.width, y: b.top + b.height },
+    { x: b.left, y: b.top + b.height },
+  ].map((p) => rotateAbout(p, c, b.angle));
+}
+
+// ------------------------------------------------------------ canvas view
+
+/** Zoom and pan of the canvas view: screen = canvas × scale + (x, y). */
+export interface ViewTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export const IDENTITY_VIEW: ViewTransform = { scale: 1, x: 0, y: 0 };
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** Keeps the zoom in 1 … 2.5 and the zoomed canvas covering its own rectangle. */
+export function clampView(v: ViewTransform, size: Size): ViewTransform {
+  const scale = clamp(Number.isFinite(v.scale) ? v.scale : 1, MIN_ZOOM, MAX_ZOOM);
+  return {
+    scale,
+    x: clamp(v.x, size.width * (1 - scale), 0),
+    y: clamp(v.y, size.height * (1 - scale), 0),
+  };
+}
+
+/** Zoom from `start` by `factor`, keeping the canvas point under `origin` in place. */
+export function zoomView(
+  start: ViewTransform,
+  factor: number,
+  origin: Point,
+  size: Size,
+): ViewTransform {
+  const scale = clamp(start.scale * factor, MIN_ZOOM, MAX_ZOOM);
+  const cx = (origin.x - start.x) / start.scale;
+  const cy = (origin.y - start.y) / start.scale;
+  return clampView({ scale, x: origin.x - cx * scale, y: origin.y - cy * scale }, size);
+}
+
+export function panView(v: ViewTransform, dx: number, dy: number, size: Size): ViewTransform {
+  return clampView({ scale: v.scale, x: v.x + dx, y: v.y + dy }, size);
+}
+
+/** The canvas point shown at a point of the view. */
+export function viewToCanvas(v: ViewTransform, p: Point): Point {
+  return { x: (p.x - v.x) / v.scale, y: (p.y - v.y) / v.scale };
+}
+
+// ------------------------------------------------------------ screen rules
+
+/** New canvas height after a vertical drag of the resize bar; never below 0. */
+export function resizeHeight(height: number, dy: number): number {
+  return Math.max(0, height + dy);
+}
+
+/** Blank space under the resize bar once the canvas is taller than the screen. */
+export function blankSpaceHeight(
+  canvasWidth: number,
+  canvasHeight: number,
+  screenHeight: number,
+): number {
+  return canvasHeight > screenHeight ? canvasWidth / 0.75 : 0;
+}
+
+/** Height of the tool panel box: its table height plus the keyboard's height − 64. */
+export function panelBoxHeight(panelHeight: number, keyboardHeight: number): number {
+  const extra = keyboardHeight > 0 ? keyboardHeight - 64 : 0;
+  return Math.max(0, panelHeight + extra);
+}
