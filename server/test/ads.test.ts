@@ -1,0 +1,124 @@
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adsRoutes } from '../src/routes/ads';
+import { HOUSE_CREATIVES, creativeFile } from '../src/routes/adseed';
+
+interface Listed {
+  id: string;
+  title: string;
+  url: string;
+  link: string;
+  width: number;
+  height: number;
+}
+
+let dataDir: string;
+let app: FastifyInstance;
+
+async function serve(dir: string, slots?: { banner: string[] }): Promise<FastifyInstance> {
+  const server = Fastify();
+  await server.register(adsRoutes, { dataDir: dir, ...(slots ? { slots } : {}) });
+  await server.ready();
+  return server;
+}
+
+async function list(server: FastifyInstance, posId: string): Promise<Listed[]> {
+  const reply = await server.inject({ method: 'GET', url: `/imglist/ads/${posId}` });
+  expect(reply.statusCode).toBe(200);
+  const body = reply.json<{ state: string; data: Listed[] }>();
+  expect(body.state).toBe('0');
+  return body.data;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tovik-ads-'));
+  app = await serve(dataDir);
+});
+
+afterAll(async () => {
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('house advertisement slots', () => {
+  it.each([
+    ['887000001', 'splash', 1],
+    ['946000001', 'banner', 3],
+  ])('slot %s lists its %s creatives with pictures of the stated size', async (posId, kind, n) => {
+    const creatives = await list(app, posId);
+    expect(creatives).toHaveLength(n);
+    for (const creative of creatives) {
+      expect(creative.title).not.toBe('');
+      expect(creative.url).toBe(`ads/${posId}/${creative.id}.png`);
+      const picture = await app.inject({ method: 'GET', url: `/imglist/${creative.url}` });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['access-control-allow-origin']).toBe('*');
+      const meta = await sharp(picture.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual([
+        'png',
+        creative.width,
+        creative.height,
+      ]);
+      if (kind === 'banner') expect(creative.width).toBe(creative.height * 2);
+      else expect(creative.height).toBeGreaterThan(creative.width);
+    }
+  });
+
+  it('answers an empty list for a slot it does not know', async () => {
+    expect(await list(app, '123456')).toEqual([]);
+  });
+
+  it('draws pictures that are not blank', async () => {
+    const [first] = await list(app, '946000001');
+    const picture = await app.inject({ method: 'GET', url: `/imglist/${first!.url}` });
+    const stats = await sharp(picture.rawPayload).stats();
+    expect(stats.channels.slice(0, 3).some((c) => c.stdev > 20)).toBe(true);
+  });
+});
+
+describe('picture requests', () => {
+  it.each([
+    ['another slot’s creative', '/imglist/ads/946000001/splash-maker.png', 404],
+    ['an unknown slot', '/imglist/ads/123456/banner-maker.png', 404],
+    ['an unknown creative', '/imglist/ads/946000001/nothing.png', 404],
+    ['a path out of the folder', '/imglist/ads/946000001/..%2F..%2Fetc%2Fpasswd', 400],
+    ['a name that is not a PNG', '/imglist/ads/946000001/banner-maker.svg', 400],
+    ['a slot id with odd characters', '/imglist/ads/..%2Fx', 400],
+  ])('refuses %s', async (_case, url, status) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('seeding', () => {
+  it('keeps drawn pictures across restarts and redraws a missing one', async () => {
+    const [kept, lost] = HOUSE_CREATIVES;
+    const keptFile = creativeFile(dataDir, kept!);
+    const before = (await stat(keptFile)).mtimeMs;
+    await unlink(creativeFile(dataDir, lost!));
+    const again = await serve(dataDir);
+    try {
+      expect((await stat(keptFile)).mtimeMs).toBe(before);
+      expect((await stat(creativeFile(dataDir, lost!))).size).toBeGreaterThan(0);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('serves banners under the slot ids it is given', async () => {
+    const custom = await serve(dataDir, { banner: ['777'] });
+    try {
+      expect(await list(custom, '777')).toHaveLength(3);
+      expect(await list(custom, '946000001')).toEqual([]);
+      expect(await list(custom, '887000001')).toHaveLength(1);
+    } finally {
+      await custom.close();
+    }
+  });
+});
