@@ -1,0 +1,100 @@
+/**
+ * The store operations of `MyFun`, made over a preferences cache, the files port and a clock so
+ * the rules run the same against the platform and in tests. Reads come from the in-memory copy;
+ * writes change it at once and persist in the background.
+ */
+import type { PreferenceCache } from '../platform/preferences';
+import type { FilesPort } from '../platform/types';
+import type { AgreementRecord } from './records';
+import {
+  StoreKey,
+  decodeAgreements,
+  encodeAgreements,
+  readBoolean,
+  readHistory,
+  readMillis,
+  reminderDue,
+  withPathFirst,
+} from './store';
+
+export interface StoreDeps {
+  preferences: PreferenceCache;
+  files: FilesPort;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
+/**
+ * Marks a write whose callers, as a rule, go on without waiting: the in-memory value is already
+ * changed, and a failed persist has put the old one back. A caller that awaits still gets the error.
+ */
+function started(write: Promise<void>): Promise<void> {
+  write.catch(() => undefined);
+  return write;
+}
+
+export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
+  return {
+    async isagreementread(): Promise<boolean | undefined> {
+      return readBoolean(prefs.get(StoreKey.isagreementread));
+    },
+
+    /** Writes the consent answer and waits until it is stored. */
+    async readAgreement(value: boolean): Promise<void> {
+      await prefs.set(StoreKey.isagreementread, value);
+    },
+
+    async getAgreementnow(): Promise<AgreementRecord[]> {
+      return decodeAgreements(prefs.get(StoreKey.agreementnow));
+    },
+
+    setAgreementnow(list: readonly AgreementRecord[]): Promise<void> {
+      return started(prefs.set(StoreKey.agreementnow, encodeAgreements(list)));
+    },
+
+    async getHistory(): Promise<string[]> {
+      return readHistory(prefs.get(StoreKey.history));
+    },
+
+    setHistory(path: string): Promise<void> {
+      const list = readHistory(prefs.get(StoreKey.history));
+      return started(prefs.set(StoreKey.history, withPathFirst(list, path)));
+    },
+
+    /**
+     * Empties the history, then deletes the entries directly inside the external folder. The
+     * deletions are started, not awaited, and their failures (a folder that is not empty) are
+     * ignored; an unavailable folder ends it quietly once the history is emptied.
+     */
+    async cleanHistory(): Promise<void> {
+      void started(prefs.set(StoreKey.history, []));
+      let entries;
+      try {
+        entries = await files.list('external');
+      } catch {
+        return;
+      }
+      for (const entry of entries) files.remove(entry.path).catch(() => undefined);
+    },
+
+    async iscanpush(): Promise<boolean | undefined> {
+      return readBoolean(prefs.get(StoreKey.iscanpush));
+    },
+
+    setcanpush(value: boolean): Promise<void> {
+      return started(prefs.set(StoreKey.iscanpush, value));
+    },
+
+    /** Stores the current time in milliseconds as the time of the last refusal. */
+    setNowTime(): Promise<void> {
+      return started(prefs.set(StoreKey.seconds, Math.trunc(now())));
+    },
+
+    /** True when more than 48 hours have passed since the last refusal, or none is stored. */
+    async nowtimeIscanshow(): Promise<boolean> {
+      return reminderDue(readMillis(prefs.get(StoreKey.seconds)), now());
+    },
+  };
+}
+
+export type StoreOps = ReturnType<typeof makeStoreOps>;
