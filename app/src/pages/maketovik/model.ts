@@ -335,7 +335,8 @@ export function reorder(state: MakerState, from: number, to: number): MakerState
   if (!Number.isInteger(from) || from < 0 || from >= state.layers.length) return state;
   const list = [...state.layers];
   const [moved] = list.splice(from, 1);
-  const at = Math.min(Math.max(to < from ? to : to - 1, 0), list.length);
+  // A drop in front of itself (to = from) stays where it was.
+  const at = Math.min(Math.max(to <= from ? to : to - 1, 0), list.length);
   list.splice(at, 0, moved!);
   return { ...state, layers: list };
 }
