@@ -1,0 +1,300 @@
+/**
+ * Browser-test harness: the real server on a free port with a temporary data folder, a phone
+ * page opened on it, CDP touch input (one and two fingers) and screenshots for looking at.
+ */
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export { expect };
+
+export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const appDist = join(repoRoot, 'app', 'dist');
+export const screensDir = join(repoRoot, 'test-output', 'screens');
+
+export interface ServerOptions {
+  /** Extra environment for the server process (e.g. a content choice of the server's seed). */
+  env?: Record<string, string>;
+  /**
+   * Runs against the fresh data folder before the server starts, e.g. to place fixture
+   * content there.
+   */
+  prepare?: (dataDir: string) => Promise<void> | void;
+}
+
+export interface ServerHandle {
+  /** Base address of the server, ending with "/". */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Stops the server (the data folder is kept until `dispose`). */
+  stop(): Promise<void>;
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+const LISTENING = /listening on (https?:\/\/[^\s]+)/i;
+const START_TIMEOUT_MS = 90_000;
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done(true);
+    });
+  });
+}
+
+/** Starts `server/src/main.ts` with PORT=0 and a temporary DATA_DIR; resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tovik-e2e-'));
+  await options.prepare?.(dataDir);
+  const child = spawn(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: appDist,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`server did not start in time:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1]!.replace(/\/?$/, '/'));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+  // Keep draining the pipes so a chatty server never blocks on a full buffer.
+  child.stdout!.resume();
+  child.stderr!.resume();
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    if (!(await waitForExit(child, 5000))) {
+      child.kill('SIGKILL');
+      await waitForExit(child, 5000);
+    }
+  };
+  return {
+    url,
+    port: Number(new URL(url).port),
+    dataDir,
+    stop,
+    async dispose() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * The built app served without its server: every request that is not a file of app/dist (the
+ * API, uploads, pictures) has its connection dropped, as when the phone is offline after the app
+ * itself was installed.
+ */
+export async function startOfflineApp(): Promise<ServerHandle> {
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(appDist, path === '/' ? 'index.html' : path));
+    const inside = file === appDist || file.startsWith(appDist + sep);
+    const isApi = /^\/(imglist|uploadfile)\b/.test(path);
+    if (
+      request.method !== 'GET' ||
+      isApi ||
+      !inside ||
+      !existsSync(file) ||
+      !statSync(file).isFile()
+    ) {
+      request.socket.destroy();
+      return;
+    }
+    response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+  const stop = () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return { url: `http://127.0.0.1:${port}/`, port, dataDir: '', stop, dispose: stop };
+}
+
+interface WorkerFixtures {
+  serverOptions: ServerOptions;
+  server: ServerHandle;
+}
+
+interface TestFixtures {
+  /** When true (the default), `page` has opened the app before the test body runs. */
+  autoOpen: boolean;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverOptions: [{}, { scope: 'worker', option: true }],
+  server: [
+    async ({ serverOptions }, provide) => {
+      const handle = await startServer(serverOptions);
+      await provide(handle);
+      await handle.dispose();
+    },
+    { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
+  ],
+  autoOpen: [true, { option: true }],
+  page: async ({ page, server, autoOpen }, provide) => {
+    if (autoOpen) await page.goto(server.url);
+    await provide(page);
+  },
+});
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+async function touch(page: Page, type: TouchType, points: Point[]): Promise<void> {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
+  });
+}
+
+const lerp = (a: Point, b: Point, t: number): Point => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
+
+/** One finger down and up at a point (CSS pixels of the viewport). */
+export async function touchTap(page: Page, at: Point): Promise<void> {
+  await touch(page, 'touchStart', [at]);
+  await touch(page, 'touchEnd', []);
+}
+
+/** One finger from `from` to `to` in `steps` moves. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  await touch(page, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(page, 'touchMove', [lerp(from, to, i / steps)]);
+  }
+  await touch(page, 'touchEnd', []);
+}
+
+export interface PinchOptions {
+  /** Final distance between the fingers over the first one. */
+  scale?: number;
+  /** Turn of the finger pair, positive clockwise on the screen. */
+  degrees?: number;
+  steps?: number;
+  /** Half the initial finger distance. */
+  radius?: number;
+}
+
+/** Two fingers around `center`, spread by `scale` and turned by `degrees` in steps. */
+export async function pinchRotate(page: Page, center: Point, options: PinchOptions = {}) {
+  const { scale = 1, degrees = 0, steps = 12, radius = 60 } = options;
+  const fingers = (t: number): Point[] => {
+    const r = radius * (1 + (scale - 1) * t);
+    const a = (degrees * t * Math.PI) / 180;
+    const dx = Math.cos(a) * r;
+    const dy = Math.sin(a) * r;
+    return [
+      { x: center.x - dx, y: center.y - dy },
+      { x: center.x + dx, y: center.y + dy },
+    ];
+  };
+  await touch(page, 'touchStart', fingers(0));
+  for (let i = 1; i <= steps; i++) await touch(page, 'touchMove', fingers(i / steps));
+  await touch(page, 'touchEnd', []);
+}
+
+/** Saves a screenshot of the viewport as test-output/screens/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/** Records every toast the overlay shows, from the next navigation on; read with `toastLog`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    const log: { style: string; text: string }[] = [];
+    (window as unknown as { __toasts: typeof log }).__toasts = log;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-toast-id]')) {
+        const id = el.dataset.toastId!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        log.push({ style: el.dataset.toastStyle ?? '', text: el.textContent ?? '' });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function toastLog(page: Page): Promise<{ style: string; text: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __toasts?: { style: string; text: string }[] }).__toasts ?? [],
+  );
+}

@@ -1,0 +1,155 @@
+import { config } from '../config';
+import { encodeForm, int, withField, type FormFields } from './multipart';
+import { showToast } from './overlaystate';
+import {
+  dataOf,
+  isRecord,
+  listOf,
+  readAgreementRecord,
+  readMemeRecord,
+  readPartCategory,
+  readUploadRecord,
+  readVersionRecord,
+  type AgreementRecord,
+  type Json,
+  type MemeRecord,
+  type PartCategory,
+  type UploadRecord,
+  type VersionRecord,
+} from './records';
+import { decodeReply, type Decoded } from './reply';
+
+export type { FormFields, FormValue, FormNumber } from './multipart';
+export { int, real } from './multipart';
+
+export const POST_ERROR = '操作失败，请稍后重试！';
+export const UPLOAD_ERROR = '上传文件出错了';
+
+/** Sends one request; a new one is made for every MyHttp, so nothing is shared between calls. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface MyHttpOptions {
+  client?: HttpClient;
+  baseUrl?: string;
+  imageHostUrl?: string;
+  appId?: string;
+  /** Where failures are reported; the global overlay's error toast by default. */
+  onError?: (text: string) => void;
+}
+
+function freshClient(): HttpClient {
+  // No shared headers, credentials or cache between requests, and no time-out of our own.
+  return (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
+}
+
+async function read(client: HttpClient, url: string, init: RequestInit): Promise<Decoded> {
+  try {
+    const response = await client(url, init);
+    const text = await response.text();
+    return decodeReply(response.status, response.headers.get('content-type'), text);
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The app's client of its server. Every request is a multipart POST; failures show one error
+ * toast and give an empty result; nothing is retried.
+ */
+export class MyHttp {
+  private readonly client: HttpClient;
+  private readonly baseUrl: string;
+  private readonly imageHostUrl: string;
+  private readonly appId: string;
+  private readonly onError: (text: string) => void;
+
+  constructor(options: MyHttpOptions = {}) {
+    this.client = options.client ?? freshClient();
+    this.baseUrl = options.baseUrl ?? config.baseUrl;
+    this.imageHostUrl = options.imageHostUrl ?? config.imageHostUrl;
+    this.appId = options.appId ?? config.appId;
+    this.onError = options.onError ?? ((text) => showToast('error', text));
+  }
+
+  /** POSTs the fields plus "appid" to baseUrl + endpoint; the decoded reply, or nothing. */
+  async _post(endpoint: string, fields: FormFields): Promise<Json | undefined> {
+    const form = encodeForm(withField(fields, 'appid', this.appId));
+    const reply = await read(this.client, this.baseUrl + endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': form.contentType },
+      body: form.body,
+    });
+    if (!reply.ok) {
+      this.onError(POST_ERROR);
+      return undefined;
+    }
+    return reply.value;
+  }
+
+  /** The "data" member, or nothing when the post failed or its reply is no JSON record. */
+  private async data(fields: FormFields): Promise<Json | undefined> {
+    const reply = await this._post('contentapi', fields);
+    return isRecord(reply) ? dataOf(reply) : undefined;
+  }
+
+  private async list<T>(
+    fields: FormFields,
+    readItem: (item: unknown) => T | undefined,
+  ): Promise<T[] | undefined> {
+    const data = await this.data(fields);
+    return Array.isArray(data) ? listOf(data, readItem) : undefined;
+  }
+
+  /** A part catalogue ("pbody" or "pface"); nothing on failure. */
+  emoticonlist(cvalue: string): Promise<PartCategory[] | undefined> {
+    return this.list([['cvalue', cvalue]], readPartCategory);
+  }
+
+  myimages(): Promise<MemeRecord[] | undefined> {
+    return this.list([['cvalue', 'myimages']], readMemeRecord);
+  }
+
+  agreement(): Promise<AgreementRecord[] | undefined> {
+    return this.list(
+      [
+        ['cvalue', 'agreement'],
+        ['page', int(0)],
+      ],
+      readAgreementRecord,
+    );
+  }
+
+  /** The version list; its first item is the current version. */
+  aversion(): Promise<VersionRecord[] | undefined> {
+    return this.list(
+      [
+        ['cvalue', 'aversion'],
+        ['page', int(0)],
+      ],
+      readVersionRecord,
+    );
+  }
+
+  /** The whole document reply ("state", "data"); see `documentOf`. */
+  getDetail(id: string): Promise<Json | undefined> {
+    return this._post('detailapi', [['id', id]]);
+  }
+
+  /** The whole reply of a picture service; see `tovikUrl`. */
+  tovik(fields: FormFields): Promise<Json | undefined> {
+    return this._post('tovik', fields);
+  }
+
+  /** Uploads a ready-made form (no "appid"); the upload records, or an empty list. */
+  async uploadfile(form: FormData): Promise<UploadRecord[]> {
+    const reply = await read(this.client, `${this.imageHostUrl}uploadfile`, {
+      method: 'POST',
+      body: form,
+    });
+    if (!reply.ok || !isRecord(reply.value)) {
+      this.onError(UPLOAD_ERROR);
+      return [];
+    }
+    return listOf(reply.value.data, readUploadRecord);
+  }
+}

@@ -1,0 +1,70 @@
+import { useSyncExternalStore } from 'react';
+import { dismiss, overlayStore, showLoading, showToast } from './overlaystate';
+import './overlay.css';
+
+/** The app's one global overlay: a loading indicator with text, or a 2-second toast. */
+export const Overlay = {
+  showLoading(text = '加载中'): void {
+    showLoading(text);
+  },
+  dismiss(): void {
+    dismiss();
+  },
+  showSuccess(text: string): void {
+    showToast('success', text);
+  },
+  showError(text: string): void {
+    showToast('error', text);
+  },
+  showToast(text: string): void {
+    showToast('plain', text);
+  },
+};
+
+function SuccessMark() {
+  return (
+    <svg className="tv-overlay-mark" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4.5 12.5l5 5 10-11" fill="none" stroke="currentColor" strokeWidth="2.4" />
+    </svg>
+  );
+}
+
+function ErrorMark() {
+  return (
+    <svg className="tv-overlay-mark" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.4" />
+    </svg>
+  );
+}
+
+/** Rendered once above every screen. */
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  if (state.kind === 'none') return null;
+  if (state.kind === 'loading') {
+    return (
+      <div className="tv-overlay-mask" data-overlay="loading">
+        <div className="tv-overlay-box" role="status" aria-live="polite">
+          <span className="tv-overlay-spinner" aria-hidden="true" />
+          <span className="tv-overlay-text">{state.text}</span>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-overlay-pass">
+      <div
+        key={state.id}
+        className={`tv-overlay-box tv-overlay-${state.style}`}
+        role="alert"
+        data-overlay="toast"
+        data-toast-style={state.style}
+        data-toast-id={state.id}
+      >
+        {state.style === 'success' && <SuccessMark />}
+        {state.style === 'error' && <ErrorMark />}
+        <span className="tv-overlay-text">{state.text}</span>
+      </div>
+    </div>
+  );
+}

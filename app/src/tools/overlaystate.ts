@@ -1,0 +1,51 @@
+import { createObservable } from './observable';
+
+/** What the global overlay shows: nothing, a loading indicator, or one toast. */
+export type OverlayState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'loading'; readonly text: string }
+  | {
+      readonly kind: 'toast';
+      readonly style: ToastStyle;
+      readonly text: string;
+      /** Distinguishes two equal toasts shown one after the other. */
+      readonly id: number;
+    };
+
+export type ToastStyle = 'success' | 'error' | 'plain';
+
+export const TOAST_MS = 2000;
+
+export const overlayStore = createObservable<OverlayState>({ kind: 'none' });
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let nextToastId = 1;
+
+function clearTimer(): void {
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = undefined;
+}
+
+export function showLoading(text: string): void {
+  clearTimer();
+  overlayStore.set({ kind: 'loading', text });
+}
+
+/** Hides the loading indicator; a toast that is showing runs out its own time. */
+export function dismiss(): void {
+  if (overlayStore.get().kind !== 'loading') return;
+  clearTimer();
+  overlayStore.set({ kind: 'none' });
+}
+
+/** Shows a toast in place of whatever the overlay shows (a loading indicator included). */
+export function showToast(style: ToastStyle, text: string): void {
+  clearTimer();
+  const id = nextToastId++;
+  overlayStore.set({ kind: 'toast', style, text, id });
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    const current = overlayStore.get();
+    if (current.kind === 'toast' && current.id === id) overlayStore.set({ kind: 'none' });
+  }, TOAST_MS);
+}
