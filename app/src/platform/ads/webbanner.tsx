@@ -1,0 +1,93 @@
+/**
+ * The house banner of the web build: the slot's creatives in turn, one every `interval` seconds,
+ * at exactly the size it was made with, with a close control when it closes by itself.
+ */
+import { useEffect, useState, type CSSProperties } from 'react';
+import { platform } from '../index';
+import { fetchCreatives, type HouseCreative } from './housefeed';
+import type { BannerParams } from './options';
+import type { BannerViewProps } from './types';
+import './ads.css';
+
+function ShownBanner({ posId, width, height, interval, autoClose }: BannerParams) {
+  const [creatives, setCreatives] = useState<HouseCreative[]>([]);
+  const [index, setIndex] = useState(0);
+  const [closed, setClosed] = useState(false);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    void fetchCreatives(posId, abort.signal).then((list) => {
+      if (!abort.signal.aborted) setCreatives(list);
+    });
+    return () => abort.abort();
+  }, [posId]);
+
+  const count = creatives.length;
+  useEffect(() => {
+    if (closed || count < 2 || !(interval > 0)) return;
+    const timer = setInterval(() => setIndex((i) => (i + 1) % count), interval * 1000);
+    return () => clearInterval(timer);
+  }, [closed, count, interval]);
+
+  const creative = closed ? undefined : creatives[index % Math.max(1, count)];
+  const style = {
+    width: `${width}px`,
+    height: `${height}px`,
+    '--tv-ad-title-size': `${Math.max(12, Math.round(height * 0.12))}px`,
+  } as CSSProperties;
+
+  // A picture that cannot be shown leaves the rotation; the others go on.
+  const drop = (id: string) => setCreatives((list) => list.filter((c) => c.id !== id));
+  const open = (link: string | undefined) => {
+    if (link !== undefined) void platform.urlopener.open(link);
+  };
+
+  return (
+    <div
+      className="tv-ad-banner"
+      style={style}
+      data-ad="banner"
+      data-state={closed ? 'closed' : creative ? 'shown' : 'empty'}
+    >
+      {creative && (
+        <>
+          <button
+            type="button"
+            className="tv-ad-banner-link"
+            aria-label={creative.title || '广告'}
+            onClick={() => open(creative.link)}
+          >
+            <img
+              key={creative.id}
+              src={creative.picture}
+              alt=""
+              draggable={false}
+              onError={() => drop(creative.id)}
+            />
+            {creative.title !== '' && <span className="tv-ad-banner-title">{creative.title}</span>}
+          </button>
+          <span className="tv-ad-tag">广告</span>
+          {autoClose && (
+            <button
+              type="button"
+              className="tv-ad-close"
+              aria-label="关闭广告"
+              onClick={() => setClosed(true)}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The banner view. Its parameters are taken when it is made; later props do not reach it, as a
+ * native view keeps the size it was created with. While `show` is false it is 0 × 0 and asks for
+ * nothing.
+ */
+export function HouseBanner({ show, ...params }: BannerViewProps) {
+  const [fixed] = useState<BannerParams>(params);
+  if (!show) return <div className="tv-ad-banner-hidden" data-ad="banner" data-state="hidden" />;
+  return <ShownBanner {...fixed} />;
+}
