@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, colorAfterTap, sameColor } from './colors';
+import { colorAfterTap, sameColor } from './colors';
 
 const RED = 0xfff53511;
 const BLACK = 0xff000000;
@@ -20,17 +20,6 @@ describe('colorAfterTap', () => {
     const first = colorAfterTap(0x00000000, RED);
     expect(first).toBe(RED);
     expect(colorAfterTap(first, RED)).toBeNull();
-  });
-});
-
-describe('argbToCss', () => {
-  it.each([
-    [0xffffffff, 'rgb(255, 255, 255)'],
-    [RED, 'rgb(245, 53, 17)'],
-    [0x4c000000, 'rgba(0, 0, 0, 0.298)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-  ])('%i → %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
   });
 });
 

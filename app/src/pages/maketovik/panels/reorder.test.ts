@@ -1,4 +1,6 @@
+import { arrayMove } from '@dnd-kit/sortable';
 import { describe, expect, it } from 'vitest';
+import { initialMakerState, reorder, type LayerIdentity, type LayerRecord } from '../model';
 import { dropToReorder } from './reorder';
 
 describe('dropToReorder', () => {
@@ -17,5 +19,24 @@ describe('dropToReorder', () => {
     [0, -1],
   ])('reports no move for a drop of %i at %i', (from, target) => {
     expect(dropToReorder(from, target)).toBeUndefined();
+  });
+
+  it('makes the layer model put every dropped tile where the list showed it', () => {
+    const layers: LayerRecord[] = ['a', 'b', 'c', 'd'].map((key) => ({
+      category: 'text',
+      key: key as LayerIdentity,
+      text: key,
+    }));
+    const state = { ...initialMakerState(392, [], []), layers };
+    for (let from = 0; from < layers.length; from++) {
+      for (let target = 0; target < layers.length; target++) {
+        const move = dropToReorder(from, target);
+        const after = move ? reorder(state, move.from, move.to).layers : layers;
+        expect(
+          after.map((r) => r.key),
+          `${from} → ${target}`,
+        ).toEqual(arrayMove(layers, from, target).map((r) => r.key));
+      }
+    }
   });
 });
