@@ -9,7 +9,9 @@ import type { BannerParams } from './options';
 import type { BannerViewProps } from './types';
 import './ads.css';
 
-function ShownBanner({ posId, width, height, interval, autoClose }: BannerParams) {
+function ShownBanner(props: BannerParams) {
+  // The view keeps the parameters it was made with, as a native view keeps its size.
+  const [{ posId, width, height, interval, autoClose }] = useState(props);
   const [creatives, setCreatives] = useState<HouseCreative[]>([]);
   const [index, setIndex] = useState(0);
   const [closed, setClosed] = useState(false);
@@ -82,12 +84,10 @@ function ShownBanner({ posId, width, height, interval, autoClose }: BannerParams
 }
 
 /**
- * The banner view. Its parameters are taken when it is made; later props do not reach it, as a
- * native view keeps the size it was created with. While `show` is false it is 0 × 0 and asks for
- * nothing.
+ * The banner view. It is made when it is first shown and keeps the parameters of that moment;
+ * while `show` is false it is 0 × 0 and asks for nothing.
  */
 export function HouseBanner({ show, ...params }: BannerViewProps) {
-  const [fixed] = useState<BannerParams>(params);
   if (!show) return <div className="tv-ad-banner-hidden" data-ad="banner" data-state="hidden" />;
-  return <ShownBanner {...fixed} />;
+  return <ShownBanner {...params} />;
 }

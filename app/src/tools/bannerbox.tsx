@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { config } from '../config';
+import { BannerView, bannerBoxSize, bannerParams } from '../platform/ads';
+
+/**
+ * The screen's width in logical pixels: the root element's laid-out width, which keeps its
+ * fraction (a zoomed page, a 2.625-ratio phone) where the window's integer width would not.
+ */
+function screenWidth(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).width);
+  return Number.isFinite(root) && root > 0 ? root : window.innerWidth;
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(screenWidth);
+  useEffect(() => {
+    const update = () => setWidth(screenWidth());
+    window.addEventListener('resize', update);
+    update();
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
+
+/**
+ * The reserved place of a banner advertisement: (W − 32) × (W − 32) / 2 with the banner of whole
+ * pixels inside. The box follows the screen; the banner keeps the size it was first shown with.
+ * While `visible` is false the box stays empty and the banner asks for nothing.
+ */
+export function BannerBox({ visible }: { visible: boolean }) {
+  const width = useScreenWidth();
+  const box = bannerBoxSize(width);
+  return (
+    <div
+      className="tv-banner-box"
+      data-banner-box=""
+      style={{ width: `${box.width}px`, height: `${box.height}px`, flex: 'none' }}
+    >
+      <BannerView show={visible} {...bannerParams(config.adBannerId, width)} />
+    </div>
+  );
+}
