@@ -1,0 +1,105 @@
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
+import { registerRegion, type PaintFn } from './registry';
+
+export interface RepaintBoundaryProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
+  /** The key under which `capturePng` finds this region. */
+  captureKey: string;
+  /** Logical size in CSS pixels. */
+  width: number;
+  height: number;
+  /** Paints the region in logical units; used for the screen and for every capture. */
+  paint: PaintFn;
+  /** Shown over the canvas and never captured (handles, selection frames). */
+  children?: ReactNode;
+}
+
+/**
+ * A region drawn by one paint function onto a canvas at the device's pixel ratio, and registered
+ * under `captureKey` while mounted so that it can be exported at any ratio. A new `paint`, width
+ * or height repaints it. Each repaint draws into a back buffer first and is shown only when done,
+ * so an asynchronous paint (waiting for fonts or pictures) never shows half a picture, and one
+ * overtaken by a newer repaint is dropped.
+ */
+export function RepaintBoundary({
+  captureKey,
+  width,
+  height,
+  paint,
+  children,
+  style,
+  ...rest
+}: RepaintBoundaryProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const generation = useRef(0);
+  const spare = useRef<HTMLCanvasElement | null>(null);
+
+  useLayoutEffect(
+    () => registerRegion(captureKey, { paint, width, height }),
+    [captureKey, paint, width, height],
+  );
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const current = ++generation.current;
+    const ratio = window.devicePixelRatio || 1;
+    const pixelWidth = Math.max(0, Math.round(width * ratio));
+    const pixelHeight = Math.max(0, Math.round(height * ratio));
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    if (pixelWidth === 0 || pixelHeight === 0) return;
+
+    // Reuse the spare buffer unless an earlier paint still holds it.
+    const back = spare.current ?? document.createElement('canvas');
+    spare.current = null;
+    back.width = pixelWidth;
+    back.height = pixelHeight;
+    const ctx = back.getContext('2d');
+    const front = canvas.getContext('2d');
+    if (!ctx || !front) return;
+    ctx.setTransform(pixelWidth / width, 0, 0, pixelHeight / height, 0, 0);
+
+    const show = () => {
+      if (current === generation.current) {
+        front.clearRect(0, 0, pixelWidth, pixelHeight);
+        front.drawImage(back, 0, 0);
+      }
+      spare.current = back;
+    };
+    let result: void | Promise<void>;
+    try {
+      result = paint(ctx, width, height);
+    } catch {
+      spare.current = back;
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(show, () => {
+        spare.current = back;
+      });
+    } else {
+      show();
+    }
+  }, [paint, width, height]);
+
+  useLayoutEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  const box: CSSProperties = { position: 'relative', width, height, ...style };
+  return (
+    <div {...rest} style={box} data-capture-key={captureKey}>
+      <canvas ref={canvasRef} style={{ display: 'block', width, height }} />
+      {children}
+    </div>
+  );
+}

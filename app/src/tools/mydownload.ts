@@ -1,0 +1,35 @@
+import { nowMillis, platform, type SaveReply } from '../platform';
+import { storageGate } from './gate';
+import { Overlay } from './overlay';
+
+export const SAVE_OK = '保存成功';
+export const SAVE_FAILED = '保存失败';
+
+/** Saves pictures to the photo gallery. Make a fresh one for every save. */
+export class MyDownLoadfun {
+  /**
+   * Passes the gate, then saves the bytes under the current time in milliseconds at quality 100.
+   * Dismisses the loading overlay when the saver answers and shows "保存成功" or "保存失败".
+   * True only when the saver's reply says `isSuccess: true`.
+   */
+  async saveImageByts(bytes: Uint8Array): Promise<boolean> {
+    if (!(await storageGate())) {
+      // The reminder dialog takes over; a loading indicator of the caller must not stay on top.
+      Overlay.dismiss();
+      return false;
+    }
+    let reply: SaveReply;
+    try {
+      reply = await platform.gallery.save(bytes, String(nowMillis()), 100);
+    } catch {
+      reply = undefined;
+    }
+    Overlay.dismiss();
+    if (reply?.isSuccess === true) {
+      Overlay.showSuccess(SAVE_OK);
+      return true;
+    }
+    Overlay.showError(SAVE_FAILED);
+    return false;
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * The picture services of `MyFun`: capture, decoding, picking, sharing, keeping a copy, and the
+ * vibration. Gallery access passes the storage-permission gate.
+ */
+import { microName, platform } from '../platform';
+import { capturePng as captureRegion, loadPicture } from '../scene';
+import { storageGate } from './gate';
+import { localStore } from './localstore';
+
+export const SHARE_TEXT = '来自Tovik表情包';
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** A file's content type from its extension. */
+export function mimeTypeOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+/** Marks a promise as handled for callers that do not wait, while waiting callers still see errors. */
+function started<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** PNG bytes of the repaint boundary under `key`, at `ratio` pixels per logical pixel. */
+export function capturePng(key: string, ratio: number): Promise<Uint8Array> {
+  return captureRegion(key, ratio);
+}
+
+/** Decodes a URL or picture bytes at the picture's own size (first frame). */
+export function getImagebyNetwork(src: string | Uint8Array): Promise<ImageBitmap> {
+  return loadPicture(src);
+}
+
+export function getImagebyUint8List(bytes: Uint8Array): Promise<ImageBitmap> {
+  return loadPicture(bytes);
+}
+
+/** Picks a picture from the gallery after the gate; undefined when refused or cancelled. */
+export async function chooseimg(): Promise<File | undefined> {
+  if (!(await storageGate())) return undefined;
+  return platform.gallery.pick();
+}
+
+/**
+ * Shares picture bytes as a PNG file with the share text. Without `path` the bytes are written to
+ * a new file in the temporary folder first; with it, that file is shared again. Gives the path
+ * shared, for the next share of the same picture; undefined when no file could be written. The
+ * share sheet's own failures are not reported.
+ */
+export async function shareUint8List(
+  bytes: Uint8Array,
+  path?: string,
+): Promise<string | undefined> {
+  let shared = path;
+  if (shared === undefined) {
+    try {
+      shared = await platform.files.write('cache', microName(), bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  try {
+    await platform.share.shareFile(shared, mimeTypeOf(shared), SHARE_TEXT);
+  } catch {
+    // Not reported to the user.
+  }
+  return shared;
+}
+
+/**
+ * Keeps a copy in the app's external folder under a microsecond name and puts its path first in
+ * the history (not waited for). Rejects when the folder is unavailable or full; then no entry is
+ * made. Callers that do not wait are not troubled by the rejection.
+ */
+export function setMyFile(bytes: Uint8Array): Promise<void> {
+  const name = microName();
+  return started(
+    (async () => {
+      const path = await platform.files.write('external', name, bytes);
+      void localStore.setHistory(path);
+    })(),
+  );
+}
+
+/** One medium haptic feedback where the device can vibrate. */
+export async function vibrate(): Promise<void> {
+  if (await platform.haptics.hasVibrator()) await platform.haptics.impactMedium();
+}
