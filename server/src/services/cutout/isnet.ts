@@ -57,6 +57,10 @@ export class IsnetEngine implements CutoutEngine {
       executionProviders: ['cpu'],
       graphOptimizationLevel: 'all',
       intraOpNumThreads: this.options.threads ?? 0,
+      // Without the arena and memory pattern one 1024² inference peaks near 1.1 GB instead of 2.2 GB,
+      // at about the same speed.
+      enableCpuMemArena: false,
+      enableMemPattern: false,
     });
   }
 
