@@ -1,2 +1,41 @@
-// Entry point: reads PORT and DATA_DIR and starts the server.
-console.log('server not built yet');
+// Entry point: the only place that reads the environment.
+//   PORT (8080; 0 picks a free port), DATA_DIR (./data), APP_ID, PUBLIC_URL, LOG_LEVEL (info; "silent"),
+//   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import type { SeedChoice, SeedSpec } from './seed/index.js';
+
+const env = process.env;
+
+function seedChoice(): SeedChoice {
+  if (env.SEED_FILE) return JSON.parse(readFileSync(env.SEED_FILE, 'utf8')) as SeedSpec;
+  if (env.SEED === 'minimal' || env.SEED === 'default' || env.SEED === undefined)
+    return env.SEED ?? 'default';
+  throw new Error(`SEED must be "default" or "minimal", not "${env.SEED}"`);
+}
+
+const port = Number(env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT "${env.PORT}"`);
+const logLevel = env.LOG_LEVEL ?? 'info';
+
+const app = await buildServer({
+  dataDir: env.DATA_DIR ?? './data',
+  staticDir: fileURLToPath(new URL('../../app/dist/', import.meta.url)),
+  logger: logLevel !== 'silent',
+  logLevel,
+  seed: seedChoice(),
+  ...(env.APP_ID ? { appId: env.APP_ID } : {}),
+  ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+});
+
+await app.listen({ port, host: env.HOST ?? '0.0.0.0' });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+process.stdout.write(`listening on http://127.0.0.1:${boundPort}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

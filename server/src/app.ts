@@ -1,0 +1,98 @@
+import { resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
+import type { ServerContext } from './context.js';
+import { createDataFolders, dataLayout } from './files/layout.js';
+import { installErrorReplies } from './http/errors.js';
+import { FORM_LIMITS } from './http/form.js';
+import { lazyPictureServices } from './lazy-services.js';
+import { registerContentApi } from './routes/contentapi.js';
+import { registerDetailApi } from './routes/detailapi.js';
+import { registerPictures } from './routes/pictures.js';
+import { registerTovik } from './routes/tovik.js';
+import { registerUpload } from './routes/upload.js';
+import { registerWebApp } from './routes/webapp.js';
+import { seedIfNew, type SeedChoice } from './seed/index.js';
+import type { PictureServices } from './services/index.js';
+import { ContentStore } from './store/content.js';
+import { openDatabase } from './store/db.js';
+
+/** The app id of the shipped app; requests with another one are refused. */
+export const DEFAULT_APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
+
+export interface ServerOptions {
+  /** Folder of the database and every stored picture. */
+  dataDir: string;
+  appId?: string;
+  /** The built app (app/dist) served at "/"; without it "/" answers a short note. */
+  staticDir?: string;
+  /** Structured request logs (pino, to stderr). */
+  logger?: boolean;
+  logLevel?: string;
+  /** Picture services for "tovik"; the real models by default, loaded on first use. */
+  services?: PictureServices;
+  /** Content written on the first start of a data folder (default: the full catalogue). */
+  seed?: SeedChoice;
+  /** Absolute base URL that replies link to, when clients reach the server by another address. */
+  publicUrl?: string;
+}
+
+/** Builds the server over a data folder: migrates and, on first start, seeds its content. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const layout = dataLayout(resolve(opts.dataDir));
+  createDataFolders(layout);
+  const db = openDatabase(layout.database);
+  const store = new ContentStore(db);
+  try {
+    await seedIfNew(store, layout, opts.seed ?? 'default');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  let services: PictureServices | undefined = opts.services;
+  const ctx: ServerContext = {
+    store,
+    layout,
+    appId: opts.appId ?? DEFAULT_APP_ID,
+    services: () => (services ??= lazyPictureServices()),
+    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: opts.logLevel ?? 'info', stream: pino.destination(2) } : false,
+    connectionTimeout: 120_000,
+    requestTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.options('*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+  installErrorReplies(app);
+  await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
+
+  registerContentApi(app, ctx);
+  registerDetailApi(app, ctx);
+  registerTovik(app, ctx);
+  registerUpload(app, ctx);
+  registerPictures(app, ctx);
+  await registerWebApp(app, opts.staticDir);
+
+  app.addHook('onClose', async () => {
+    if (services && services !== opts.services) await services.close();
+    db.close();
+  });
+  return app;
+}

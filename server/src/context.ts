@@ -1,0 +1,14 @@
+import type { DataLayout } from './files/layout.js';
+import type { PictureServices } from './services/index.js';
+import type { ContentStore } from './store/content.js';
+
+/** What the route modules share: the content store, the data folders and the settings. */
+export interface ServerContext {
+  store: ContentStore;
+  layout: DataLayout;
+  appId: string;
+  /** Absolute base URL for links in replies; taken from each request when absent. */
+  publicUrl?: string;
+  /** The picture services, made on first use. */
+  services: () => PictureServices;
+}

@@ -1,0 +1,10 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * The absolute base URL (ending in "/") under which clients reach this server: the configured
+ * public URL when there is one, else the scheme and Host the request came with.
+ */
+export function publicBase(request: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`;
+  return `${request.protocol}://${request.host}/`;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { badRequest } from '../http/errors.js';
+import { readForm, requireField } from '../http/form.js';
+import { Real, type JsonValue } from '../http/json.js';
+import { publicBase } from '../http/origin.js';
+import type { Category, Meme, PartKind } from '../store/content.js';
+import { checkAppId } from './appid.js';
+import { sendJson } from './replies.js';
+
+const PART_KINDS: Record<string, PartKind> = { pbody: 'body', pface: 'face' };
+
+/** A category as the picker reads it: cell 0 is the add-photo cell, cells 1… its pictures. */
+export function categoryRecord(category: Category): JsonValue {
+  return {
+    ptitle: category.title,
+    ppath: `parts/${category.folder}`,
+    plength: new Real(category.count + 1),
+  };
+}
+
+/** Picture links inside a description point at this server, so that any client origin can load them. */
+export function absoluteMemeLinks(html: string, base: string): string {
+  return html.replace(/(src|href)="\/memes\//g, `$1="${base}memes/`);
+}
+
+export function memeRecord(meme: Meme, base: string): JsonValue {
+  return {
+    id: meme.id,
+    atitle: meme.title,
+    aimages: meme.images.map((url) => ({ url })),
+    acontent: absoluteMemeLinks(meme.content, base),
+  };
+}
+
+export function registerContentApi(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/imglist/contentapi', async (request, reply) => {
+    const form = await readForm(request);
+    checkAppId(form, ctx.appId);
+    const cvalue = requireField(form, 'cvalue');
+    const kind = PART_KINDS[cvalue];
+    if (kind) {
+      return sendJson(reply, { data: ctx.store.categories(kind).map(categoryRecord) });
+    }
+    switch (cvalue) {
+      case 'myimages': {
+        const base = publicBase(request, ctx.publicUrl);
+        return sendJson(reply, { data: ctx.store.memes().map((meme) => memeRecord(meme, base)) });
+      }
+      case 'agreement':
+        return sendJson(reply, {
+          data: ctx.store.agreements().map(({ id, title }) => ({ id, title })),
+        });
+      case 'aversion': {
+        const version = ctx.store.currentVersion();
+        return sendJson(reply, {
+          data: version
+            ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
+            : [],
+        });
+      }
+      default:
+        throw badRequest(`unknown cvalue "${cvalue}"`);
+    }
+  });
+}

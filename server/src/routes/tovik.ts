@@ -1,0 +1,86 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { readForm, requireField } from '../http/form.js';
+import { publicBase } from '../http/origin.js';
+import { ISSUED_NAME } from '../files/names.js';
+import { storeResult } from '../files/store.js';
+import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from '../services/errors.js';
+import { checkAppId } from './appid.js';
+import { sendJson } from './replies.js';
+
+export const MIN_BRIGHTNESS = 80;
+export const MAX_BRIGHTNESS = 180;
+
+type Category = 'koutu' | 'aiface';
+
+function parseCategory(text: string): Category {
+  if (text === 'koutu' || text === 'aiface') return text;
+  throw badRequest(`unknown httpcategory "${text}"`);
+}
+
+/** The client's decimal text as a finite number ("110.0", "87.5"); anything else is refused. */
+export function parseBrightness(text: string, category: Category): number {
+  const value = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text.trim()) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) throw badRequest('"brightness" must be a number');
+  if (category === 'aiface' && (value < MIN_BRIGHTNESS || value > MAX_BRIGHTNESS)) {
+    throw badRequest(`"brightness" must be between ${MIN_BRIGHTNESS} and ${MAX_BRIGHTNESS}`);
+  }
+  return value;
+}
+
+function serviceFailure(err: unknown): HttpError {
+  if (err instanceof ServiceBusyError) {
+    return new HttpError(503, 'the picture service is busy, try again shortly', {
+      'retry-after': '5',
+    });
+  }
+  if (err instanceof NoSubjectError)
+    return new HttpError(422, err.message || 'nothing found in the picture');
+  if (err instanceof UnreadablePictureError)
+    return new HttpError(422, err.message || 'unreadable picture');
+  if (err instanceof HttpError) return err;
+  return new HttpError(500, 'the picture service failed');
+}
+
+export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/imglist/tovik', async (request, reply) => {
+    const form = await readForm(request);
+    checkAppId(form, ctx.appId);
+    const category = parseCategory(requireField(form, 'httpcategory'));
+    const imgname = requireField(form, 'imgname').trim();
+    if (!ISSUED_NAME.test(imgname) || !ctx.store.isIssued(imgname)) {
+      throw badRequest('"imgname" is not a picture uploaded to this server');
+    }
+    const brightness = parseBrightness(requireField(form, 'brightness'), category);
+
+    let input: Buffer;
+    try {
+      input = await readFile(join(ctx.layout.files, imgname));
+    } catch {
+      throw new HttpError(410, 'the uploaded picture is no longer kept');
+    }
+    let png: Buffer;
+    try {
+      const services = ctx.services();
+      png =
+        category === 'koutu'
+          ? await services.cutout(input)
+          : await services.aiface(input, brightness);
+    } catch (err) {
+      const failure = serviceFailure(err);
+      if (
+        failure.statusCode >= 500 &&
+        !(err instanceof ServiceBusyError) &&
+        !(err instanceof HttpError)
+      ) {
+        request.log.error({ err, category }, 'picture service failed');
+      }
+      throw failure;
+    }
+    const name = await storeResult(ctx, png);
+    return sendJson(reply, `${publicBase(request, ctx.publicUrl)}files/${name}`);
+  });
+}

@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { toJson } from '../http/json.js';
+
+/** Paths that belong to the API or the image host and never fall back to the app's page. */
+const SERVER_PATHS = /^\/(imglist|uploadfile|parts|files|memes)(\/|$)/;
+
+function isPagePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '/';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !SERVER_PATHS.test(path) &&
+    !last.includes('.')
+  );
+}
+
+/**
+ * Serves the built app: hashed assets cached for good, index.html always revalidated, and any
+ * other page path answered with index.html so that the app's own navigation can take it.
+ * Without a built app, "/" answers a short note.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+): Promise<void> {
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        const cache = /[\\/]assets[\\/]/.test(path)
+          ? 'public, max-age=31536000, immutable'
+          : /\.html$|[\\/]sw\.js$|\.webmanifest$/.test(path)
+            ? 'no-cache'
+            : 'public, max-age=3600';
+        reply.header('cache-control', cache);
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'Tovik表情包 server is running. Build the app (npm run build -w app) to serve it here.\n',
+        ),
+    );
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && isPagePath(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    const path = request.url.split('?')[0] ?? '/';
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(toJson({ error: `no such resource: ${request.method} ${path}` }));
+  });
+}
