@@ -3,6 +3,7 @@ import type { Config, Human as HumanInstance } from '@vladmandic/human';
 import type * as HumanModule from '@vladmandic/human';
 import type { RgbImage } from '../image';
 import { nodeRequire, packageFile, packageModelsUrl, tf, tfReady, WASM_DIR } from '../tfjs/runtime';
+import { ModelLoader } from '../loader';
 import type { AiFaceEngine, FoundFace } from './engine';
 
 /** Faces are looked for on a copy at most this many pixels on its longer side. */
@@ -58,22 +59,20 @@ function loadHumanClass(): typeof HumanModule.Human {
 /** BlazeFace + FaceMesh through the human library on the TensorFlow.js wasm backend. */
 export class HumanFaceEngine implements AiFaceEngine {
   readonly name = 'human';
-  private human: Promise<HumanInstance> | undefined;
+  private readonly human = new ModelLoader<HumanInstance>(async () => {
+    await tfReady();
+    const Human = loadHumanClass();
+    const human = new Human(CONFIG);
+    await human.load();
+    return human;
+  });
 
-  load(): Promise<void> {
-    this.human ??= (async () => {
-      await tfReady();
-      const Human = loadHumanClass();
-      const human = new Human(CONFIG);
-      await human.load();
-      return human;
-    })();
-    return this.human.then(() => undefined);
+  async load(): Promise<void> {
+    await this.human.get();
   }
 
   async faces(image: RgbImage): Promise<FoundFace[]> {
-    await this.load();
-    const human = await this.human!;
+    const human = await this.human.get();
     const scale = Math.min(1, DETECT_SIDE / Math.max(image.width, image.height));
     const width = Math.max(1, Math.round(image.width * scale));
     const height = Math.max(1, Math.round(image.height * scale));
@@ -101,11 +100,7 @@ export class HumanFaceEngine implements AiFaceEngine {
   }
 
   async close(): Promise<void> {
-    const human = this.human;
-    this.human = undefined;
-    if (!human) return;
-    const instance = await human.catch(() => undefined);
-    if (!instance) return;
-    for (const model of Object.values(instance.models.models)) model?.dispose();
+    const human = await this.human.take();
+    for (const model of Object.values(human?.models.models ?? {})) model?.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { access } from 'node:fs/promises';
 import ort from 'onnxruntime-node';
 import sharp from 'sharp';
 import { planeSharp, toPlane, type Plane, type RgbImage } from '../image';
+import { ModelLoader } from '../loader';
 import { ISNET_MODEL_FILE } from '../paths';
 import type { CutoutEngine } from './engine';
 
@@ -37,13 +38,12 @@ function toMaskBytes(mask: Float32Array): Buffer {
 /** ISNet (dichotomous image segmentation) on onnxruntime's CPU provider. */
 export class IsnetEngine implements CutoutEngine {
   readonly name = 'isnet';
-  private session: Promise<ort.InferenceSession> | undefined;
+  private readonly session = new ModelLoader(() => this.open());
 
   constructor(private readonly options: IsnetOptions = {}) {}
 
-  load(): Promise<void> {
-    this.session ??= this.open();
-    return this.session.then(() => undefined);
+  async load(): Promise<void> {
+    await this.session.get();
   }
 
   private async open(): Promise<ort.InferenceSession> {
@@ -65,8 +65,7 @@ export class IsnetEngine implements CutoutEngine {
   }
 
   async mask(image: RgbImage): Promise<Plane> {
-    await this.load();
-    const session = await this.session!;
+    const session = await this.session.get();
     const square = await sharp(image.data, {
       raw: { width: image.width, height: image.height, channels: 3 },
     })
@@ -88,8 +87,6 @@ export class IsnetEngine implements CutoutEngine {
   }
 
   async close(): Promise<void> {
-    const session = this.session;
-    this.session = undefined;
-    if (session) await (await session).release();
+    await (await this.session.take())?.release();
   }
 }
