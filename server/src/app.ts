@@ -7,6 +7,7 @@ import { createDataFolders, dataLayout } from './files/layout.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { lazyPictureServices } from './lazy-services.js';
+import { adsRoutes } from './routes/ads.js';
 import { registerContentApi } from './routes/contentapi.js';
 import { registerDetailApi } from './routes/detailapi.js';
 import { registerPictures } from './routes/pictures.js';
@@ -88,6 +89,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerTovik(app, ctx);
   registerUpload(app, ctx);
   registerPictures(app, ctx);
+  await app.register(adsRoutes, { dataDir: layout.root });
   await registerWebApp(app, opts.staticDir);
 
   app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import { adsRoutes } from '../src/routes/ads';
 import { HOUSE_CREATIVES, creativeFile } from '../src/routes/adseed';
 
@@ -119,6 +120,21 @@ describe('seeding', () => {
       expect(await list(custom, '887000001')).toHaveLength(1);
     } finally {
       await custom.close();
+    }
+  });
+});
+
+describe('the whole server', () => {
+  it('serves the house advertisements beside its API', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tovik-ads-app-'));
+    const server = await buildServer({ dataDir: dir, seed: 'minimal' });
+    try {
+      const [banner] = await list(server, '946000001');
+      const picture = await server.inject({ method: 'GET', url: `/imglist/${banner!.url}` });
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    } finally {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
