@@ -54,8 +54,21 @@ async function isUpToDate(): Promise<boolean> {
   }
 }
 
+/** The calling npm's workspace selection must not reach the nested `npm pack`. */
+function childEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !/^npm_config_(workspace|include_workspace)/i.test(name),
+    ),
+  );
+}
+
 function run(cmd: string, args: string[]): string {
-  return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  return execFileSync(cmd, args, {
+    encoding: 'utf8',
+    env: childEnv(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
 }
 
 /** Fetches the package tarball through npm (registry or npm's cache) and checks its pinned integrity. */
