@@ -2,7 +2,7 @@ import { config } from '../config';
 import { initPlatform } from '../platform';
 import { ads } from '../platform/ads';
 import { startAdsIfAgreed } from '../platform/ads/start';
-import { localStore } from './localstore';
+import { MyFun } from './myfun';
 
 /**
  * The advertising start of the home shell, once per run and not waited for: starts the network
@@ -11,7 +11,7 @@ import { localStore } from './localstore';
 export function adsInit(): void {
   void initPlatform()
     .then(() =>
-      startAdsIfAgreed(() => localStore.isagreementread(), ads, {
+      startAdsIfAgreed(() => new MyFun().isagreementread(), ads, {
         appId: config.adAppId,
         splashId: config.adSplashId,
       }),
