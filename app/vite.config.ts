@@ -1,8 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { fontFacesCss } from './scripts/fonts/vite-plugin';
+import { myIconsFont } from './scripts/myicons/vite-plugin';
+
+const generated = (file: string) =>
+  fileURLToPath(new URL(`./src/styles/generated/${file}`, import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    myIconsFont(generated('MyIcons.otf')),
+    fontFacesCss(generated('fonts.css'), [
+      // The caption and tile font.
+      { weight: 700, family: 'SourceHanSansCNBold', declaredWeight: '100 900' },
+      // The interface text where the phone has no CJK font of its own.
+      { weight: 400, family: 'Noto Sans SC' },
+      { weight: 700, family: 'Noto Sans SC' },
+    ]),
+    react(),
+  ],
   base: './',
   build: {
     outDir: 'dist',
@@ -15,6 +31,7 @@ export default defineConfig({
       '/parts': 'http://127.0.0.1:8080',
       '/images': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
+      '/memes': 'http://127.0.0.1:8080',
     },
   },
 });

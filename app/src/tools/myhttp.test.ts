@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeUploadForm, real } from './multipart';
+import { makeUploadForm, real, type FormValue } from './multipart';
 import { MyHttp, POST_ERROR, UPLOAD_ERROR } from './myhttp';
 import { overlayStore } from './overlaystate';
 
@@ -111,7 +111,7 @@ describe('requests on the wire', () => {
       (h) =>
         h._post(
           'tovik',
-          new Map([
+          new Map<string, FormValue>([
             ['appid', 'mine'],
             ['brightness', real(87.5)],
           ]),

@@ -1,0 +1,63 @@
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { startRipple } from './ripple';
+import './ui.css';
+
+export interface InkWellProps {
+  onTap?: () => void;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** Colour of the ripple; white at 24 % by default. */
+  splashColor?: string;
+  /** Shown while a finger is down (the pressed state). */
+  onPressedChange?: (pressed: boolean) => void;
+  ariaLabel?: string;
+  disabled?: boolean;
+  title?: string;
+  testId?: string;
+}
+
+/** A tappable area with the ink ripple; rendered as a button. */
+export function InkWell({
+  onTap,
+  children,
+  className,
+  style,
+  splashColor,
+  onPressedChange,
+  ariaLabel,
+  disabled,
+  title,
+  testId,
+}: InkWellProps) {
+  const release = useRef<(() => void) | undefined>(undefined);
+  const end = () => {
+    release.current?.();
+    release.current = undefined;
+    onPressedChange?.(false);
+  };
+  const down = (event: PointerEvent<HTMLButtonElement>) => {
+    if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    end();
+    release.current = startRipple(event.currentTarget, event.clientX, event.clientY, splashColor);
+    onPressedChange?.(true);
+  };
+  return (
+    <button
+      type="button"
+      className={`tv-inkwell tv-ripple${className ? ` ${className}` : ''}`}
+      style={style}
+      disabled={disabled}
+      aria-label={ariaLabel}
+      title={title}
+      data-testid={testId}
+      onPointerDown={down}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onPointerLeave={end}
+      onClick={() => onTap?.()}
+    >
+      {children}
+    </button>
+  );
+}
