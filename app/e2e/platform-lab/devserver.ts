@@ -1,0 +1,34 @@
+/** Vite's dev server over app/, for the test-only lab page; pointed at a real server's API. */
+import { createServer, type ViteDevServer } from 'vite';
+import { join } from 'node:path';
+import { repoRoot } from '../harness';
+
+export interface LabServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startLab(apiUrl?: string): Promise<LabServer> {
+  const appRoot = join(repoRoot, 'app');
+  const target = apiUrl?.replace(/\/$/, '');
+  const proxy = target
+    ? Object.fromEntries(
+        ['/imglist', '/uploadfile', '/parts', '/images', '/files'].map((p) => [p, target]),
+      )
+    : {};
+  const vite: ViteDevServer = await createServer({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
+    optimizeDeps: { entries: ['e2e/platform-lab/index.html'] },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('lab server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/e2e/platform-lab/index.html`,
+    close: () => vite.close(),
+  };
+}

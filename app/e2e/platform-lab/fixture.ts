@@ -1,0 +1,22 @@
+/** The harness's test with the lab page served by Vite, its API proxied to the worker's server. */
+import { test as harness } from '../harness';
+import { startLab, type LabServer } from './devserver';
+
+export { expect, shot } from '../harness';
+
+export const test = harness.extend<object, { lab: LabServer }>({
+  lab: [
+    async ({ server }, provide) => {
+      const lab = await startLab(server.url);
+      await provide(lab);
+      await lab.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+/** Opens the lab page and waits until the platform is initialised. */
+export async function openLab(page: import('@playwright/test').Page, lab: LabServer) {
+  await page.goto(lab.url);
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+}

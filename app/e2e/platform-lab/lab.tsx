@@ -1,0 +1,170 @@
+/**
+ * A test-only page served by Vite's dev server (never built into the app): the real platform,
+ * scene and consent modules with the real navigator, dialogs and overlay, plus a few buttons for
+ * the steps that need a user gesture (picking, saving, sharing).
+ */
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans-sc/700.css';
+import { initPlatform, readPicture } from '../../src/platform';
+import { setPhotoAccess } from '../../src/platform/web/permission';
+import { drawRotated, fillRoundedRect, RepaintBoundary, type PaintFn } from '../../src/scene';
+import { MyDownLoadfun } from '../../src/tools/mydownload';
+import { MyFun } from '../../src/tools/myfun';
+import { OverlayHost } from '../../src/tools/overlay';
+import { RouterHost } from '../../src/tools/myrouter';
+
+/** Four coloured quadrants, a black rounded square in the middle, a yellow diamond top left. */
+export const labPaint: PaintFn = (ctx, width, height) => {
+  const w = width / 2;
+  const h = height / 2;
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#00ff00';
+  ctx.fillRect(w, 0, w, h);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(0, h, w, h);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(w, h, w, h);
+  fillRoundedRect(ctx, w - 50, h - 50, 100, 100, 20, '#000000');
+  drawRotated(ctx, 98, 98, Math.PI / 4, () => {
+    ctx.fillStyle = '#ffff00';
+    ctx.fillRect(78, 78, 40, 40);
+  });
+};
+
+const emptyPaint: PaintFn = () => undefined;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/** Results of the gesture buttons, read by the tests. */
+const results: Record<string, unknown> = {};
+
+function Lab() {
+  const [sharePath, setSharePath] = useState<string | undefined>(undefined);
+  const [bytes] = useState(() => fromBase64(TINY_PNG));
+  const record = (name: string, value: unknown) => {
+    results[name] = value;
+    document.body.dataset[name] = JSON.stringify(value ?? null);
+  };
+  return (
+    <>
+      <RepaintBoundary captureKey="lab" width={392} height={392} paint={labPaint} />
+      <RepaintBoundary captureKey="empty" width={392} height={0} paint={emptyPaint} />
+      <div className="lab-buttons">
+        <button
+          id="save"
+          onClick={async () => record('save', await new MyDownLoadfun().saveImageByts(bytes))}
+        >
+          保存
+        </button>
+        <button
+          id="pick"
+          onClick={async () => {
+            const file = await new MyFun().chooseimg();
+            record('pick', file ? { name: file.name, size: file.size } : null);
+          }}
+        >
+          选图
+        </button>
+        <button
+          id="share"
+          onClick={async () => {
+            const path = await new MyFun().shareUint8List(bytes, sharePath);
+            setSharePath(path);
+            record('share', path);
+          }}
+        >
+          分享
+        </button>
+        <button id="consent" onClick={() => void new MyFun().showagreementtips()}>
+          协议
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** A 2 × 1 PNG: one red and one transparent pixel. */
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAD0lEQVR4nGP4z8AARAwMAAz8Af9c/RSVAAAAAElFTkSuQmCC';
+
+const api = {
+  results,
+  async capture(key: string, ratio: number): Promise<string> {
+    return toBase64(await new MyFun().capturePng(key, ratio));
+  },
+  async captureError(key: string, ratio: number): Promise<string> {
+    try {
+      await new MyFun().capturePng(key, ratio);
+      return 'no error';
+    } catch (error) {
+      return error instanceof Error ? error.name : String(error);
+    }
+  },
+  async decode(src: string, base64?: boolean) {
+    try {
+      const fun = new MyFun();
+      const bitmap = base64
+        ? await fun.getImagebyUint8List(fromBase64(src))
+        : await fun.getImagebyNetwork(src);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixel = [...ctx.getImageData(0, 0, 1, 1).data];
+      return { width: bitmap.width, height: bitmap.height, pixel };
+    } catch (error) {
+      return { error: error instanceof Error ? error.name : String(error) };
+    }
+  },
+  async setMyFile(base64: string) {
+    try {
+      await new MyFun().setMyFile(fromBase64(base64));
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+  async readPicture(path: string) {
+    const found = await readPicture(path);
+    return found ? toBase64(found) : null;
+  },
+  history: () => new MyFun().getHistory(),
+  cleanHistory: () => new MyFun().cleanHistory(),
+  setPhotoAccess,
+  canvasSize() {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-capture-key="lab"] canvas')!;
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      css: canvas.getBoundingClientRect().width,
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    __lab: typeof api;
+  }
+}
+
+void initPlatform().then(() => {
+  window.__lab = api;
+  createRoot(document.getElementById('root')!).render(
+    <>
+      <RouterHost>
+        <Lab />
+      </RouterHost>
+      <OverlayHost />
+    </>,
+  );
+  document.body.dataset.ready = '1';
+});
