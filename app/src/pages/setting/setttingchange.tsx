@@ -1,8 +1,69 @@
-// Placeholder until the settings screen is built by its owner.
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { MyFun } from '../../tools/myfun';
 import { Page } from '../../tools/ui/page';
+import { startRipple } from '../../tools/ui/ripple';
+import { Switch } from '../../tools/ui/switch';
+import { initialPushSwitch } from './pushswitch';
 
+const SWITCH_TITLE = '是否允许发送通知';
+
+/** One row holding a switch; a tap anywhere on the row flips it. */
+function SwitchRow({ checked, onChange }: { checked: boolean; onChange: (on: boolean) => void }) {
+  const ripple = (event: PointerEvent<HTMLLabelElement>) => {
+    const release = startRipple(event.currentTarget, event.clientX, event.clientY);
+    const end = () => {
+      release();
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
+  return (
+    <label className="tv-list-tile tv-ripple" onPointerDown={ripple} data-testid="push-switch-row">
+      <span className="tv-list-tile-title">{SWITCH_TITLE}</span>
+      <Switch checked={checked} onChange={onChange} label={SWITCH_TITLE} />
+    </label>
+  );
+}
+
+/**
+ * The settings screen: the notification switch. It starts from the user's own choice, else from
+ * the consent answer, else off; every flip is stored at once.
+ */
 export function SettingChangePage() {
-  return <Page title="设置" />;
+  const [on, setOn] = useState(false);
+  // A flip made before the stored position has loaded wins over it.
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    const fun = new MyFun();
+    void (async () => {
+      const stored = await fun.iscanpush();
+      const consent = stored === undefined ? await fun.isagreementread() : undefined;
+      if (open && !touched.current) setOn(initialPushSwitch(stored, consent));
+    })().catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const change = (next: boolean) => {
+    touched.current = true;
+    setOn(next);
+    void new MyFun().setcanpush(next).catch(() => undefined);
+  };
+
+  return (
+    <Page title="">
+      <div role="list" data-screen="settingchange">
+        <div role="listitem">
+          <SwitchRow checked={on} onChange={change} />
+        </div>
+      </div>
+    </Page>
+  );
 }
 
 export default SettingChangePage;
