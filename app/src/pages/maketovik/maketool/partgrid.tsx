@@ -2,6 +2,9 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { cellCount, partAddress } from './address';
 import { AddPhotoIcon } from './addphotoicon';
 import { gridRows, withBuiltRows } from './lazygrid';
+import { DARK_INK, inkHandlers } from '../panels/ink';
+
+const cellInk = inkHandlers(DARK_INK);
 import type { CatalogueEntry } from '../model';
 
 export interface PartGridProps {
@@ -64,7 +67,8 @@ export const PartGrid = memo(function PartGrid({
                   <button
                     key={index}
                     type="button"
-                    className="tv-picker-cell tv-picker-photo"
+                    className="tv-picker-cell tv-picker-photo tv-ripple"
+                    {...cellInk}
                     data-cell={index}
                     aria-label="从相册选择"
                     onClick={onPickPhoto}
@@ -100,7 +104,8 @@ function PartCell({ index, address, marked, onPick }: PartCellProps) {
   return (
     <button
       type="button"
-      className={`tv-picker-cell${isMarked ? ' tv-picker-cell-marked' : ''}`}
+      className={`tv-picker-cell tv-ripple${isMarked ? ' tv-picker-cell-marked' : ''}`}
+      {...cellInk}
       data-cell={index}
       data-marked={isMarked ? '' : undefined}
       aria-pressed={isMarked}

@@ -1,4 +1,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { LIGHT_INK, inkHandlers } from '../panels/ink';
+
+const tabInk = inkHandlers(LIGHT_INK);
 
 export interface TabRowProps {
   titles: readonly string[];
@@ -38,9 +41,11 @@ export function TabRow({ titles, current, onSelect, indicatorRef }: TabRowProps)
 
   useLayoutEffect(() => {
     const draw = () => {
-      const boxes = labelRefs.current.map((label) =>
-        label ? { left: label.offsetLeft, width: label.offsetWidth } : { left: 0, width: 0 },
-      );
+      const origin = innerRef.current?.getBoundingClientRect().left ?? 0;
+      const boxes = labelRefs.current.map((label) => {
+        const rect = label?.getBoundingClientRect();
+        return rect ? { left: rect.left - origin, width: rect.width } : { left: 0, width: 0 };
+      });
       const box = lerpBox(boxes, positionRef.current);
       const line = lineRef.current;
       if (!box || !line) return;
@@ -83,7 +88,8 @@ export function TabRow({ titles, current, onSelect, indicatorRef }: TabRowProps)
             type="button"
             role="tab"
             aria-selected={index === current}
-            className={`tv-picker-tab${index === current ? ' tv-picker-tab-current' : ''}`}
+            className={`tv-picker-tab tv-ripple${index === current ? ' tv-picker-tab-current' : ''}`}
+            {...tabInk}
             onClick={() => onSelect(index)}
           >
             <span

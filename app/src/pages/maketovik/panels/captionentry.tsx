@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { MakerDispatch } from '../model';
+import { LIGHT_INK, inkHandlers } from './ink';
 import './panels.css';
+
+const confirmInk = inkHandlers(LIGHT_INK);
 
 export interface CaptionEntryProps {
   /** The maker's caption field; it outlives the panel, so closing keeps what was typed. */
@@ -46,9 +49,13 @@ export function CaptionEntry({ value, dispatch }: CaptionEntryProps) {
       />
       <button
         type="button"
-        className="tv-caption-confirm"
+        className="tv-caption-confirm tv-ripple"
+        {...confirmInk}
         // Keep the focus in the field while the button is pressed.
-        onPointerDown={(event) => event.preventDefault()}
+        onPointerDown={(event) => {
+          event.preventDefault();
+          confirmInk.onPointerDown(event);
+        }}
         onClick={confirm}
       >
         确定

@@ -1,10 +1,12 @@
 import { boxShadowCss, MyBaseData } from '../../../tools/basedata';
 import type { MakerDispatch } from '../model';
 import { MOVE_ROWS, type MoveButtonSpec } from './movecommands';
+import { DARK_INK, inkHandlers } from './ink';
 import { MoveGlyph } from './moveicons';
 import './panels.css';
 
 const SHADOW = boxShadowCss(MyBaseData.boxShadow);
+const buttonInk = inkHandlers(DARK_INK);
 
 /** One fine-tune button: a black glyph on a white rounded box; one command per tap. */
 export function movebutton(spec: MoveButtonSpec, dispatch: MakerDispatch) {
@@ -12,7 +14,8 @@ export function movebutton(spec: MoveButtonSpec, dispatch: MakerDispatch) {
     <button
       key={spec.icon}
       type="button"
-      className="tv-move-button"
+      className="tv-move-button tv-ripple"
+      {...buttonInk}
       style={{ boxShadow: SHADOW }}
       aria-label={spec.label}
       data-move={spec.icon}
