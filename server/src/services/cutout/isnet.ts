@@ -61,6 +61,9 @@ export class IsnetEngine implements CutoutEngine {
       // at about the same speed.
       enableCpuMemArena: false,
       enableMemPattern: false,
+      // Idle threads sleep instead of spinning: on a busy machine spinning threads fight the other
+      // work (measured here: 1.6 s instead of 4.8 s a picture at load average 25).
+      extra: { session: { intra_op: { allow_spinning: '0' } } },
     });
   }
 
