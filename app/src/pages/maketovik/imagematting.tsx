@@ -1,0 +1,172 @@
+import { useId, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { RepaintBoundary } from '../../scene';
+import { MyFun } from '../../tools/myfun';
+import { MyIcons } from '../../tools/myicons';
+import { useScreenClose } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Overlay } from '../../tools/overlay';
+import { screenWideSize } from './fit';
+import { EditorBar } from './imgeditor.bar';
+import { clippedPicturePainter, strokePainter } from './imagematting.paint';
+import type { Point, Stroke } from './outline';
+import { useDecodedPicture, useElementSize, usePictureUrl } from './usepicture';
+import './imgeditor.css';
+
+const EDITOR_PIXEL_RATIO = 2;
+/** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
+const DRAG_SLOP = 4;
+const BACKDROP_DIMMED = 0.3;
+
+export interface ImageMattingProps {
+  /** The picture to cut, as encoded bytes. */
+  bytes: Uint8Array;
+}
+
+interface Finger {
+  id: number;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+}
+
+/**
+ * The region-matting screen: one stroke drawn round a region keeps what is inside it
+ * ("保留中间") or what is outside it ("保留周围"); "应用" renders only the clipped picture, the
+ * removed parts transparent, into a PNG at pixel ratio 2.
+ */
+export function ImageMatting({ bytes }: ImageMattingProps) {
+  const close = useScreenClose<Uint8Array>();
+  const [keepMiddle, setKeepMiddle] = useState(true);
+  const [drawingStrokes, setDrawingStrokes] = useState<readonly Stroke[]>([]);
+  const [finishedStrokes, setFinishedStrokes] = useState<readonly Stroke[]>([]);
+  const [busy, setBusy] = useState(false);
+  const captureKey = `imagematting-${useId()}`;
+  const strokesKey = `imagematting-strokes-${useId()}`;
+  const url = usePictureUrl(bytes);
+  const picture = useDecodedPicture(bytes);
+  const [bodyRef, body] = useElementSize<HTMLDivElement>();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const finger = useRef<Finger | undefined>(undefined);
+  const drawing = useRef<Stroke[]>([]);
+
+  const image = picture.status === 'ready' ? picture.image : undefined;
+  const box =
+    image && body
+      ? screenWideSize({ width: image.width, height: image.height }, body.width)
+      : undefined;
+
+  const clippedPaint = useMemo(
+    () => (image ? clippedPicturePainter(image, keepMiddle, finishedStrokes) : undefined),
+    [image, keepMiddle, finishedStrokes],
+  );
+  const strokesPaint = useMemo(
+    () => strokePainter([...finishedStrokes, ...drawingStrokes]),
+    [finishedStrokes, drawingStrokes],
+  );
+
+  const _boxPoint = (e: PointerEvent): Point => {
+    const rect = boxRef.current!.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  const _onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (finger.current) return; // one finger draws; others are ignored
+    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+
+  const _onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    if (!f.dragging) {
+      if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
+      // Drag start: the region goes, a new empty stroke begins.
+      f.dragging = true;
+      drawing.current = [[]];
+      setFinishedStrokes([]);
+    }
+    const [stroke = [], ...rest] = drawing.current;
+    drawing.current = [[...stroke, _boxPoint(e)], ...rest];
+    setDrawingStrokes(drawing.current);
+  };
+
+  const _onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    finger.current = undefined;
+    if (!f.dragging) return;
+    setFinishedStrokes(drawing.current);
+    drawing.current = [];
+    setDrawingStrokes([]);
+  };
+
+  const _apply = async () => {
+    if (!clippedPaint || busy) return;
+    setBusy(true);
+    Overlay.showLoading('加载中');
+    try {
+      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
+      Overlay.dismiss();
+      close(png);
+    } catch {
+      Overlay.showError('图片生成失败');
+      setBusy(false);
+    }
+  };
+
+  const hasRegion = finishedStrokes.length > 0;
+  const layer = { position: 'absolute', left: 0, top: 0 } as const;
+
+  return (
+    <div className="ed-screen" data-screen="ImageMatting">
+      <div className="ed-body" ref={bodyRef}>
+        {picture.status === 'failed' ? <div className="ed-message">图片无法打开</div> : null}
+        {box && clippedPaint && url ? (
+          <div
+            className="ed-centre"
+            ref={boxRef}
+            data-region={hasRegion || undefined}
+            style={{
+              position: 'relative',
+              width: box.width,
+              height: box.height,
+              touchAction: 'none',
+            }}
+            onPointerDown={_onPointerDown}
+            onPointerMove={_onPointerMove}
+            onPointerUp={_onPointerEnd}
+            onPointerCancel={_onPointerEnd}
+          >
+            <img
+              src={url}
+              alt=""
+              draggable={false}
+              className="ed-picture"
+              style={{ ...layer, height: box.height, opacity: hasRegion ? BACKDROP_DIMMED : 1 }}
+            />
+            <RepaintBoundary
+              captureKey={captureKey}
+              width={box.width}
+              height={box.height}
+              paint={clippedPaint}
+              style={layer}
+            />
+            <RepaintBoundary
+              captureKey={strokesKey}
+              width={box.width}
+              height={box.height}
+              paint={strokesPaint}
+              style={layer}
+            />
+          </div>
+        ) : null}
+      </div>
+      <EditorBar action={MyWidget.button(() => void _apply(), '应用')}>
+        {MyWidget.makeBottomButton(MyIcons.back, '返回', () => close())}
+        {keepMiddle
+          ? MyWidget.makeBottomButton(MyIcons.imgcenter, '保留中间', () => setKeepMiddle(false))
+          : MyWidget.makeBottomButton(MyIcons.imgaround, '保留周围', () => setKeepMiddle(true))}
+      </EditorBar>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { useId, useMemo, useState } from 'react';
+import { RepaintBoundary } from '../../scene';
+import { MyFun } from '../../tools/myfun';
+import { MyIcons } from '../../tools/myicons';
+import { useScreenClose } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Overlay } from '../../tools/overlay';
+import { EditorBar } from './imgeditor.bar';
+import { turnedPicturePainter } from './imagerotate.paint';
+import { isOddQuarterTurn, QUARTER_TURN, rotateLayout } from './rotate';
+import { useDecodedPicture, useElementSize } from './usepicture';
+import './imgeditor.css';
+
+/** Renders handed back inside the editor use this pixel ratio. */
+const EDITOR_PIXEL_RATIO = 2;
+
+export interface ImageRotateProps {
+  /** The picture to turn, as encoded bytes; never changed, every redraw starts from it. */
+  bytes: Uint8Array;
+}
+
+/**
+ * The rotate-and-flip screen: quarter turns and a left-right mirror as drawing transforms of the
+ * shown picture; "完成" renders the box as drawn into a PNG at pixel ratio 2.
+ */
+export function ImageRotate({ bytes }: ImageRotateProps) {
+  const close = useScreenClose<Uint8Array>();
+  const [turnAngle, setTurnAngle] = useState(0);
+  const [mirrorFactor, setMirrorFactor] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const captureKey = `imagerotate-${useId()}`;
+  const picture = useDecodedPicture(bytes);
+  const [bodyRef, body] = useElementSize<HTMLDivElement>();
+
+  const image = picture.status === 'ready' ? picture.image : undefined;
+  const layout = useMemo(() => {
+    if (!image || !body) return undefined;
+    const natural = { width: image.width, height: image.height };
+    return rotateLayout(natural, body.width, body, isOddQuarterTurn(turnAngle));
+  }, [image, body, turnAngle]);
+  const paint = useMemo(
+    () =>
+      image && layout
+        ? turnedPicturePainter(image, layout.picture, turnAngle, mirrorFactor)
+        : undefined,
+    [image, layout, turnAngle, mirrorFactor],
+  );
+
+  const _finish = async () => {
+    if (!paint || busy) return;
+    setBusy(true);
+    Overlay.showLoading('加载中');
+    try {
+      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
+      Overlay.dismiss();
+      close(png);
+    } catch {
+      Overlay.showError('图片生成失败');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="ed-screen" data-screen="ImageRotate">
+      <div className="ed-body" ref={bodyRef} style={{ overflow: 'hidden' }}>
+        {picture.status === 'failed' ? <div className="ed-message">图片无法打开</div> : null}
+        {layout && paint ? (
+          <RepaintBoundary
+            className="ed-centre"
+            captureKey={captureKey}
+            width={layout.box.width}
+            height={layout.box.height}
+            paint={paint}
+            style={{ viewTransitionName: 'imgeditor' }}
+            data-turn-odd={isOddQuarterTurn(turnAngle) || undefined}
+          />
+        ) : null}
+      </div>
+      <EditorBar action={MyWidget.button(() => void _finish(), '完成')}>
+        {MyWidget.bottomBack()}
+        {MyWidget.makeBottomButton(MyIcons.flip, '翻转', () => setMirrorFactor((m) => -m))}
+        {MyWidget.makeBottomButton(MyIcons.rotate, '旋转', () =>
+          setTurnAngle((a) => a + QUARTER_TURN),
+        )}
+      </EditorBar>
+    </div>
+  );
+}
