@@ -15,7 +15,6 @@ export default defineConfig({
       { weight: 700, family: 'SourceHanSansCNBold', declaredWeight: '100 900' },
       // The interface text where the phone has no CJK font of its own.
       { weight: 400, family: 'Noto Sans SC' },
-      { weight: 700, family: 'Noto Sans SC' },
     ]),
     react(),
   ],

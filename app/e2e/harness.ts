@@ -5,7 +5,7 @@
 import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,11 @@ export const appDist = join(repoRoot, 'app', 'dist');
 export const screensDir = join(repoRoot, 'test-output', 'screens');
 
 export interface ServerOptions {
+  /**
+   * Content of the fresh data folder, as the server's seed description (SEED_FILE), e.g.
+   * `{ agreements: [] }`; the server's full default content when absent.
+   */
+  seed?: Record<string, unknown>;
   /** Extra environment for the server process (e.g. a content choice of the server's seed). */
   env?: Record<string, string>;
   /**
@@ -57,6 +62,12 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovik-e2e-'));
   await options.prepare?.(dataDir);
+  const seedEnv: Record<string, string> = {};
+  if (options.seed) {
+    const seedFile = `${dataDir}.seed.json`;
+    await writeFile(seedFile, JSON.stringify(options.seed));
+    seedEnv.SEED_FILE = seedFile;
+  }
   const child = spawn(
     join(repoRoot, 'node_modules', '.bin', 'tsx'),
     [join(repoRoot, 'server', 'src', 'main.ts')],
@@ -67,7 +78,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        STATIC_DIR: appDist,
+        LOG_LEVEL: 'silent',
+        ...seedEnv,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -114,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     async dispose() {
       await stop();
       await rm(dataDir, { recursive: true, force: true });
+      await rm(`${dataDir}.seed.json`, { force: true });
     },
   };
 }

@@ -1,0 +1,26 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { CategoryPage } from './pages/category/category';
+import { IndexPage } from './pages/index';
+import { ToolPage } from './pages/tool/tool';
+import { adsInit } from './tools/ads';
+import { versionInit } from './tools/version';
+
+/** Delay of the update check after start. */
+export const UPDATE_CHECK_DELAY_MS = 5000;
+
+/** The shell's top-level pages; only the first one is ever shown. */
+const pages: readonly ComponentType[] = [IndexPage, CategoryPage, ToolPage];
+
+/** The home shell: starts advertising, arms the update check and shows its current page. */
+export function MyHomePage() {
+  const [index] = useState(0);
+
+  useEffect(() => {
+    adsInit();
+    const timer = setTimeout(() => void versionInit(), UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const Current = pages[index]!;
+  return <Current />;
+}

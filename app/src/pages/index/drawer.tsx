@@ -1,0 +1,42 @@
+import { AgreementDetailPage } from '../setting/agreementdetail';
+import { SettingChangePage } from '../setting/setttingchange';
+import { Myroute } from '../../tools/myrouter';
+import type { AgreementRecord } from '../../tools/records';
+import { Divider, ListTile } from '../../tools/ui/listtile';
+import { ChevronRightIcon } from '../../tools/ui/standardicons';
+import { APP_TITLE } from '../../apptitle';
+
+/** One drawer entry: its title and the chevron at the end. */
+function myListTile(title: string, onTap: () => void, testId: string) {
+  return (
+    <ListTile
+      key={testId}
+      title={title}
+      trailing={<ChevronRightIcon />}
+      onTap={onTap}
+      testId={testId}
+    />
+  );
+}
+
+/** The drawer's list: logo and title, the agreement documents, a divider, "设置". */
+export function HomeDrawer({ agreementList }: { agreementList: readonly AgreementRecord[] }) {
+  return (
+    <div className="tv-home-drawer" data-testid="home-drawer">
+      <div className="tv-home-drawer-header" data-drawer-item="header">
+        <img src="images/logo.png" width={80} height={80} alt="" draggable={false} />
+        <div style={{ height: 10 }} />
+        <div className="tv-home-drawer-title">{APP_TITLE}</div>
+      </div>
+      {agreementList.map((record, i) =>
+        myListTile(
+          record.title,
+          () => void new Myroute().route(<AgreementDetailPage id={record.id} />),
+          `drawer-agreement-${i}`,
+        ),
+      )}
+      <Divider />
+      {myListTile('设置', () => void new Myroute().route(<SettingChangePage />), 'drawer-setting')}
+    </div>
+  );
+}

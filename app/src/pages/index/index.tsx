@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MakePage } from '../maketovik/make';
+import { HistoryPage, type HistoryHandle } from '../history/index';
+import { ToolPage } from '../tool/tool';
+import { BannerBox } from '../../tools/bannerbox';
+import { firstUseConsentCheck } from '../../tools/consent';
+import { MyHttp } from '../../tools/myhttp';
+import { MyIcons } from '../../tools/myicons';
+import { Myroute } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Overlay } from '../../tools/overlay';
+import type { AgreementRecord, PartCategory } from '../../tools/records';
+import { AppBar, IconButton } from '../../tools/ui/appbar';
+import { AspectRatio } from '../../tools/ui/aspectratio';
+import { EndDrawer } from '../../tools/ui/drawer';
+import { Icon } from '../../tools/ui/icon';
+import { MenuIcon } from '../../tools/ui/standardicons';
+import { APP_TITLE } from '../../apptitle';
+import { HomeDrawer } from './drawer';
+import { screenWidth } from './screen';
+import './index.css';
+
+/** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
+export function IndexPage() {
+  const [agreementList, setAgreementList] = useState<AgreementRecord[]>([]);
+  const [bodyCatalogue, setBodyCatalogue] = useState<PartCategory[]>([]);
+  const [faceCatalogue, setFaceCatalogue] = useState<PartCategory[]>([]);
+  const [bannerVisible, setBannerVisible] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const history = useRef<HistoryHandle>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Loads the part catalogue, body first, under one loading overlay.
+    const imgInit = async () => {
+      Overlay.showLoading('加载中');
+      const body = await new MyHttp().emoticonlist('pbody');
+      if (body === undefined) return;
+      if (mounted.current) setBodyCatalogue(body);
+      const face = await new MyHttp().emoticonlist('pface');
+      if (face === undefined) return;
+      if (mounted.current) setFaceCatalogue(face);
+      Overlay.dismiss();
+    };
+    // Loads the drawer's documents, then hands them to the first-use consent check.
+    const getagreement = async () => {
+      const list = await new MyHttp().agreement();
+      if (list === undefined) return;
+      if (!mounted.current) return;
+      setAgreementList(list);
+      await firstUseConsentCheck(list);
+    };
+    void imgInit();
+    void getagreement();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _tomake = useCallback(async () => {
+    await new Myroute().route(
+      <MakePage
+        width={screenWidth()}
+        bodyCatalogue={bodyCatalogue}
+        faceCatalogue={faceCatalogue}
+      />,
+    );
+    history.current?.historyInit();
+  }, [bodyCatalogue, faceCatalogue]);
+
+  const onBanner = useCallback((more: boolean) => {
+    // Once shown, the banner stays for the rest of the run.
+    if (more) setBannerVisible(true);
+  }, []);
+
+  return (
+    <div className="tv-home">
+      <AppBar
+        title={APP_TITLE}
+        actions={
+          <>
+            <IconButton
+              label="工具"
+              testId="home-tools"
+              onTap={() => void new Myroute().route(<ToolPage />)}
+            >
+              <Icon icon={MyIcons.tools} size={24} />
+            </IconButton>
+            <IconButton label="菜单" testId="home-menu" onTap={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <main className="tv-home-body">
+        <div data-testid="home-new">
+          <AspectRatio ratio={2.5}>
+            {MyWidget.mytab(
+              MyIcons.frame,
+              '+新建',
+              0xfffc5f79,
+              0xfff9b3a3,
+              () => void _tomake(),
+              24,
+            )}
+          </AspectRatio>
+        </div>
+        <div style={{ height: 8 }} />
+        <HistoryPage handle={history} onBanner={onBanner} />
+        <div style={{ height: 30 }} />
+        <BannerBox visible={bannerVisible} />
+      </main>
+      <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} label="菜单">
+        <HomeDrawer agreementList={agreementList} />
+      </EndDrawer>
+    </div>
+  );
+}
+
+export default IndexPage;
