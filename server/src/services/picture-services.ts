@@ -1,12 +1,13 @@
-import { aiFacePicture, brightnessLevel, faceOutline } from './aiface/pipeline';
+import { brightnessLevel, faceOutline } from './aiface/pipeline';
 import type { AiFaceEngine, Point } from './aiface/engine';
 import { HumanFaceEngine } from './aiface/human-engine';
+import { memeFace } from './aiface/meme-face';
 import { pictureKey, ResultCache } from './cache';
 import type { CutoutEngine } from './cutout/engine';
 import { IsnetEngine } from './cutout/isnet';
 import { cutoutPicture } from './cutout/pipeline';
 import { NoSubjectError } from './errors';
-import { decodeRgb } from './image';
+import { decodeRgb, type RgbImage } from './image';
 import { WorkQueue } from './queue';
 
 export interface PictureServices {
@@ -67,7 +68,7 @@ class ModelPictureServices implements PictureServices {
     return this.results.get(`aiface:${level}:${key}`, () =>
       this.aifaceQueue.run(async () => {
         const image = await decodeRgb(input);
-        return aiFacePicture(image, await this.outline(key, image), level);
+        return memeFace(image, await this.outline(key, image), level);
       }),
     );
   }
@@ -79,10 +80,7 @@ class ModelPictureServices implements PictureServices {
     await Promise.all([this.cutoutEngine.close(), this.faceEngine.close()]);
   }
 
-  private async outline(
-    key: string,
-    image: Awaited<ReturnType<typeof decodeRgb>>,
-  ): Promise<Point[]> {
+  private async outline(key: string, image: RgbImage): Promise<Point[]> {
     const known = this.outlines.get(key);
     if (known === null) throw new NoSubjectError('no face found in the picture');
     if (known) return known;

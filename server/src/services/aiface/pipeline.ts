@@ -1,7 +1,6 @@
 import { NoSubjectError } from '../errors';
 import type { RgbImage } from '../image';
 import type { AiFaceEngine, FoundFace, Point } from './engine';
-import { memeFace } from './meme-face';
 
 export const MIN_BRIGHTNESS = 80;
 export const MAX_BRIGHTNESS = 180;
@@ -39,13 +38,4 @@ export async function faceOutline(engine: AiFaceEngine, image: RgbImage): Promis
   const face = largestFace(await engine.faces(image));
   if (!face) throw new NoSubjectError('no face found in the picture');
   return face.outline;
-}
-
-/** The picture's largest face as a black-and-white meme face (PNG) at the threshold level. */
-export async function aiFacePicture(
-  image: RgbImage,
-  outline: Point[],
-  level: number,
-): Promise<Buffer> {
-  return memeFace(image, outline, level);
 }
