@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import type { ServerContext } from './context.js';
-import { createDataFolders, dataLayout } from './files/layout.js';
+import { openContent } from './content-ops.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { lazyPictureServices } from './lazy-services.js';
@@ -14,10 +14,8 @@ import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
 import { registerWebApp } from './routes/webapp.js';
-import { seedIfNew, type SeedChoice } from './seed/index.js';
+import type { SeedChoice } from './seed/index.js';
 import type { PictureServices } from './services/index.js';
-import { ContentStore } from './store/content.js';
-import { openDatabase } from './store/db.js';
 
 /** The app id of the shipped app; requests with another one are refused. */
 export const DEFAULT_APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
@@ -41,16 +39,7 @@ export interface ServerOptions {
 
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const layout = dataLayout(resolve(opts.dataDir));
-  createDataFolders(layout);
-  const db = openDatabase(layout.database);
-  const store = new ContentStore(db);
-  try {
-    await seedIfNew(store, layout, opts.seed ?? 'default');
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const { layout, db, store } = await openContent(resolve(opts.dataDir), opts.seed ?? 'default');
 
   let services: PictureServices | undefined = opts.services;
   const ctx: ServerContext = {

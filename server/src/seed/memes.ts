@@ -54,17 +54,17 @@ export const MEMES: readonly MemeSeed[] = [
     text: ['跑得比谁都快，适合回复“开会了”。', '跑完还要庆祝一下。'],
   },
   {
-    title: '送你一朵小红花',
+    title: '比心送你',
     pictures: [
-      { file: 'meme-4', body: drawBodyPose(pick(PROPS, 5)), face: pick(HAPPY, 8), tint: '#fce4ec' },
+      { file: 'meme-4', body: drawBodyPose(pick(PROPS, 2)), face: pick(HAPPY, 8), tint: '#fce4ec' },
       {
         file: 'meme-4b',
-        body: drawBodyPose(pick(PROPS, 2)),
+        body: drawBodyPose(pick(PROPS, 8)),
         face: pick(HAPPY, 9),
         tint: '#fce4ec',
       },
     ],
-    text: ['夸夸群必备，配文随意发挥。', '再送一颗心。'],
+    text: ['夸夸群必备，配文随意发挥。', '再送一个气球。'],
   },
   {
     title: '气到原地升天',

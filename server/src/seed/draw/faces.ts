@@ -139,10 +139,7 @@ function eye(kind: Eyes, x: number, side: -1 | 1): string {
     case 'heart':
       return heartAt(x, y, 17);
     case 'side':
-      return (
-        line(`M${x - 22} ${y} H${x + 22}`, 6) +
-        inkPath(`M${x + 4} ${y} A12 11 0 0 0 ${x + 22} ${y} Z`)
-      );
+      return dot(x + 11, y + 2, 11) + line(`M${x - 24} ${y - 9} H${x + 24}`, 7);
     case 'roll':
       return (
         outlined([{ kind: 'ellipse', cx: x, cy: y, rx: 21, ry: 21 }]) +
@@ -288,11 +285,8 @@ function extra(kind: Extra): string {
       return outlined([{ kind: 'path', d: 'M236 64 q-16 26 -6 38 q14 10 22 -4 q4 -14 -16 -34 Z' }]);
     case 'anger':
       return line(
-        'M212 52 q10 10 0 20 M228 52 q-10 10 0 20 M212 84 q10 -10 20 0 M212 36 q10 -10 20 0',
+        'M204 56 Q214 54 216 42 M228 42 Q230 54 240 56 M240 70 Q230 72 228 84 M216 84 Q214 72 204 70',
         6,
-      ).replace(
-        /d="[^"]*"/,
-        'd="M206 40 q14 12 6 24 M238 40 q-14 12 -6 24 M206 86 q14 -12 6 -24 M238 86 q-14 -12 -6 -24"',
       );
     case 'zzz':
       return line('M214 40 h22 l-22 24 h22 M246 12 h16 l-16 18 h16', 5);

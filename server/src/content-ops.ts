@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import sharp from 'sharp';
+import { dataLayout, createDataFolders, type DataLayout } from './files/layout.js';
+import { MAX_PIXELS } from './files/picture.js';
+import { PART_FOLDER } from './files/names.js';
+import { seedIfNew, type SeedChoice } from './seed/index.js';
+import { ContentStore, type PartKind, type Version } from './store/content.js';
+import { openDatabase, type Db } from './store/db.js';
+
+/** An open data folder: its layout, database and store. Seeds it on first use like the server. */
+export interface OpenContent {
+  layout: DataLayout;
+  db: Db;
+  store: ContentStore;
+}
+
+export async function openContent(
+  dataDir: string,
+  seed: SeedChoice = 'default',
+): Promise<OpenContent> {
+  const layout = dataLayout(dataDir);
+  createDataFolders(layout);
+  const db = openDatabase(layout.database);
+  const store = new ContentStore(db);
+  try {
+    await seedIfNew(store, layout, seed);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return { layout, db, store };
+}
+
+export interface NewCategory {
+  kind: PartKind;
+  title: string;
+  /** Folder of PNG pictures, taken in natural name order (2.png before 10.png). */
+  sourceDir: string;
+  /** Folder name under parts/; by default the next free "body<n>" or "face<n>". */
+  folder?: string;
+}
+
+const byNaturalName = new Intl.Collator('en', { numeric: true }).compare;
+
+function nextFolder(content: OpenContent, kind: PartKind): string {
+  const used = new Set(
+    (['body', 'face'] as const).flatMap((k) => content.store.categories(k).map((c) => c.folder)),
+  );
+  for (let n = 1; ; n++) if (!used.has(`${kind}${n}`)) return `${kind}${n}`;
+}
+
+/**
+ * Adds (or replaces) a category from a folder of PNGs: every picture is decoded, checked and
+ * written anew as 1.png … N.png; the folder goes live in one rename, then the record is written.
+ */
+export async function addCategory(
+  content: OpenContent,
+  spec: NewCategory,
+): Promise<{ folder: string; count: number }> {
+  const folder = spec.folder ?? nextFolder(content, spec.kind);
+  if (!PART_FOLDER.test(folder))
+    throw new Error(`folder name "${folder}" must be lower-case letters, digits, "-" or "_"`);
+  if (!spec.title.trim()) throw new Error('a category needs a title');
+  const names = (await readdir(spec.sourceDir))
+    .filter((name) => extname(name).toLowerCase() === '.png')
+    .sort(byNaturalName);
+  if (names.length === 0) throw new Error(`no .png pictures in ${spec.sourceDir}`);
+
+  const work = join(content.layout.tmp, `category-${randomBytes(6).toString('hex')}`);
+  await mkdir(work);
+  try {
+    await Promise.all(
+      names.map(async (name, i) => {
+        const input = await readFile(join(spec.sourceDir, name));
+        const png = await sharp(input, {
+          limitInputPixels: MAX_PIXELS,
+          failOn: 'warning',
+          pages: 1,
+        })
+          .png({ compressionLevel: 9 })
+          .toBuffer()
+          .catch((err: unknown) => {
+            throw new Error(`${name} is not a readable picture (${(err as Error).message})`);
+          });
+        await writeFile(join(work, `${i + 1}.png`), png);
+      }),
+    );
+    const target = join(content.layout.parts, folder);
+    await rm(target, { recursive: true, force: true });
+    await rename(work, target);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+  content.store.putCategory({
+    kind: spec.kind,
+    title: spec.title.trim(),
+    folder,
+    count: names.length,
+  });
+  return { folder, count: names.length };
+}
+
+/** Sets a document's HTML, adding the document when none has that title; answers its id. */
+export function setDocument(content: OpenContent, title: string, html: string): number {
+  if (!title.trim()) throw new Error('a document needs a title');
+  if (!html.trim()) throw new Error('a document needs some text');
+  return content.store.putAgreement(title.trim(), html);
+}
+
+/** Makes `version` the current version record. */
+export function setVersion(content: OpenContent, version: Version): void {
+  if (!/^\d+(\.\d+){0,3}$/.test(version.version))
+    throw new Error(`"${version.version}" is not a version like 1.2.0`);
+  content.store.putVersion(version);
+}
