@@ -1,5 +1,7 @@
 /** Vite's dev server over app/, for the test-only lab page; pointed at a real server's API. */
 import { createServer, type ViteDevServer } from 'vite';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../harness';
 
@@ -16,8 +18,11 @@ export async function startLab(apiUrl?: string): Promise<LabServer> {
         ['/imglist', '/uploadfile', '/parts', '/images', '/files'].map((p) => [p, target]),
       )
     : {};
+  // Each worker has its own dependency cache: optimisers of parallel workers must not share one.
+  const cacheDir = await mkdtemp(join(tmpdir(), 'tovik-lab-vite-'));
   const vite: ViteDevServer = await createServer({
     root: appRoot,
+    cacheDir,
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
     clearScreen: false,
@@ -29,6 +34,9 @@ export async function startLab(apiUrl?: string): Promise<LabServer> {
   if (!address || typeof address === 'string') throw new Error('lab server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/e2e/platform-lab/index.html`,
-    close: () => vite.close(),
+    async close() {
+      await vite.close();
+      await rm(cacheDir, { recursive: true, force: true });
+    },
   };
 }

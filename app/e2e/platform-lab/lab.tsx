@@ -6,7 +6,8 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-sc/700.css';
-import { initPlatform, readPicture } from '../../src/platform';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { initPlatform, platform, readPicture } from '../../src/platform';
 import { setPhotoAccess } from '../../src/platform/web/permission';
 import { drawRotated, fillRoundedRect, RepaintBoundary, type PaintFn } from '../../src/scene';
 import { MyDownLoadfun } from '../../src/tools/mydownload';
@@ -138,6 +139,25 @@ const api = {
     return found ? toBase64(found) : null;
   },
   history: () => new MyFun().getHistory(),
+  setHistory: (path: string) => new MyFun().setHistory(path),
+  isagreementread: () => new MyFun().isagreementread(),
+  async readAgreement(value: boolean) {
+    try {
+      await new MyFun().readAgreement(value);
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? error.name : String(error);
+    }
+  },
+  async list(folder: 'external' | 'cache') {
+    return (await platform.files.list(folder)).map((entry) => `${entry.kind}:${entry.path}`).sort();
+  },
+  async mkdirExternal(path: string) {
+    await Filesystem.mkdir({ directory: Directory.External, path, recursive: true });
+  },
+  async writeExternal(path: string, base64: string) {
+    await Filesystem.writeFile({ directory: Directory.External, path, data: base64 });
+  },
   cleanHistory: () => new MyFun().cleanHistory(),
   setPhotoAccess,
   canvasSize() {
