@@ -99,7 +99,7 @@ export function renderMeme(picture: MemeSeed['pictures'][number]): Promise<Buffe
         { input: body, left: 0, top: 12 },
         { input: face, left: (MEME_SIZE - FACE_SIDE) / 2, top: 2 },
       ])
-      .png({ compressionLevel: 9 })
+      .png({ compressionLevel: 6 })
       .toBuffer();
   });
 }

@@ -8,13 +8,13 @@ const rendered = new Map<string, Promise<Buffer>>();
 
 export function renderPng(svgText: string): Promise<Buffer> {
   return remember(`png:${svgText}`, () =>
-    sharp(Buffer.from(svgText)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+    sharp(Buffer.from(svgText)).png({ compressionLevel: 6 }).toBuffer(),
   );
 }
 
 export function renderJpeg(svgText: string): Promise<Buffer> {
   return remember(`jpg:${svgText}`, () =>
-    sharp(Buffer.from(svgText)).jpeg({ quality: 88, mozjpeg: true }).toBuffer(),
+    sharp(Buffer.from(svgText)).jpeg({ quality: 88 }).toBuffer(),
   );
 }
 
