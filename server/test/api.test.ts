@@ -163,6 +163,19 @@ describe('image host', () => {
     },
   );
 
+  it('answers HEAD of a picture with its headers and a preflight with CORS headers', async () => {
+    const head = await fetch(`${server.url}/images/bg2.jpg`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBeGreaterThan(1000);
+    const preflight = await fetch(`${server.url}/imglist/contentapi`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
   it('keeps an upload under an issued name and serves the same pixels, cached for good', async () => {
     const source = await sharp({
       create: { width: 40, height: 30, channels: 4, background: '#ff000080' },
