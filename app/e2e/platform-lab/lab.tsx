@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/700.css';
+import '../../src/styles/global.css';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { initPlatform, platform, readPicture } from '../../src/platform';
 import { setPhotoAccess } from '../../src/platform/web/permission';

@@ -4,6 +4,8 @@ import { platform } from '../../platform';
 import { documentResult, nextTitleShown } from '../../tools/agreementrules';
 import { MyHttp } from '../../tools/myhttp';
 import { useScreenClose } from '../../tools/myrouter';
+import { AppBar, IconButton } from '../../tools/ui/appbar';
+import { ArrowBackIcon } from '../../tools/ui/standardicons';
 import type { DocumentRecord } from '../../tools/records';
 import './agreementdetail.css';
 
@@ -26,44 +28,8 @@ function followLink(event: MouseEvent<HTMLElement>) {
     .catch(() => undefined);
 }
 
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  );
-}
-
 const styles = {
-  screen: { display: 'flex', flexDirection: 'column', height: '100%' },
-  bar: {
-    flex: '0 0 56px',
-    display: 'grid',
-    gridTemplateColumns: '56px 1fr 56px',
-    alignItems: 'center',
-    background: 'var(--tv-appbar, #212121)',
-    color: 'var(--tv-text, #fff)',
-  },
-  back: {
-    width: 48,
-    height: 48,
-    marginLeft: 4,
-    border: 'none',
-    borderRadius: 24,
-    background: 'transparent',
-    color: 'inherit',
-    display: 'grid',
-    placeItems: 'center',
-  },
-  barTitle: {
-    margin: 0,
-    fontSize: 20,
-    fontWeight: 500,
-    textAlign: 'center',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
+  balance: { display: 'block', width: 48, height: 48 },
   body: { flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' },
   list: {
     alignSelf: 'stretch',
@@ -104,21 +70,17 @@ export function AgreementDetailPage({ id }: { id: string }) {
   const html = useMemo(() => (record ? sanitizeDocument(record.contentp) : ''), [record]);
 
   return (
-    <div style={styles.screen} data-screen="agreementdetail">
-      <header style={styles.bar}>
-        <button
-          type="button"
-          className="tv-ripple"
-          style={styles.back}
-          aria-label="返回"
-          onClick={() => close()}
-        >
-          <BackArrow />
-        </button>
-        <h1 style={styles.barTitle} data-appbar-title="">
-          {titleShown ? title : ''}
-        </h1>
-      </header>
+    <div className="tv-page" data-screen="agreementdetail">
+      <AppBar
+        centerTitle
+        leading={
+          <IconButton label="返回" onTap={() => close()} testId="appbar-back">
+            <ArrowBackIcon />
+          </IconButton>
+        }
+        title={<span data-appbar-title="">{titleShown ? title : ''}</span>}
+        actions={<span style={styles.balance} aria-hidden="true" />}
+      />
       <div style={styles.body}>
         {record === undefined ? (
           <svg className="tv-progress" viewBox="0 0 36 36" role="progressbar" aria-label="加载中">
