@@ -16,3 +16,4 @@ export { IsnetEngine } from './cutout/isnet';
 export { SelfieEngine } from './cutout/selfie';
 export { HumanFaceEngine } from './aiface/human-engine';
 export { MIN_BRIGHTNESS, MAX_BRIGHTNESS } from './aiface/pipeline';
+export { HumanPersonDetector, type PersonDetector } from './cutout/person';

@@ -126,14 +126,19 @@ describe('portrait cut-out with the real models', () => {
     expect(meanAlpha(image, { left: 0, top: 0, width: 24, height: 24 })).toBeLessThan(10);
   });
 
-  it('refuses a picture with no subject and bytes that are no picture', async () => {
+  it('refuses a picture without a person, even one the segmentation would cut out', async () => {
+    await expect(services.isnet!.cutout(coffee)).rejects.toBeInstanceOf(NoSubjectError);
+  });
+
+  it('refuses an empty mask and bytes that are no picture, also without the person check', async () => {
+    const unchecked = createPictureServices({ cutoutEngine: engines.isnet!, personDetector: null });
     const flat = await sharp({
       create: { width: 300, height: 200, channels: 3, background: { r: 128, g: 128, b: 128 } },
     })
       .png()
       .toBuffer();
-    await expect(services.isnet!.cutout(flat)).rejects.toBeInstanceOf(NoSubjectError);
-    await expect(services.isnet!.cutout(Buffer.from('not a picture'))).rejects.toBeInstanceOf(
+    await expect(unchecked.cutout(flat)).rejects.toBeInstanceOf(NoSubjectError);
+    await expect(unchecked.cutout(Buffer.from('not a picture'))).rejects.toBeInstanceOf(
       UnreadablePictureError,
     );
   });
@@ -227,7 +232,12 @@ describe('bounded work', () => {
 
   it('refuses work beyond the queue with ServiceBusyError and finishes what it took', async () => {
     const { engine, release, calls } = heldEngine();
-    const services = createPictureServices({ cutoutEngine: engine, concurrency: 1, maxQueue: 1 });
+    const services = createPictureServices({
+      cutoutEngine: engine,
+      personDetector: null,
+      concurrency: 1,
+      maxQueue: 1,
+    });
     const [a, b, c] = await Promise.all([picture(10), picture(20), picture(30)]);
     const taken = [services.cutout(a), services.cutout(b), services.cutout(a)];
     await expect(services.cutout(c)).rejects.toBeInstanceOf(ServiceBusyError);

@@ -5,7 +5,8 @@ import { memeFace } from './aiface/meme-face';
 import { pictureKey, ResultCache } from './cache';
 import type { CutoutEngine } from './cutout/engine';
 import { IsnetEngine } from './cutout/isnet';
-import { cutoutPicture } from './cutout/pipeline';
+import { HumanPersonDetector, type PersonDetector } from './cutout/person';
+import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
 import { NoSubjectError } from './errors';
 import { decodeRgb, type RgbImage } from './image';
 import { WorkQueue } from './queue';
@@ -29,6 +30,11 @@ export interface PictureServicesOptions {
   /** Engines to use instead of the default ones (ISNet, human). */
   cutoutEngine?: CutoutEngine;
   aiFaceEngine?: AiFaceEngine;
+  /**
+   * Decides, with the face engine, whether a picture shows a person before it is cut out (default
+   * CenterNet); null cuts out whatever the segmentation model finds.
+   */
+  personDetector?: PersonDetector | null;
 }
 
 const DEFAULTS = { maxQueue: 4, concurrency: 1, cacheBytes: 64 * 1024 * 1024 };
@@ -41,23 +47,30 @@ class ModelPictureServices implements PictureServices {
   private readonly aifaceQueue: WorkQueue;
   private readonly outlines = new Map<string, Point[] | null>();
   private closed = false;
+  private readonly hasPerson: PersonCheck | undefined;
 
   constructor(
     private readonly cutoutEngine: CutoutEngine,
     private readonly faceEngine: AiFaceEngine,
+    private readonly personDetector: PersonDetector | null,
     options: Required<Pick<PictureServicesOptions, 'maxQueue' | 'concurrency' | 'cacheBytes'>>,
   ) {
     const queue = { concurrency: options.concurrency, maxQueue: options.maxQueue };
     this.results = new ResultCache(options.cacheBytes);
     this.cutoutQueue = new WorkQueue('portrait cut-out', queue);
     this.aifaceQueue = new WorkQueue('AI face', queue);
+    // A face is the quick proof of a person; the object detector finds people seen from afar or behind.
+    this.hasPerson = personDetector
+      ? async (image) =>
+          (await faceEngine.faces(image)).length > 0 || personDetector.hasPerson(image)
+      : undefined;
   }
 
   async cutout(input: Buffer): Promise<Buffer> {
     this.assertOpen();
     const key = pictureKey(input);
     return this.results.get(`cutout:${key}`, () =>
-      this.cutoutQueue.run(() => cutoutPicture(this.cutoutEngine, input)),
+      this.cutoutQueue.run(() => cutoutPicture(this.cutoutEngine, input, this.hasPerson)),
     );
   }
 
@@ -77,7 +90,11 @@ class ModelPictureServices implements PictureServices {
     this.closed = true;
     this.results.clear();
     this.outlines.clear();
-    await Promise.all([this.cutoutEngine.close(), this.faceEngine.close()]);
+    await Promise.all([
+      this.cutoutEngine.close(),
+      this.faceEngine.close(),
+      this.personDetector?.close(),
+    ]);
   }
 
   private async outline(key: string, image: RgbImage): Promise<Point[]> {
@@ -112,6 +129,7 @@ export function createPictureServices(options: PictureServicesOptions = {}): Pic
   return new ModelPictureServices(
     options.cutoutEngine ?? new IsnetEngine(),
     options.aiFaceEngine ?? new HumanFaceEngine(),
+    options.personDetector === undefined ? new HumanPersonDetector() : options.personDetector,
     {
       maxQueue: options.maxQueue ?? DEFAULTS.maxQueue,
       concurrency: options.concurrency ?? DEFAULTS.concurrency,

@@ -1,12 +1,15 @@
 import { NoSubjectError } from '../errors';
-import { decodeRgb, withAlpha, type Plane } from '../image';
+import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
 import type { CutoutEngine } from './engine';
 
-/** Below this share of clearly-foreground pixels the picture is taken to have no subject. */
+/** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
 export const MIN_SUBJECT_SHARE = 0.005;
 
 /** Mask values this close to 0 or 255 are snapped, so the background is truly clear. */
 const SNAP = 8;
+
+/** Whether the picture shows a person; the segmentation model alone would cut out any object. */
+export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 
 function cleanMask(mask: Plane): { mask: Plane; share: number } {
   const data = Buffer.from(mask.data);
@@ -20,9 +23,19 @@ function cleanMask(mask: Plane): { mask: Plane; share: number } {
   return { mask: { ...mask, data }, share: foreground / data.length };
 }
 
-/** The picture's subject on a transparent background, at the picture's full size, as PNG. */
-export async function cutoutPicture(engine: CutoutEngine, input: Buffer): Promise<Buffer> {
+/**
+ * The person of the picture on a transparent background, at the picture's full size, as PNG.
+ * NoSubjectError when the check finds no person or the mask comes out empty.
+ */
+export async function cutoutPicture(
+  engine: CutoutEngine,
+  input: Buffer,
+  hasPerson?: PersonCheck,
+): Promise<Buffer> {
   const image = await decodeRgb(input);
+  if (hasPerson && !(await hasPerson(image))) {
+    throw new NoSubjectError('no person found in the picture');
+  }
   const { mask, share } = cleanMask(await engine.mask(image));
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
   return withAlpha(image, 3, mask);
