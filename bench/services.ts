@@ -77,13 +77,18 @@ async function child(job: Job, runs: number): Promise<Figures> {
   const [services, importMs] = await timed(() => import('../server/src/services/index'));
   const engine = job === 'cutout-selfie' ? new services.SelfieEngine() : new services.IsnetEngine();
   const face = new services.HumanFaceEngine();
+  const person = new services.HumanPersonDetector();
   const pictureServices = services.createPictureServices({
     cutoutEngine: engine,
     aiFaceEngine: face,
+    personDetector: person,
   });
   const call = (input: Buffer) =>
     job === 'aiface' ? pictureServices.aiface(input, BRIGHTNESS) : pictureServices.cutout(input);
-  const [, loadMs] = await timed(() => (job === 'aiface' ? face.load() : engine.load()));
+  // The cut-out also loads the face and person models of its "is there a person?" check.
+  const [, loadMs] = await timed(async () => {
+    await (job === 'aiface' ? face.load() : Promise.all([engine.load(), person.load()]));
+  });
   const [output, firstMs] = await timed(() => call(pictures[0]!));
   const warmMs: number[] = [];
   for (const picture of pictures.slice(1)) warmMs.push((await timed(() => call(picture)))[1]);
@@ -132,7 +137,8 @@ function report(results: Figures[], runs: number, load: number): string {
       `${os.availableParallelism()} cores (1-minute load average ${load.toFixed(1)} when it started), ` +
       `Node ${process.version}. Input: \`astronaut.png\` scaled to ` +
       `cover ${WIDTH} × ${HEIGHT}, JPEG q90; each warm run gets a picture with one pixel changed so no ` +
-      `cache answers it. A run is a whole service call: decode, model, PNG encode. Each engine ran in ` +
+      `cache answers it. A run is a whole service call: decode, model, PNG encode; for the cut-out also ` +
+      `the person check before it (face, or else CenterNet person). Each engine ran in ` +
       `its own process; "peak RSS" is that process's maximum resident memory (Node itself ≈ 50 MB). ` +
       `The machine is shared, so single runs are noisy; read the medians.`,
     '',
