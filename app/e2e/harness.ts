@@ -289,25 +289,34 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Records every toast the overlay shows, from the next navigation on; read with `toastLog`. */
-export async function recordToasts(page: Page): Promise<void> {
+export interface OverlayEvent {
+  kind: 'loading' | 'toast';
+  /** "success", "error" or "plain" for toasts. */
+  style: string;
+  text: string;
+}
+
+/**
+ * Records every loading indicator and toast the global overlay shows, from the next navigation
+ * on; read them with `overlayLog`.
+ */
+export async function recordOverlay(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = new Set<string>();
-    const log: { style: string; text: string }[] = [];
-    (window as unknown as { __toasts: typeof log }).__toasts = log;
+    const seen = new WeakSet<Element>();
+    const log: { kind: string; style: string; text: string }[] = [];
+    (window as unknown as { __overlay: typeof log }).__overlay = log;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('[data-toast-id]')) {
-        const id = el.dataset.toastId!;
-        if (seen.has(id)) continue;
-        seen.add(id);
-        log.push({ style: el.dataset.toastStyle ?? '', text: el.textContent ?? '' });
+      for (const el of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        const kind = el.dataset.overlay === 'loading' ? 'loading' : 'toast';
+        const text = el.querySelector('.tv-overlay-text')?.textContent ?? el.textContent ?? '';
+        log.push({ kind, style: el.dataset.toastStyle ?? '', text });
       }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-export function toastLog(page: Page): Promise<{ style: string; text: string }[]> {
-  return page.evaluate(
-    () => (window as unknown as { __toasts?: { style: string; text: string }[] }).__toasts ?? [],
-  );
+export function overlayLog(page: Page): Promise<OverlayEvent[]> {
+  return page.evaluate(() => (window as unknown as { __overlay?: OverlayEvent[] }).__overlay ?? []);
 }
