@@ -18,7 +18,7 @@ export interface Plane {
   height: number;
 }
 
-/** Decodes picture bytes, turned upright by their EXIF orientation, alpha dropped. */
+/** Decodes picture bytes, turned upright by their EXIF orientation, transparency laid on white. */
 export async function decodeRgb(input: Buffer): Promise<RgbImage> {
   try {
     const { data, info } = await sharp(input, {
@@ -26,7 +26,7 @@ export async function decodeRgb(input: Buffer): Promise<RgbImage> {
       failOn: 'error',
     })
       .rotate()
-      .removeAlpha()
+      .flatten({ background: '#ffffff' })
       .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
