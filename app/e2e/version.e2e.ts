@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Response } from '@playwright/test';
+import { consent } from './ads.support';
+import {
+  expect,
+  overlayLog,
+  recordOverlay,
+  repoRoot,
+  shot,
+  startServer,
+  test,
+  type ServerHandle,
+} from './harness';
+
+test.use({ autoOpen: false });
+
+/** The version built into the app, as its package states it. */
+const installed = (
+  JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }
+).version;
+
+interface VersionSeed {
+  version: string;
+  content: string;
+  url: string;
+}
+
+/** A server whose current version record is `version` (none for null), with an empty catalogue. */
+function serverWithVersion(version: VersionSeed | null): Promise<ServerHandle> {
+  return startServer({ seed: { bodies: [], faces: [], agreements: [], memes: false, version } });
+}
+
+function isVersionRequest(page: Page) {
+  return page.waitForResponse(
+    (r) => r.url().endsWith('/imglist/contentapi') && /aversion/.test(r.request().postData() ?? ''),
+  );
+}
+
+/**
+ * Opens the app with the clock held, an earlier refusal of consent stored (no consent dialog, no
+ * advertising), lets five seconds pass and waits for the version reply.
+ */
+async function startAndWaitForCheck(page: Page, server: ServerHandle): Promise<Response> {
+  await consent(page, false);
+  await recordOverlay(page);
+  await page.clock.install();
+  await page.goto(server.url);
+  await expect(page.getByTestId('home-new')).toBeVisible();
+  const reply = isVersionRequest(page);
+  await page.clock.runFor(4000);
+  // Not yet: the check waits five seconds.
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await page.clock.runFor(1000);
+  return reply;
+}
+
+const update = (version: string, url = '') => ({ version, content: '新版本：更快的切图', url });
+
+test.describe('update check five seconds after start', () => {
+  for (const [name, seed, offered] of [
+    ['the installed version', update(installed), false],
+    ['an older or newer version "1.0.2"', update('1.0.2'), true],
+    [`the same number written differently "${installed}.0"`, update(`${installed}.0`), true],
+    ['no version record (an empty list)', null, false],
+  ] as const) {
+    test(`${offered ? 'offers' : 'does not offer'} an update for ${name}`, async ({ page }) => {
+      const server = await serverWithVersion(seed);
+      try {
+        await startAndWaitForCheck(page, server);
+        const dialog = page.locator('dialog[open]');
+        if (offered) {
+          await expect(dialog).toBeVisible();
+          await expect(dialog).toContainText('提示');
+          await expect(dialog).toContainText('新版本：更快的切图');
+          await expect(dialog.getByRole('button')).toHaveText(['暂不升级', '去升级']);
+          await shot(page, `version-dialog-${seed?.version ?? 'none'}`);
+          await dialog.getByRole('button', { name: '暂不升级' }).click();
+          await expect(dialog).toHaveCount(0);
+        } else {
+          await page.clock.runFor(1000);
+          await expect(page.getByTestId('home-new')).toBeVisible();
+          await expect(dialog).toHaveCount(0);
+          expect((await overlayLog(page)).filter((e) => e.kind === 'toast')).toEqual([]);
+        }
+      } finally {
+        await server.dispose();
+      }
+    });
+  }
+
+  test('does not offer an update for a version sent as the number 103', async ({ page }) => {
+    const server = await serverWithVersion(update('1.0.2'));
+    try {
+      // The stored record is text; the reply is rewritten on its way to carry a number instead.
+      await page.route('**/imglist/contentapi', async (route) => {
+        const response = await route.fetch();
+        if (!/aversion/.test(route.request().postData() ?? '')) return route.fulfill({ response });
+        const body = (await response.json()) as { data: { aversion: unknown }[] };
+        body.data[0]!.aversion = 103;
+        return route.fulfill({ response, json: body });
+      });
+      const reply = await startAndWaitForCheck(page, server);
+      expect(await reply.json()).toMatchObject({ data: [{ aversion: 103 }] });
+      await page.clock.runFor(1000);
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  test('"去升级" opens the web site when the record has no download page', async ({
+    page,
+    context,
+  }) => {
+    const server = await serverWithVersion(update('1.0.2', ''));
+    try {
+      await startAndWaitForCheck(page, server);
+      const opened = context.waitForEvent('page');
+      await page.locator('dialog[open]').getByRole('button', { name: '去升级' }).click();
+      const site = await opened;
+      await expect.poll(() => site.url()).toBe(server.url);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  test('"去升级" opens the record’s download page', async ({ page, context }) => {
+    const server = await serverWithVersion(update('1.0.2', ''));
+    const download = `${server.url}download/tovik.apk`;
+    try {
+      // The download page's address depends on the test server's port, known only once it runs.
+      await page.route('**/imglist/contentapi', async (route) => {
+        const response = await route.fetch();
+        if (!/aversion/.test(route.request().postData() ?? '')) return route.fulfill({ response });
+        return route.fulfill({
+          response,
+          json: { data: [{ aversion: '1.0.2', acontent: '新版本：更快的切图', aurl: download }] },
+        });
+      });
+      await startAndWaitForCheck(page, server);
+      const opened = context.waitForEvent('page');
+      await page.locator('dialog[open]').getByRole('button', { name: '去升级' }).click();
+      await expect.poll(async () => (await opened).url()).toBe(download);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
