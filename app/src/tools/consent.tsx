@@ -81,7 +81,10 @@ function DocumentLink({ title, list }: { title: string; list: readonly Agreement
 function ConsentContent({ list }: { list: readonly AgreementRecord[] }) {
   return (
     <div
-      style={{ textAlign: 'left', maxHeight: '50vh', overflowY: 'auto' }}
+      // The dialog focuses its autofocus element on opening; the text, not the first link.
+      ref={(element) => element?.setAttribute('autofocus', '')}
+      tabIndex={-1}
+      style={{ textAlign: 'left', maxHeight: '50vh', overflowY: 'auto', outline: 'none' }}
       data-consent-content=""
     >
       <p style={{ margin: 0 }}>{CONSENT_TEXT}</p>
