@@ -238,6 +238,16 @@ const lerp = (a: Point, b: Point, t: number): Point => ({
   y: a.y + (b.y - a.y) * t,
 });
 
+/** Puts fingers down and leaves them there (e.g. to look at a pressed state). */
+export async function touchDown(page: Page, points: Point[]): Promise<void> {
+  await touch(page, 'touchStart', points);
+}
+
+/** Lifts every finger as the system would on an interrupted touch (no tap results). */
+export async function touchCancel(page: Page): Promise<void> {
+  await touch(page, 'touchCancel', []);
+}
+
 /** One finger down and up at a point (CSS pixels of the viewport). */
 export async function touchTap(page: Page, at: Point): Promise<void> {
   await touch(page, 'touchStart', [at]);
