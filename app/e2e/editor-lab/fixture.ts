@@ -58,6 +58,8 @@ export async function openScreen(
     await page.goto(lab.url);
     await page.waitForFunction(() => document.body.dataset.ready === '1');
   }
+  // The screen closed before must be gone, so that only one editor screen is on the page.
+  await page.waitForFunction(() => !document.querySelector('.tv-route:not(.tv-route-root)'));
   await page.evaluate(([s, b]) => window.__editor.open(s, b), [
     screen,
     bytes.toString('base64'),
@@ -71,4 +73,60 @@ export async function closedWith(page: Page): Promise<Exclude<LabResult, { state
     LabResult,
     { state: 'open' }
   >;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger along a path through `points` (CSS pixels of the viewport), with `steps` moves
+ * between neighbouring points.
+ */
+export async function touchPath(page: Page, points: readonly Point[], steps = 6): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y, id: 0, radiusX: 4, radiusY: 4, force: 1 }] : [],
+    });
+  const [first, ...rest] = points;
+  if (!first) return;
+  await send('touchStart', first);
+  let from = first;
+  for (const to of rest) {
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await send('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+    }
+    from = to;
+  }
+  // Rest the finger before lifting it: a lift at speed starts a fling, and Chromium swallows
+  // the next tap to stop it.
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await send('touchMove', from);
+  await send('touchEnd');
+  await session.detach();
+}
+
+/** Taps the visible button or text with this exact label on the screen on top. */
+export async function tapText(page: Page, label: string): Promise<void> {
+  const target = page
+    .locator('.tv-route:not([data-covered])')
+    .last()
+    .getByText(label, { exact: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`"${label}" is not on screen`);
+  await touchTapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+async function touchTapAt(page: Page, at: Point): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** Waits until every font face in use has loaded, then a frame, so screenshots show glyphs. */
+export async function settle(page: Page, ms = 400): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(ms);
 }

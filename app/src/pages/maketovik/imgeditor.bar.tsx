@@ -1,13 +1,27 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import './imgeditor.css';
+
+const LIFT = '--tv-snackbar-lift';
+let barsShown = 0;
 
 /**
  * The bottom bar of the editor screens: buttons from the left in a strip that scrolls sideways
- * when they do not fit, a gap of 16, and the main action at the right end.
+ * when they do not fit, a gap of 16, and the main action at the right end. While a bar is shown,
+ * snack bars appear above it rather than over its buttons.
  */
 export function EditorBar({ children, action }: { children: ReactNode; action: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    barsShown += 1;
+    root.style.setProperty(LIFT, `${ref.current?.offsetHeight ?? 0}px`);
+    return () => {
+      barsShown -= 1;
+      if (barsShown === 0) root.style.removeProperty(LIFT);
+    };
+  }, []);
   return (
-    <div className="ed-bar">
+    <div className="ed-bar" ref={ref}>
       <div className="ed-strip">{children}</div>
       {action}
     </div>

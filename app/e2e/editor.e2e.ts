@@ -1,0 +1,458 @@
+import type { Page } from '@playwright/test';
+import {
+  closedWith,
+  expect,
+  openScreen,
+  settle,
+  shot,
+  tapText,
+  test,
+  touchPath,
+  type Point,
+} from './editor-lab/fixture';
+import {
+  BLUE,
+  decode,
+  GREEN,
+  near,
+  quadrants,
+  RED,
+  transparentWithSquare,
+  WHITE,
+  type Rgba,
+} from './editor-lab/pictures';
+
+test.use({ autoOpen: false });
+
+async function resultBytes(page: Page): Promise<{ bytes: Buffer; same: boolean }> {
+  const result = await closedWith(page);
+  if (result.kind !== 'bytes') throw new Error(`closed with ${result.kind}`);
+  return { bytes: Buffer.from(result.base64, 'base64'), same: result.same };
+}
+
+async function topScreen(page: Page, name: string) {
+  const screen = page.locator(`[data-screen="${name}"]`).last();
+  await expect(screen).toBeVisible();
+  await settle(page);
+  return screen;
+}
+
+function expectColour(actual: Rgba, expected: Rgba, what: string) {
+  expect(near(actual, expected), `${what}: ${actual} ≈ ${expected}`).toBe(true);
+}
+
+test.describe('editor hub', () => {
+  test('"应用" before any tool returns the very bytes it was opened with', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await quadrants();
+    await openScreen(page, editorLab, 'hub', picture);
+    await topScreen(page, 'ImgEditor');
+    await shot(page, 'editor-hub');
+    await tapText(page, '应用');
+    const { bytes, same } = await resultBytes(page);
+    expect(same).toBe(true);
+    expect(bytes.equals(picture)).toBe(true);
+  });
+
+  test('"返回" and the system back close with nothing', async ({ page, editorLab }) => {
+    const picture = await quadrants();
+    await openScreen(page, editorLab, 'hub', picture);
+    await topScreen(page, 'ImgEditor');
+    await tapText(page, '返回');
+    expect(await closedWith(page)).toEqual({ state: 'closed', kind: 'none' });
+
+    await openScreen(page, editorLab, 'hub', picture);
+    await topScreen(page, 'ImgEditor');
+    await page.goBack();
+    expect(await closedWith(page)).toEqual({ state: 'closed', kind: 'none' });
+    await expect(page.locator('[data-screen="ImgEditor"]')).toHaveCount(0);
+  });
+
+  test('a tool left with "返回" or back keeps the picture; tools chain their results', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await quadrants();
+    await openScreen(page, editorLab, 'hub', picture);
+    await topScreen(page, 'ImgEditor');
+
+    // Rotate left by back, crop left by "返回": the hub still has the given picture.
+    await tapText(page, '旋转');
+    await topScreen(page, 'ImageRotate');
+    await tapText(page, '旋转');
+    await page.goBack();
+    await topScreen(page, 'ImgEditor');
+    await tapText(page, '裁切');
+    await topScreen(page, 'ImageCurring');
+    await tapText(page, '返回');
+    await topScreen(page, 'ImgEditor');
+
+    // A quarter turn, then a crop that changes nothing: "应用" hands back the turned PNG.
+    await tapText(page, '旋转');
+    await topScreen(page, 'ImageRotate');
+    await tapText(page, '旋转');
+    await tapText(page, '完成');
+    await topScreen(page, 'ImgEditor');
+    await tapText(page, '裁切');
+    await topScreen(page, 'ImageCurring');
+    await tapText(page, '完成');
+    await topScreen(page, 'ImgEditor');
+    await shot(page, 'editor-hub-after-turn');
+    await tapText(page, '应用');
+    const { bytes } = await resultBytes(page);
+    const out = await decode(bytes);
+    expect(out.format).toBe('png');
+    // 300 × 200 turned a quarter: a 392-wide box of 392 × 588, captured at ratio 2.
+    expect([out.width, out.height]).toEqual([784, 1176]);
+    expectColour(out.at(0.25, 0.25), BLUE, 'top left');
+    expectColour(out.at(0.75, 0.25), RED, 'top right');
+    expectColour(out.at(0.75, 0.75), GREEN, 'bottom right');
+    expectColour(out.at(0.25, 0.75), WHITE, 'bottom left');
+  });
+
+  test('handwriting and AI face open their screens and give nothing back yet', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await quadrants();
+    await openScreen(page, editorLab, 'hub', picture);
+    await topScreen(page, 'ImgEditor');
+    await tapText(page, '手写');
+    await topScreen(page, 'ToolPlaceholder');
+    await page.goBack();
+    await topScreen(page, 'ImgEditor');
+    await page.locator('.ed-strip').evaluate((strip) => strip.scrollTo({ left: 400 }));
+    await tapText(page, 'AI表情');
+    await topScreen(page, 'ToolPlaceholder');
+    await tapText(page, '完成');
+    await topScreen(page, 'ImgEditor');
+    await tapText(page, '应用');
+    const { same } = await resultBytes(page);
+    expect(same).toBe(true);
+  });
+});
+
+/** The crop frame's rectangle on the screen. */
+async function cropBox(page: Page) {
+  const box = await page.locator('.cropper-crop-box').boundingBox();
+  if (!box) throw new Error('no crop frame');
+  return box;
+}
+
+test.describe('crop', () => {
+  test('"完成" without moving returns the very bytes; free crop warns about transparency', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await transparentWithSquare();
+    await openScreen(page, editorLab, 'crop', picture);
+    await topScreen(page, 'ImageCurring');
+    await expect(page.locator('[data-snackbar]')).toHaveText('透明图片裁切后会失去透明度');
+    await shot(page, 'editor-crop');
+    // The snack bar leaves the bar's buttons free.
+    const snack = await page.locator('[data-snackbar]').boundingBox();
+    const bar = await page.locator('[data-screen="ImageCurring"] .ed-bar').boundingBox();
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y + 1);
+    await tapText(page, '完成');
+    const { bytes, same } = await resultBytes(page);
+    expect(same).toBe(true);
+    expect(bytes.equals(picture)).toBe(true);
+  });
+
+  test('a crop of a transparent PNG returns an opaque JPEG of the framed part', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await transparentWithSquare(240);
+    await openScreen(page, editorLab, 'crop', picture);
+    await topScreen(page, 'ImageCurring');
+    const frame = await cropBox(page);
+    // Drag the bottom-right corner half way in: the frame keeps the top-left quarter.
+    const corner: Point = { x: frame.x + frame.width - 4, y: frame.y + frame.height - 4 };
+    await touchPath(page, [
+      corner,
+      {
+        x: frame.x + frame.width / 2,
+        y: frame.y + frame.height / 2,
+      },
+    ]);
+    await settle(page);
+    await shot(page, 'editor-crop-moved');
+    await tapText(page, '完成');
+    const { bytes } = await resultBytes(page);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const out = await decode(bytes);
+    expect(out.format).toBe('jpeg');
+    expect(out.hasAlpha).toBe(false);
+    expect(out.width).toBeGreaterThan(100);
+    expect(out.width).toBeLessThan(140);
+    expect(Math.abs(out.width - out.height)).toBeLessThanOrEqual(2);
+    // Once transparent, now white; the red square's corner is in the far corner of the clip.
+    expectColour(out.at(0.2, 0.2), WHITE, 'formerly transparent');
+    expectColour(out.at(0.95, 0.95), RED, 'the red square');
+    expect(out.alphas().every((a) => a === 255)).toBe(true);
+  });
+
+  test('"重置" brings back the whole picture, and "完成" then returns the same bytes', async ({
+    page,
+    editorLab,
+  }) => {
+    const picture = await quadrants();
+    await openScreen(page, editorLab, 'crop', picture);
+    await topScreen(page, 'ImageCurring');
+    const whole = await cropBox(page);
+    await touchPath(page, [
+      { x: whole.x + 3, y: whole.y + 3 },
+      { x: whole.x + 90, y: whole.y + 50 },
+    ]);
+    await settle(page);
+    expect((await cropBox(page)).width).toBeLessThan(whole.width - 40);
+    await tapText(page, '重置');
+    await settle(page);
+    const reset = await cropBox(page);
+    expect(Math.abs(reset.width - whole.width)).toBeLessThan(1);
+    expect(Math.abs(reset.height - whole.height)).toBeLessThan(1);
+    await tapText(page, '完成');
+    expect((await resultBytes(page)).same).toBe(true);
+  });
+
+  test('with an aspect ratio of 1 the frame stays square and no warning shows', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'crop-square', await quadrants());
+    await topScreen(page, 'ImageCurring');
+    await expect(page.locator('[data-snackbar]')).toHaveCount(0);
+    let frame = await cropBox(page);
+    expect(Math.abs(frame.width - frame.height)).toBeLessThan(1);
+    await touchPath(page, [
+      { x: frame.x + frame.width - 3, y: frame.y + frame.height - 3 },
+      { x: frame.x + frame.width - 60, y: frame.y + frame.height - 20 },
+    ]);
+    await settle(page);
+    frame = await cropBox(page);
+    expect(Math.abs(frame.width - frame.height)).toBeLessThan(1);
+    await tapText(page, '完成');
+    const out = await decode((await resultBytes(page)).bytes);
+    expect(Math.abs(out.width - out.height)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('rotate and flip', () => {
+  test('"完成" without a tap renders the unchanged picture at twice the box size', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'rotate', await quadrants());
+    await topScreen(page, 'ImageRotate');
+    await shot(page, 'editor-rotate');
+    await tapText(page, '完成');
+    const out = await decode((await resultBytes(page)).bytes);
+    expect(out.format).toBe('png');
+    expect([out.width, out.height]).toEqual([784, 523]);
+    expectColour(out.at(0.25, 0.25), RED, 'top left');
+    expectColour(out.at(0.75, 0.25), GREEN, 'top right');
+    expectColour(out.at(0.25, 0.75), BLUE, 'bottom left');
+    expectColour(out.at(0.75, 0.75), WHITE, 'bottom right');
+  });
+
+  for (const taps of [
+    ['旋转', '翻转'],
+    ['翻转', '旋转'],
+  ]) {
+    test(`${taps.join(' then ')}: the turn comes first and the mirror second`, async ({
+      page,
+      editorLab,
+    }) => {
+      await openScreen(page, editorLab, 'rotate', await quadrants());
+      await topScreen(page, 'ImageRotate');
+      for (const label of taps) await tapText(page, label);
+      await settle(page);
+      await shot(page, `editor-rotate-${taps.join('-')}`);
+      await tapText(page, '完成');
+      const out = await decode((await resultBytes(page)).bytes);
+      expect([out.width, out.height]).toEqual([784, 1176]);
+      // Turned clockwise: blue, red / white, green; mirrored left to right on the screen.
+      expectColour(out.at(0.25, 0.25), RED, 'top left');
+      expectColour(out.at(0.75, 0.25), BLUE, 'top right');
+      expectColour(out.at(0.25, 0.75), GREEN, 'bottom left');
+      expectColour(out.at(0.75, 0.75), WHITE, 'bottom right');
+    });
+  }
+
+  test('four turns and two flips give the picture back; a square turns whole', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'rotate', await quadrants());
+    await topScreen(page, 'ImageRotate');
+    for (let i = 0; i < 4; i++) await tapText(page, '旋转');
+    for (let i = 0; i < 2; i++) await tapText(page, '翻转');
+    await tapText(page, '完成');
+    const back = await decode((await resultBytes(page)).bytes);
+    expect([back.width, back.height]).toEqual([784, 523]);
+    expectColour(back.at(0.25, 0.25), RED, 'top left');
+    expectColour(back.at(0.75, 0.75), WHITE, 'bottom right');
+
+    await openScreen(page, editorLab, 'rotate', await quadrants(200, 200));
+    await topScreen(page, 'ImageRotate');
+    await tapText(page, '旋转');
+    await tapText(page, '完成');
+    const square = await decode((await resultBytes(page)).bytes);
+    expect([square.width, square.height]).toEqual([784, 784]);
+    // No transparent margin anywhere, the corners included.
+    for (const [fx, fy] of [
+      [0, 0],
+      [0.999, 0],
+      [0, 0.999],
+      [0.999, 0.999],
+    ] as const) {
+      expect(square.at(fx, fy)[3]).toBe(255);
+    }
+    expectColour(square.at(0.25, 0.25), BLUE, 'top left after a turn');
+  });
+});
+
+/** The matting box's rectangle on the screen. */
+async function mattingBox(page: Page) {
+  const box = await page.locator('[data-screen="ImageMatting"] .ed-centre').boundingBox();
+  if (!box) throw new Error('no matting box');
+  return box;
+}
+
+/** A closed loop round the box's middle (a quarter of each side in), from its top-left corner. */
+function loopIn(box: { x: number; y: number; width: number; height: number }, clockwise: boolean) {
+  const l = box.x + box.width * 0.25;
+  const r = box.x + box.width * 0.75;
+  const t = box.y + box.height * 0.25;
+  const b = box.y + box.height * 0.75;
+  const corners = clockwise
+    ? [
+        { x: l, y: t },
+        { x: r, y: t },
+        { x: r, y: b },
+        { x: l, y: b },
+      ]
+    : [
+        { x: l, y: t },
+        { x: l, y: b },
+        { x: r, y: b },
+        { x: r, y: t },
+      ];
+  return [...corners, corners[0]!];
+}
+
+async function mattingResult(
+  page: Page,
+  editorLab: Parameters<typeof openScreen>[1],
+  options: { loop?: 'clockwise' | 'anticlockwise' | 'open'; keepMiddle: boolean; name?: string },
+) {
+  await openScreen(page, editorLab, 'matting', await quadrants());
+  await topScreen(page, 'ImageMatting');
+  const box = await mattingBox(page);
+  if (options.loop) {
+    const loop = loopIn(box, options.loop !== 'anticlockwise');
+    await touchPath(page, options.loop === 'open' ? loop.slice(0, 4) : loop);
+    await expect(page.locator('[data-screen="ImageMatting"] [data-region]')).toHaveCount(1);
+  }
+  if (!options.keepMiddle) {
+    await tapText(page, '保留中间');
+    await expect(page.locator('.ed-bar')).toContainText('保留周围');
+  }
+  await settle(page);
+  if (options.name) await shot(page, options.name);
+  await tapText(page, '应用');
+  return decode((await resultBytes(page)).bytes);
+}
+
+test.describe('region matting', () => {
+  test('before a stroke: keep-middle gives a transparent PNG, keep-surroundings the picture', async ({
+    page,
+    editorLab,
+  }) => {
+    const middle = await mattingResult(page, editorLab, {
+      keepMiddle: true,
+      name: 'editor-matting',
+    });
+    expect(middle.format).toBe('png');
+    expect([middle.width, middle.height]).toEqual([784, 523]);
+    expect(middle.alphas().every((a) => a === 0)).toBe(true);
+
+    const around = await mattingResult(page, editorLab, { keepMiddle: false });
+    expect([around.width, around.height]).toEqual([784, 523]);
+    expectColour(around.at(0.25, 0.25), RED, 'top left');
+    expectColour(around.at(0.75, 0.25), GREEN, 'top right');
+    expectColour(around.at(0.25, 0.75), BLUE, 'bottom left');
+    expectColour(around.at(0.75, 0.75), WHITE, 'bottom right');
+    expect(around.alphas().every((a) => a === 255)).toBe(true);
+  });
+
+  test('a drawn loop keeps its inside (keep-middle) or its outside (keep-surroundings)', async ({
+    page,
+    editorLab,
+  }) => {
+    const middle = await mattingResult(page, editorLab, {
+      loop: 'clockwise',
+      keepMiddle: true,
+      name: 'editor-matting-region',
+    });
+    const around = await mattingResult(page, editorLab, {
+      loop: 'clockwise',
+      keepMiddle: false,
+      name: 'editor-matting-around',
+    });
+    const inside: [number, number, Rgba][] = [
+      [0.3, 0.3, RED],
+      [0.7, 0.3, GREEN],
+      [0.3, 0.7, BLUE],
+      [0.7, 0.7, WHITE],
+    ];
+    const outside: [number, number, Rgba][] = [
+      [0.1, 0.1, RED],
+      [0.9, 0.1, GREEN],
+      [0.1, 0.9, BLUE],
+      [0.9, 0.9, WHITE],
+      [0.6, 0.15, GREEN],
+    ];
+    for (const [fx, fy, colour] of inside) {
+      expectColour(middle.at(fx, fy), colour, `kept inside at ${fx},${fy}`);
+      expect(around.at(fx, fy)[3], `cut inside at ${fx},${fy}`).toBe(0);
+    }
+    for (const [fx, fy, colour] of outside) {
+      expect(middle.at(fx, fy)[3], `cut outside at ${fx},${fy}`).toBe(0);
+      expectColour(around.at(fx, fy), colour, `kept outside at ${fx},${fy}`);
+    }
+  });
+
+  test('clockwise and anticlockwise loops cut the same pixels', async ({ page, editorLab }) => {
+    for (const keepMiddle of [true, false]) {
+      const cw = (await mattingResult(page, editorLab, { loop: 'clockwise', keepMiddle })).alphas();
+      const ccw = (
+        await mattingResult(page, editorLab, { loop: 'anticlockwise', keepMiddle })
+      ).alphas();
+      let differ = 0;
+      for (let i = 0; i < cw.length; i++) if (Math.abs(cw[i]! - ccw[i]!) > 8) differ++;
+      expect(differ, `keepMiddle ${keepMiddle}`).toBe(0);
+    }
+  });
+
+  test('an open stroke is closed by the straight line from its end to its start', async ({
+    page,
+    editorLab,
+  }) => {
+    // Three sides of the loop, open on the left: the closing line runs near the left side.
+    const middle = await mattingResult(page, editorLab, { loop: 'open', keepMiddle: true });
+    const around = await mattingResult(page, editorLab, { loop: 'open', keepMiddle: false });
+    for (const [fx, fy] of [
+      [0.5, 0.5],
+      [0.32, 0.6],
+    ] as const) {
+      expect(middle.at(fx, fy)[3], `kept at ${fx},${fy}`).toBe(255);
+      expect(around.at(fx, fy)[3], `cut at ${fx},${fy}`).toBe(0);
+    }
+    expect(middle.at(0.15, 0.5)[3]).toBe(0);
+    expect(around.at(0.15, 0.5)[3]).toBe(255);
+  });
+});
