@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pushBack } from './backstack';
 import { createObservable } from './observable';
@@ -32,6 +32,7 @@ function DialogView<T>({
   onDone,
 }: DialogViewProps<T>) {
   const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
   const [closing, setClosing] = useState(false);
   const done = useRef(false);
   const finish = useRef<(value: T | undefined, fromBack: boolean) => void>(() => undefined);
@@ -63,7 +64,7 @@ function DialogView<T>({
     <dialog
       ref={ref}
       className={`tv-dialog${closing ? ' tv-dialog-closing' : ''}`}
-      aria-labelledby="tv-dialog-title"
+      aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
         if (barrierDismissible) finish.current(undefined, false);
@@ -76,7 +77,7 @@ function DialogView<T>({
       }}
     >
       <div className="tv-dialog-box">
-        <h2 id="tv-dialog-title" className="tv-dialog-title">
+        <h2 id={titleId} className="tv-dialog-title">
           {title}
         </h2>
         <div className="tv-dialog-content">{content}</div>
@@ -141,11 +142,32 @@ function SnackBarView() {
   useEffect(() => snackStore.subscribe(() => setState(snackStore.get())), []);
   if (!state) return null;
   return (
-    <div key={state.id} className="tv-snackbar" role="status" data-snackbar="">
+    <div
+      key={state.id}
+      className="tv-snackbar"
+      role="status"
+      data-snackbar=""
+      onPointerDown={(e) => {
+        swipeStart = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        // A swipe down dismisses the snack bar.
+        if (swipeStart !== undefined && e.clientY - swipeStart > SNACK_SWIPE_PX) {
+          swipeStart = undefined;
+          if (snackStore.get()?.id === state.id) snackStore.set(undefined);
+        }
+      }}
+      onPointerUp={() => {
+        swipeStart = undefined;
+      }}
+    >
       {state.text}
     </div>
   );
 }
+
+const SNACK_SWIPE_PX = 16;
+let swipeStart: number | undefined;
 
 function mountSnackBar(): void {
   if (snackMounted) return;
