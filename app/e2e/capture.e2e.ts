@@ -123,4 +123,12 @@ test.describe('capture', () => {
       empty: { error: 'PictureError' },
     });
   });
+
+  test('ensureFonts loads the caption font for the characters before text is painted', async ({
+    page,
+    lab,
+  }) => {
+    await openLab(page, lab);
+    expect(await page.evaluate(() => window.__lab.fontReady('表情包'))).toEqual([false, true]);
+  });
 });

@@ -9,7 +9,14 @@ import '../../src/styles/global.css';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { initPlatform, platform, readPicture } from '../../src/platform';
 import { setPhotoAccess } from '../../src/platform/web/permission';
-import { drawRotated, fillRoundedRect, RepaintBoundary, type PaintFn } from '../../src/scene';
+import {
+  captionFont,
+  drawRotated,
+  ensureFonts,
+  fillRoundedRect,
+  RepaintBoundary,
+  type PaintFn,
+} from '../../src/scene';
 import { MyDownLoadfun } from '../../src/tools/mydownload';
 import { MyFun } from '../../src/tools/myfun';
 import { OverlayHost } from '../../src/tools/overlay';
@@ -160,6 +167,12 @@ const api = {
   },
   cleanHistory: () => new MyFun().cleanHistory(),
   setPhotoAccess,
+  /** Whether the caption font covers `text` before and after `ensureFonts`. */
+  async fontReady(text: string) {
+    const before = document.fonts.check(captionFont(40), text);
+    await ensureFonts(text, 40);
+    return [before, document.fonts.check(captionFont(40), text)];
+  },
   canvasSize() {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-capture-key="lab"] canvas')!;
     return {

@@ -26,7 +26,12 @@ export function AppSettingsPage() {
     <Page title="应用信息">
       <div data-screen="appsettings">
         <div className="tv-appsettings-app">
-          <img className="tv-appsettings-icon" src="images/logo.png" alt="" />
+          <img
+            className="tv-appsettings-icon"
+            src="images/logo.png"
+            alt=""
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+          />
           <div className="tv-appsettings-name">Tovik表情包</div>
           <div className="tv-appsettings-version">版本 {version}</div>
         </div>
