@@ -3,6 +3,7 @@ import {
   closedWith,
   expect,
   openScreen,
+  pinchRotate,
   settle,
   shot,
   tapText,
@@ -159,6 +160,49 @@ test.describe('crop', () => {
     const { bytes, same } = await resultBytes(page);
     expect(same).toBe(true);
     expect(bytes.equals(picture)).toBe(true);
+  });
+
+  test('a swipe down dismisses the warning before its 4 seconds are up', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'crop', await quadrants());
+    await topScreen(page, 'ImageCurring');
+    const snack = (await page.locator('[data-snackbar]').boundingBox())!;
+    const from = { x: snack.x + snack.width / 2, y: snack.y + snack.height / 2 };
+    await touchPath(page, [from, { x: from.x, y: from.y + 40 }]);
+    await expect(page.locator('[data-snackbar]')).toHaveCount(0, { timeout: 1000 });
+  });
+
+  test('zoom stops at 5 times the fitted picture; the mask clears while a finger is down', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'crop', await quadrants());
+    await topScreen(page, 'ImageCurring');
+    const fitted = (await page.locator('.cropper-canvas').boundingBox())!;
+    const centre = { x: fitted.x + fitted.width / 2, y: fitted.y + fitted.height / 2 };
+    for (let i = 0; i < 3; i++) {
+      await pinchRotate(page, centre, { scale: 3, radius: 30, steps: 10 });
+    }
+    await settle(page);
+    const zoomed = (await page.locator('.cropper-canvas').boundingBox())!;
+    expect(zoomed.width).toBeGreaterThan(fitted.width * 4.5);
+    expect(zoomed.width).toBeLessThanOrEqual(fitted.width * 5 + 1);
+    await shot(page, 'editor-crop-zoomed');
+
+    const modalOpacity = () =>
+      page.locator('.cropper-modal').evaluate((el) => getComputedStyle(el).opacity);
+    expect(await modalOpacity()).toBe('0.8');
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: centre.x, y: centre.y, id: 0 }],
+    });
+    expect(await modalOpacity()).toBe('0');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await modalOpacity()).toBe('0.8');
+    await session.detach();
   });
 
   test('a crop of a transparent PNG returns an opaque JPEG of the framed part', async ({

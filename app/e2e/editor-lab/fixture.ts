@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { repoRoot, test as harness } from '../harness';
 import type { LabResult, LabScreen } from './lab';
 
-export { expect, shot, touchTap, touchDrag } from '../harness';
+export { expect, pinchRotate, shot } from '../harness';
 
 export interface EditorLabServer {
   readonly url: string;
