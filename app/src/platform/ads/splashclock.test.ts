@@ -13,8 +13,9 @@ describe('splash timing', () => {
 
   it.each([
     // ms since the request, shown?, seconds on the skip control
-    [0, true, 4],
-    [600, true, 3],
+    [0, true, 3],
+    [500, true, 3],
+    [501, true, 2],
     [2500, true, 1],
     [2501, false, 1],
     [3499, false, 1],

@@ -15,7 +15,11 @@ export function worthShowing(now: number, deadline: number): boolean {
   return deadline - now >= MIN_SPLASH_MS;
 }
 
-/** Whole seconds shown on the skip control, counting down to 0. */
+/**
+ * Whole seconds shown on the skip control: 3, 2, 1 for a 3.5 s splash (never 0 while it is up),
+ * 0 once the deadline has passed.
+ */
 export function secondsLeft(now: number, deadline: number): number {
-  return Math.max(0, Math.ceil((deadline - now) / 1000));
+  const left = deadline - now;
+  return left <= 0 ? 0 : Math.max(1, Math.floor(left / 1000));
 }

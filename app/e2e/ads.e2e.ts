@@ -1,0 +1,169 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { consent } from './ads.support';
+import { expect, overlayLog, recordOverlay, shot, test, type ServerHandle } from './harness';
+
+test.use({ autoOpen: false });
+
+const SPLASH_SLOT = '887000001';
+const T0 = new Date('2026-03-01T10:00:00+08:00').getTime();
+
+/** Every request the app makes for house advertisements, as "<slot>" or "<slot>/<picture>". */
+function recordAdRequests(context: BrowserContext): string[] {
+  const seen: string[] = [];
+  context.on('request', (request: Request) => {
+    const match = /\/imglist\/ads\/(.+)$/.exec(new URL(request.url()).pathname);
+    if (match) seen.push(match[1]!);
+  });
+  return seen;
+}
+
+/** Holds the page's clock: timers fire only through `runFor`. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0 + 1000);
+}
+
+/** Advances the held clock in steps until `check` holds (a timer may be armed only later). */
+async function runUntil(page: Page, check: () => Promise<boolean>, step = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(step);
+      return check();
+    })
+    .toBe(true);
+}
+
+const splash = (page: Page) => page.locator('[data-ad="splash"]');
+
+async function openWithSplash(page: Page, server: ServerHandle): Promise<void> {
+  await consent(page, true);
+  await recordOverlay(page);
+  await holdClock(page);
+  await page.goto(server.url);
+  await expect(splash(page)).toBeVisible();
+  await expect(splash(page).locator('img')).toHaveJSProperty('complete', true);
+}
+
+test.describe('splash advertisement', () => {
+  test('a fresh install asks for none, even after "我同意"; the next start shows it', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const requests = recordAdRequests(context);
+    await recordOverlay(page);
+    await holdClock(page);
+    await page.goto(server.url);
+    await expect(page.getByTestId('home-new')).toBeVisible();
+
+    const dialog = page.locator('dialog[open]');
+    await runUntil(page, async () => (await dialog.count()) === 1);
+    await expect(dialog).toContainText('个人信息保护指引');
+    await dialog.getByRole('button', { name: '我同意' }).tap();
+    await runUntil(page, async () => (await dialog.count()) === 0);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.isagreementread')),
+    ).toBe('true');
+    // Well past the update check and any splash time: nothing was asked for.
+    await page.clock.runFor(6000);
+    await page.waitForTimeout(500);
+    await expect(splash(page)).toHaveCount(0);
+    expect(requests).toEqual([]);
+
+    await page.reload();
+    await expect(splash(page)).toBeVisible();
+    expect(requests[0]).toBe(SPLASH_SLOT);
+    expect(requests).toContain(`${SPLASH_SLOT}/splash-maker.png`);
+    // No consent dialog on this start.
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  });
+
+  test('covers the app and ends 3.5 s after it was asked for', async ({ page, server }) => {
+    await openWithSplash(page, server);
+    expect(await splash(page).boundingBox()).toEqual({ x: 0, y: 0, width: 392, height: 800 });
+    await expect(splash(page).getByRole('button', { name: /^跳过/ })).toHaveText('跳过 3');
+    await expect(splash(page)).toContainText('广告');
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'ads-splash');
+
+    await page.clock.runFor(1500);
+    await expect(splash(page).getByRole('button', { name: /^跳过/ })).toHaveText('跳过 2');
+    await page.clock.runFor(1990);
+    await expect(splash(page)).toBeVisible();
+    await page.clock.runFor(20);
+    await expect(splash(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-new')).toBeVisible();
+    await shot(page, 'ads-after-splash');
+  });
+
+  test('"跳过" ends it at once', async ({ page, server }) => {
+    await openWithSplash(page, server);
+    await splash(page).getByRole('button', { name: /^跳过/ }).tap();
+    await page.clock.runFor(10);
+    await expect(splash(page)).toHaveCount(0);
+    // The app below takes taps again.
+    await page.getByTestId('home-menu').tap();
+    await expect(page.locator('.tv-drawer[data-open]')).toBeVisible();
+  });
+
+  test('a tap on the picture opens the advertised page and ends the splash', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openWithSplash(page, server);
+    const opened = context.waitForEvent('page');
+    await splash(page).locator('img').tap();
+    await expect.poll(async () => (await opened).url()).toBe(server.url);
+    await page.clock.runFor(10);
+    await expect(splash(page)).toHaveCount(0);
+  });
+
+  for (const [name, fail] of [
+    [
+      'the slot cannot be reached',
+      (page: Page) => page.route('**/imglist/ads/*', (r) => r.abort()),
+    ],
+    [
+      'the picture fails',
+      (page: Page) => page.route('**/imglist/ads/*/*', (r) => r.fulfill({ status: 500 })),
+    ],
+    [
+      'the slot answers no creative',
+      (page: Page) =>
+        page.route('**/imglist/ads/*', (r) => r.fulfill({ json: { state: '0', data: [] } })),
+    ],
+  ] as const) {
+    test(`shows nothing and says nothing when ${name}`, async ({ page, server }) => {
+      await consent(page, true);
+      await recordOverlay(page);
+      await fail(page);
+      await page.goto(server.url);
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      await page.waitForTimeout(1000);
+      await expect(splash(page)).toHaveCount(0);
+      expect((await overlayLog(page)).filter((e) => e.kind === 'toast')).toEqual([]);
+      await page.getByTestId('home-menu').tap();
+      await expect(page.locator('.tv-drawer[data-open]')).toBeVisible();
+    });
+  }
+
+  test('a splash that arrives too late is dropped', async ({ page, server }) => {
+    await consent(page, true);
+    await holdClock(page);
+    // The slot answers only once 3 of the 3.5 s have gone by.
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((done) => (answer = done));
+    await page.route('**/imglist/ads/*', async (route) => {
+      await late;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await expect(page.getByTestId('home-new')).toBeVisible();
+    await page.clock.runFor(3000);
+    answer();
+    await page.waitForTimeout(1000);
+    await page.clock.runFor(100);
+    await expect(splash(page)).toHaveCount(0);
+  });
+});
