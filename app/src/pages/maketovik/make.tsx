@@ -1,7 +1,41 @@
-// The maker screen: canvas view, resize bar and bottom bar over the layer model.
+// The maker screen: the zoomable canvas view with its resize bar, and the
+// bottom bar with the tool panel and the bar buttons. The screen keeps the
+// maker state and only dispatches the model's operations.
 
-import { useReducer } from 'react';
-import { initialMakerState, makerReducer, type Catalogue } from './model';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { MyFun } from '../../tools/myfun';
+import { Myroute } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Overlay } from '../../tools/overlay';
+import { showDialog } from '../../tools/dialog';
+import { BottomBar, type BarButton } from './bottombar';
+import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
+import { blankSpaceHeight } from './geometry';
+import { ImgEditor } from './imgeditor';
+import { useKeyboardHeight } from './keyboard';
+import { LiveGesture } from './livegesture';
+import { delWidgetFlow, editorimgFlow, endFlow } from './makeflows';
+import {
+  initialMakerState,
+  makerReducer,
+  panelHeightOf,
+  pickerCategory,
+  type Catalogue,
+  type MakerState,
+  type Picture,
+} from './model';
+import { bottomWidget } from './panels';
+import type { PanelProps } from './panelprops';
+import { ResizeBar } from './resizebar';
+import './make.css';
 
 export interface MakePageProps {
   /** the screen width in logical pixels (used for the panel heights) */
@@ -10,14 +44,149 @@ export interface MakePageProps {
   readonly faceCatalogue: Catalogue;
 }
 
+function confirmDelete(): Promise<boolean | undefined> {
+  return showDialog<boolean>({
+    title: '您确定删除该图层吗？',
+    content: null,
+    actions: [
+      { label: '取消', value: false },
+      { label: '删除', value: true, primary: true },
+    ],
+  });
+}
+
+function openEditor(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  return new Myroute().route<Uint8Array>(<ImgEditor bytes={bytes} />);
+}
+
+/**
+ * Where finishing hands the captured PNG: the result screen, opened on top
+ * of the maker, which stays below with its composition.
+ */
+async function openResult(_png: Uint8Array): Promise<void> {
+  // the result screen plugs in here
+}
+
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
 export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps) {
-  const [state] = useReducer(makerReducer, undefined, () =>
+  const [state, dispatch] = useReducer(makerReducer, undefined, () =>
     initialMakerState(width, bodyCatalogue, faceCatalogue),
   );
+  const live = useMemo(() => new LiveGesture(), []);
+  const stateRef = useRef<MakerState>(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+  const rootRef = useRef<HTMLDivElement>(null);
+  const keyboardHeight = useKeyboardHeight();
+  const screenHeight = useWindowHeight();
+
+  // The canvas is 0 × 0 on the first frame, then a square as wide as the screen.
+  useEffect(() => {
+    const measured = rootRef.current?.clientWidth || window.innerWidth;
+    dispatch({ type: 'canvasSize', width: measured });
+  }, []);
+
+  // Leaving the caption panel takes the focus away, so the keyboard closes.
+  const lastToolKey = useRef(state.toolKey);
+  useEffect(() => {
+    if (lastToolKey.current === 'toviktext' && state.toolKey !== 'toviktext') {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    }
+    lastToolKey.current = state.toolKey;
+  }, [state.toolKey]);
+
+  const deliverPicture = useCallback((picture: Picture) => {
+    const s = stateRef.current;
+    dispatch({ type: 'setImg', picture, category: pickerCategory(s, s.toolKey) });
+  }, []);
+
+  const onButton = (b: BarButton) => {
+    dispatch({ type: 'toolKey', toolKey: b.toolKey });
+    switch (b.action) {
+      case 'captionPrefill':
+        dispatch({ type: 'captionPrefill' });
+        break;
+      case 'delete':
+        void delWidgetFlow(dispatch, confirmDelete);
+        break;
+      case 'editorimg':
+        void editorimgFlow(stateRef.current, dispatch, openEditor);
+        break;
+      default:
+        break;
+    }
+  };
+
+  const end = () => {
+    if (stateRef.current.layers.length === 0) {
+      Overlay.showToast('您还没添加内容');
+      return;
+    }
+    void endFlow(dispatch, MAKE_CANVAS_KEY, openResult);
+  };
+
+  const selected = state.selectedKey !== null;
+  const panelHeight = panelHeightOf(state);
+  const panelProps: PanelProps = {
+    state,
+    dispatch,
+    width,
+    height: panelHeight,
+    deliverPicture,
+  };
+  const mainButton =
+    state.selectedKey !== null
+      ? MyWidget.button(() => dispatch({ type: 'clearGlobalkey' }), '应用')
+      : state.toolKey === 'tovikifram'
+        ? null
+        : MyWidget.button(end, '完成');
+
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, background: '#303030' }}
-      data-layers={state.layers.length}
-    />
+    <div className="tv-make" ref={rootRef} data-testid="makepage">
+      <div
+        className="tv-make-scroll"
+        data-scrolls={selected ? 'no' : 'yes'}
+        style={{ overflowY: selected ? 'hidden' : 'auto' }}
+        onClick={(e) => {
+          // taps on the canvas are the layers' surface's own
+          if ((e.target as Element).closest('[data-makecanvas-surface]')) return;
+          dispatch({ type: 'clearGlobalkey' });
+        }}
+      >
+        <div className="tv-make-column">
+          <CanvasView state={state} dispatch={dispatch} live={live} />
+          <ResizeBar
+            resizing={state.resizing}
+            dispatch={dispatch}
+            vibrate={() => void new MyFun().vibrate()}
+          />
+          <div
+            style={{
+              height: blankSpaceHeight(state.canvasWidth, state.canvasHeight, screenHeight),
+              flex: 'none',
+            }}
+          />
+        </div>
+      </div>
+      <BottomBar
+        state={state}
+        panel={panelHeight > 0 ? bottomWidget(state.toolKey, panelProps) : null}
+        panelHeight={panelHeight}
+        keyboardHeight={keyboardHeight}
+        mainButton={mainButton}
+        onButton={onButton}
+      />
+    </div>
   );
 }

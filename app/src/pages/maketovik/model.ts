@@ -18,6 +18,7 @@ import {
   IDENTITY_VIEW,
   clampView,
 } from './geometry';
+import type { PartCategory } from '../../tools/records';
 
 export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';
 
@@ -45,11 +46,7 @@ export interface LayerRecord {
 }
 
 /** One part category of a catalogue, as the server delivers it. */
-export interface CatalogueEntry {
-  readonly ptitle: string;
-  readonly plength: number;
-  readonly ppath: string;
-}
+export type CatalogueEntry = PartCategory;
 
 export type Catalogue = readonly CatalogueEntry[];
 

@@ -1,0 +1,144 @@
+// The maker's bottom bar: the tool panel box above a row of bar buttons.
+// Which buttons show follows from the selection (`barSetOf`).
+
+import type { ReactNode } from 'react';
+import { MyIcons, type MyIconName } from '../../tools/myicons';
+import { Icon } from '../../tools/ui/icon';
+import { barSetOf, type MakerState, type ToolKey } from './model';
+import { MARKER_HEIGHT, MARKER_WIDTH, MyPathClipper, toSvgPath } from './mypathclipper';
+import { panelBoxHeight } from './geometry';
+import './bottombar.css';
+
+export const PANEL_COLOUR = '#5B5B5B';
+const MARKER_PATH = toSvgPath(MyPathClipper());
+
+/** One button of the bar: its label, icon, the key it writes and whether it acts. */
+export interface BarButton {
+  readonly label: string;
+  readonly icon: MyIconName;
+  readonly toolKey: ToolKey;
+  /** the action's name; buttons with an action show a blank space instead of the marker */
+  readonly action?: 'none' | 'captionPrefill' | 'delete' | 'editorimg';
+}
+
+export const BAR_SETS: Readonly<Record<ReturnType<typeof barSetOf>, readonly BarButton[]>> = {
+  canvascolor: [{ label: '画布颜色', icon: 'body', toolKey: 'tovikifram' }],
+  first: [
+    { label: '身体', icon: 'body', toolKey: 'tovikbody' },
+    { label: '表情', icon: 'face', toolKey: 'tovikface' },
+    { label: '文字', icon: 'text', toolKey: 'toviktext', action: 'none' },
+    { label: '画布', icon: 'body', toolKey: 'tovikifram' },
+  ],
+  caption: [
+    { label: '换字', icon: 'textText', toolKey: 'toviktext', action: 'captionPrefill' },
+    { label: '微调', icon: 'move', toolKey: 'move' },
+    { label: '背景', icon: 'textBackgroundDolor', toolKey: 'textbg' },
+    { label: '颜色', icon: 'textColor', toolKey: 'textcolor' },
+    { label: '图层', icon: 'layer', toolKey: 'layer' },
+    { label: '删除', icon: 'del', toolKey: 'del', action: 'delete' },
+  ],
+  picture: [
+    { label: '换图', icon: 'imgchange', toolKey: 'imgchange' },
+    { label: '微调', icon: 'move', toolKey: 'move' },
+    { label: '图层', icon: 'layer', toolKey: 'layer' },
+    { label: '编辑', icon: 'editor', toolKey: 'imgeditor', action: 'editorimg' },
+    { label: '删除', icon: 'del', toolKey: 'del', action: 'delete' },
+  ],
+};
+
+/** `myButton`: the marker (or a blank space) over a 48 × 56 box with icon and label. */
+function MyButton({
+  button,
+  open,
+  onTap,
+}: {
+  button: BarButton;
+  open: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-makebar-button"
+      data-toolkey={button.toolKey}
+      data-open={open || undefined}
+      onClick={onTap}
+    >
+      {button.action ? (
+        <span className="tv-makebar-marker" />
+      ) : (
+        <svg
+          className="tv-makebar-marker"
+          width={MARKER_WIDTH}
+          height={MARKER_HEIGHT}
+          viewBox={`0 0 ${MARKER_WIDTH} ${MARKER_HEIGHT}`}
+          aria-hidden="true"
+          data-marker={open ? 'shown' : 'hidden'}
+        >
+          <path d={MARKER_PATH} fill={open ? PANEL_COLOUR : 'transparent'} />
+        </svg>
+      )}
+      <span className="tv-makebar-box">
+        <Icon icon={MyIcons[button.icon]} size={24} color="#fff" />
+        <span className="tv-makebar-label">{button.label}</span>
+      </span>
+    </button>
+  );
+}
+
+export interface BottomBarProps {
+  readonly state: MakerState;
+  /** the open panel's content (empty for keys without a panel) */
+  readonly panel: ReactNode;
+  /** table height of the open panel */
+  readonly panelHeight: number;
+  readonly keyboardHeight: number;
+  /** "完成" or "应用" at the right; none with the canvas colour set */
+  readonly mainButton: ReactNode;
+  readonly onButton: (button: BarButton) => void;
+}
+
+export function BottomBar({
+  state,
+  panel,
+  panelHeight,
+  keyboardHeight,
+  mainButton,
+  onButton,
+}: BottomBarProps) {
+  const set = barSetOf(state);
+  const buttons = BAR_SETS[set].map((b) => (
+    <MyButton
+      key={`${set}-${b.label}`}
+      button={b}
+      open={state.toolKey === b.toolKey}
+      onTap={() => onButton(b)}
+    />
+  ));
+  const height = panelBoxHeight(panelHeight, keyboardHeight);
+  const scrolls = set === 'caption' || set === 'picture';
+  return (
+    <div className="tv-makebar" data-barset={set}>
+      <div
+        className="tv-makebar-panel"
+        data-testid="toolpanel"
+        data-toolkey={state.toolKey}
+        style={{ height, background: PANEL_COLOUR }}
+      >
+        {panel}
+      </div>
+      <div className="tv-makebar-row">
+        {scrolls ? (
+          <div className="tv-makebar-group tv-makebar-scroll">{buttons}</div>
+        ) : (
+          <div className="tv-makebar-group">{buttons}</div>
+        )}
+        {mainButton ? (
+          <div className={scrolls ? 'tv-makebar-main tv-makebar-main-gap' : 'tv-makebar-main'}>
+            {mainButton}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

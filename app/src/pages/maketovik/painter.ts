@@ -1,0 +1,243 @@
+// The maker canvas, painted by one function for the screen and for the
+// exported picture. The screen passes the selected identity (so the orange
+// frame shows); the export passes none.
+
+import { captionFont } from '../../scene';
+import { argbToCss } from '../../tools/basedata';
+import {
+  CAPTION_MARGIN,
+  FRAME_WIDTH,
+  boxCentre,
+  captionBoxSize,
+  framedBox,
+  pictureDrawSize,
+  type LayerGeometry,
+  type RotatedBox,
+  type Size,
+  type ViewTransform,
+} from './geometry';
+import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
+
+const ORANGE = 0xffff9800;
+const BLACK = 0xff000000;
+/** Line height of the caption font over its size, when the browser gives no font metrics. */
+const FALLBACK_LINE_HEIGHT = 1.448;
+
+/** A decoded picture ready to draw, with its pixel size. */
+export type DecodedPicture = CanvasImageSource & {
+  readonly width: number;
+  readonly height: number;
+};
+
+/** Everything one paint of the maker canvas needs. */
+export interface MakerScene {
+  readonly layers: readonly LayerRecord[];
+  readonly geometry: Readonly<Record<LayerIdentity, LayerGeometry>>;
+  /** the selected layer on screen; null in the export */
+  readonly selectedKey: LayerIdentity | null;
+  readonly canvasColor: Colour;
+  readonly view: ViewTransform;
+  /** the decoded form of a layer's picture, once loaded */
+  readonly picture: (img: Picture) => DecodedPicture | undefined;
+}
+
+// ------------------------------------------------------------- captions
+
+export interface CaptionLayout {
+  readonly lines: readonly string[];
+  readonly lineWidths: readonly number[];
+  readonly lineHeight: number;
+  /** distance from a line's top to its baseline */
+  readonly ascent: number;
+  /** the laid-out box with side margins, without the frame */
+  readonly box: Size;
+}
+
+type TextContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+
+let measureContext: TextContext | null = null;
+
+function measurer(): TextContext | null {
+  if (measureContext) return measureContext;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    measureContext = new OffscreenCanvas(1, 1).getContext('2d');
+  } else if (typeof document !== 'undefined') {
+    measureContext = document.createElement('canvas').getContext('2d');
+  }
+  return measureContext;
+}
+
+const layoutCache = new Map<string, CaptionLayout>();
+
+/** Forgets measured captions, e.g. once more of the caption font has loaded. */
+export function forgetCaptionLayouts(): void {
+  layoutCache.clear();
+}
+
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.addEventListener('loadingdone', forgetCaptionLayouts);
+}
+
+/**
+ * Lays a caption out at a font size: lines come only from the text's line
+ * breaks; the box adds 10 left and right and nothing above or below.
+ */
+export function layoutCaption(text: string, fontSize: number): CaptionLayout {
+  const cacheKey = `${fontSize}\u0000${text}`;
+  const cached = layoutCache.get(cacheKey);
+  if (cached) return cached;
+  const lines = text.split('\n');
+  const ctx = measurer();
+  let layout: CaptionLayout;
+  if (!ctx || !(fontSize > 0) || !Number.isFinite(fontSize)) {
+    const lineWidths = lines.map(() => 0);
+    layout = { lines, lineWidths, lineHeight: 0, ascent: 0, box: captionBoxSize(lineWidths, 0) };
+  } else {
+    ctx.font = captionFont(fontSize);
+    const metrics = lines.map((line) => ctx.measureText(line || ' '));
+    const lineWidths = metrics.map((m, i) => (lines[i] ? m.width : 0));
+    const m0 = metrics[0]!;
+    const fontAscent = m0.fontBoundingBoxAscent;
+    const fontDescent = m0.fontBoundingBoxDescent;
+    const hasMetrics = Number.isFinite(fontAscent) && Number.isFinite(fontDescent);
+    const lineHeight = hasMetrics ? fontAscent + fontDescent : fontSize * FALLBACK_LINE_HEIGHT;
+    const ascent = hasMetrics ? fontAscent : fontSize * 1.16;
+    layout = { lines, lineWidths, lineHeight, ascent, box: captionBoxSize(lineWidths, lineHeight) };
+  }
+  layoutCache.set(cacheKey, layout);
+  if (layoutCache.size > 500) layoutCache.delete(layoutCache.keys().next().value!);
+  return layout;
+}
+
+// ------------------------------------------------------------ layer boxes
+
+/** Size of a layer's content (a caption's box or a picture's drawing size). */
+export function contentSize(
+  record: LayerRecord,
+  g: LayerGeometry,
+  selected: boolean,
+  picture: MakerScene['picture'],
+): Size {
+  if (record.category === 'text') return layoutCaption(record.text, g.fontSize).box;
+  const decoded = record.img === undefined ? undefined : picture(record.img);
+  return pictureDrawSize(g.layerWidth, decoded, selected);
+}
+
+/** The framed, turned box of every layer, bottom first; hit-testing uses these. */
+export function layerBoxes(scene: MakerScene): RotatedBox[] {
+  return scene.layers.map((r) => {
+    const g = scene.geometry[r.key];
+    if (!g) return { left: 0, top: 0, width: 0, height: 0, angle: 0 };
+    const selected = r.key === scene.selectedKey;
+    return framedBox(g, contentSize(r, g, selected, scene.picture), selected);
+  });
+}
+
+// -------------------------------------------------------------- painting
+
+function paintCaption(
+  ctx: CanvasRenderingContext2D,
+  record: LayerRecord,
+  g: LayerGeometry,
+  inset: number,
+): void {
+  const layout = layoutCaption(record.text, g.fontSize);
+  const { box } = layout;
+  if (record.textbg !== undefined && record.textbg !== null) {
+    ctx.fillStyle = argbToCss(record.textbg);
+    ctx.fillRect(inset, inset, box.width, box.height);
+  }
+  if (!(g.fontSize > 0) || !Number.isFinite(g.fontSize)) return;
+  ctx.font = captionFont(g.fontSize);
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.fillStyle = argbToCss(record.textcolor ?? BLACK);
+  const inner = box.width - 2 * CAPTION_MARGIN;
+  layout.lines.forEach((line, i) => {
+    if (!line) return;
+    // shorter lines are centred under the widest one
+    const x = inset + CAPTION_MARGIN + (inner - layout.lineWidths[i]!) / 2;
+    ctx.fillText(line, x, inset + i * layout.lineHeight + layout.ascent);
+  });
+}
+
+function paintPicture(
+  ctx: CanvasRenderingContext2D,
+  record: LayerRecord,
+  g: LayerGeometry,
+  selected: boolean,
+  inset: number,
+  picture: MakerScene['picture'],
+): void {
+  const decoded = record.img === undefined ? undefined : picture(record.img);
+  if (!decoded) return;
+  const size = pictureDrawSize(g.layerWidth, decoded, selected);
+  if (!(size.width > 0) || !(size.height > 0)) return;
+  ctx.drawImage(decoded, inset, inset, size.width, size.height);
+}
+
+function paintFrame(ctx: CanvasRenderingContext2D, box: RotatedBox): void {
+  ctx.strokeStyle = argbToCss(ORANGE);
+  ctx.lineWidth = FRAME_WIDTH;
+  const half = FRAME_WIDTH / 2;
+  ctx.strokeRect(
+    half,
+    half,
+    Math.max(0, box.width - FRAME_WIDTH),
+    Math.max(0, box.height - FRAME_WIDTH),
+  );
+}
+
+/** Paints one layer in canvas coordinates: content, frame, turned about the box centre. */
+export function paintLayer(
+  ctx: CanvasRenderingContext2D,
+  record: LayerRecord,
+  g: LayerGeometry,
+  selected: boolean,
+  picture: MakerScene['picture'],
+): void {
+  const box = framedBox(g, contentSize(record, g, selected, picture), selected);
+  const c = boxCentre(box);
+  ctx.save();
+  ctx.translate(c.x, c.y);
+  ctx.rotate(g.angle);
+  ctx.translate(-box.width / 2, -box.height / 2);
+  const inset = selected ? FRAME_WIDTH : 0;
+  if (record.category === 'text') paintCaption(ctx, record, g, inset);
+  else paintPicture(ctx, record, g, selected, inset, picture);
+  if (selected) paintFrame(ctx, box);
+  ctx.restore();
+}
+
+/**
+ * Paints the canvas view `width` × `height` logical pixels: the canvas colour
+ * (or nothing), then the layers bottom first, all seen through the view's
+ * zoom and pan and clipped to the canvas rectangle.
+ */
+export function paintMaker(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+): void {
+  ctx.save();
+  ctx.clearRect(0, 0, width, height);
+  ctx.beginPath();
+  ctx.rect(0, 0, width, height);
+  ctx.clip();
+  if (scene.canvasColor !== null) {
+    ctx.fillStyle = argbToCss(scene.canvasColor);
+    ctx.fillRect(0, 0, width, height);
+  }
+  const { scale, x, y } = scene.view;
+  ctx.translate(x, y);
+  ctx.scale(scale, scale);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  for (const record of scene.layers) {
+    const g = scene.geometry[record.key];
+    if (!g) continue;
+    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene.picture);
+  }
+  ctx.restore();
+}
