@@ -33,6 +33,8 @@ interface Figures {
   loadMs: number;
   firstMs: number;
   warmMs: number[];
+  /** CPU time (user + system, all threads) of each warm run: steadier than wall time on a busy machine. */
+  warmCpuMs: number[];
   cachedMs: number;
   peakRssMb: number;
   outputBytes: number;
@@ -91,7 +93,13 @@ async function child(job: Job, runs: number): Promise<Figures> {
   });
   const [output, firstMs] = await timed(() => call(pictures[0]!));
   const warmMs: number[] = [];
-  for (const picture of pictures.slice(1)) warmMs.push((await timed(() => call(picture)))[1]);
+  const warmCpuMs: number[] = [];
+  for (const picture of pictures.slice(1)) {
+    const cpu = process.cpuUsage();
+    warmMs.push((await timed(() => call(picture)))[1]);
+    const used = process.cpuUsage(cpu);
+    warmCpuMs.push((used.user + used.system) / 1000);
+  }
   const [, cachedMs] = await timed(() => call(pictures[0]!));
   await pictureServices.close();
   return {
@@ -100,6 +108,7 @@ async function child(job: Job, runs: number): Promise<Figures> {
     loadMs,
     firstMs,
     warmMs,
+    warmCpuMs,
     cachedMs,
     peakRssMb: process.resourceUsage().maxRSS / 1024,
     outputBytes: output.length,
@@ -126,6 +135,7 @@ function report(results: Figures[], runs: number, load: number): string {
     const cold = r.importMs + r.loadMs + r.firstMs;
     return (
       `| ${what} | **${s2(median(r.warmMs))}** | ${s2(Math.min(...r.warmMs))}–${s2(Math.max(...r.warmMs))} ` +
+      `| ${s2(median(r.warmCpuMs))} ` +
       `| ${s2(cold)} (import ${s2(r.importMs)}, load ${s2(r.loadMs)}, first ${s2(r.firstMs)}) ` +
       `| ${r.cachedMs.toFixed(1)} ms | ${f0(r.peakRssMb)} MB | ${(r.outputBytes / 1024).toFixed(0)} KiB |`
     );
@@ -142,8 +152,8 @@ function report(results: Figures[], runs: number, load: number): string {
       `its own process; "peak RSS" is that process's maximum resident memory (Node itself ≈ 50 MB). ` +
       `The machine is shared, so single runs are noisy; read the medians.`,
     '',
-    `| service, engine | warm median (s), ${runs} runs | warm min–max (s) | cold start (s) | cached repeat | peak RSS | result |`,
-    '|---|---|---|---|---|---|---|',
+    `| service, engine | warm median (s), ${runs} runs | warm min–max (s) | CPU time per run, median (s) | cold start (s) | cached repeat | peak RSS | result |`,
+    '|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');
