@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, shot, test } from './maker-lab/fixture';
+import { expect, shot, test, touchTap } from './maker-lab/fixture';
 import { cell, openWithConsent, panel, picker, tapBar } from './panels.support';
 
 const seedDir = mkdtempSync(join(tmpdir(), 'tovik-panels-seed-'));
@@ -81,11 +81,23 @@ test.describe('part picker on a fixture catalogue', () => {
     // the grid keeps its scroll position when the first pick turns it into the replace panel
     await tabs.nth(0).tap();
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-    const scrolled = await firstPage.evaluate((el) => el.scrollTop);
-    expect(scrolled).toBeGreaterThan(0);
-    await cell(page, 0, 28).tap();
+    const scrollTop = () => firstPage.evaluate((el) => el.scrollTop);
+    let scrolled = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = scrolled;
+          scrolled = await scrollTop();
+          return scrolled === before;
+        },
+        { message: 'the grid has come to rest' },
+      )
+      .toBe(true);
+    expect(scrolled).toBeGreaterThan(100);
+    const target = (await cell(page, 0, 28).boundingBox())!;
+    await touchTap(page, { x: target.x + target.width / 2, y: target.y + target.height / 2 });
     await expect(panel(page)).toHaveAttribute('data-toolkey', 'imgchange');
-    expect(await firstPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(Math.abs((await scrollTop()) - scrolled)).toBeLessThanOrEqual(1);
     await expect(cell(page, 0, 28)).toHaveAttribute('data-marked', '');
   });
 
