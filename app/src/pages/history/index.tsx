@@ -1,5 +1,21 @@
-// Placeholder until the history view is built by its owner.
-import { useImperativeHandle, type Ref } from 'react';
+// The history inside the home screen: the pictures the user has made, newest
+// first, as a grid of thumbnails; a tap opens one in the result screen and
+// "清空" clears them all after a confirmation.
+
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { SuccessPage } from '../maketovik/success';
+import { showDialog } from '../../tools/dialog';
+import { MyFun, readPicture } from '../../tools/myfun';
+import { Myroute } from '../../tools/myrouter';
+import { Overlay } from '../../tools/overlay';
+import { InkWell } from '../../tools/ui/inkwell';
+import { HistoryCell } from './cell';
+import { historyThumbs } from './thumbs';
+import { useThumbSide } from './usethumbside';
+import './history.css';
+
+/** More pictures than this make the home screen show its banner. */
+export const BANNER_AFTER = 15;
 
 export interface HistoryHandle {
   /** Reloads the list from the store. */
@@ -8,13 +24,119 @@ export interface HistoryHandle {
 
 export interface HistoryPageProps {
   handle: Ref<HistoryHandle>;
-  /** Called with true once the list holds more than 15 pictures. */
+  /** Called with true whenever a load finds more than 15 pictures (never with false). */
   onBanner: (more: boolean) => void;
 }
 
-export function HistoryPage({ handle }: HistoryPageProps) {
-  useImperativeHandle(handle, () => ({ historyInit: () => undefined }), []);
-  return <div data-history="" />;
+function confirmClear(): Promise<boolean | undefined> {
+  return showDialog<boolean>({
+    title: '提示',
+    content: '是否清空历史记录?',
+    actions: [
+      { label: '取消', value: false },
+      { label: '清空', value: true, primary: true },
+    ],
+  });
+}
+
+export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
+  // null until the first load, so the empty state never flashes before a full history
+  const [historyPaths, setHistoryPaths] = useState<readonly string[] | null>(null);
+  const mounted = useRef(true);
+
+  const historyInit = useCallback(async () => {
+    const list = await new MyFun().getHistory();
+    if (list.length > BANNER_AFTER) onBanner(true);
+    if (mounted.current) setHistoryPaths(list);
+  }, [onBanner]);
+
+  useImperativeHandle(handle, () => ({ historyInit: () => void historyInit() }), [historyInit]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void historyInit();
+    return () => {
+      mounted.current = false;
+    };
+  }, [historyInit]);
+
+  // Thumbnails of pictures no longer listed are freed.
+  useEffect(() => {
+    if (historyPaths) historyThumbs.keepOnly(historyPaths);
+  }, [historyPaths]);
+
+  const cleanhistory = useCallback(async () => {
+    if ((await confirmClear()) !== true) return;
+    Overlay.showLoading('请稍候');
+    try {
+      await new MyFun().cleanHistory();
+    } finally {
+      void historyInit();
+      Overlay.dismiss();
+    }
+  }, [historyInit]);
+
+  // One picture opens at a time; a path whose file is gone opens nothing.
+  const opening = useRef(false);
+  const open = useCallback(async (path: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const bytes = await readPicture(path);
+      if (bytes === undefined || bytes.length === 0) return;
+      void new Myroute().route(<SuccessPage bytes={bytes} />);
+    } finally {
+      opening.current = false;
+    }
+  }, []);
+
+  const [gridRef, side] = useThumbSide();
+
+  if (historyPaths === null) return <div className="tv-history" data-history="" />;
+
+  if (historyPaths.length === 0) {
+    return (
+      <div className="tv-history tv-history-empty" data-history="" data-count={0}>
+        <img
+          className="tv-history-empty-picture"
+          src="images/empty.png"
+          width={600}
+          height={480}
+          alt=""
+          draggable={false}
+        />
+        <p className="tv-history-empty-text">暂无记录</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="tv-history" data-history="" data-count={historyPaths.length}>
+      <div className="tv-history-header">
+        <span className="tv-history-mark" aria-hidden="true" />
+        <h2 className="tv-history-title">历史记录</h2>
+        <InkWell
+          className="tv-history-clear"
+          onTap={() => void cleanhistory()}
+          splashColor="var(--tv-primary-highlight)"
+          testId="history-clear"
+        >
+          清空
+        </InkWell>
+      </div>
+      <div className="tv-history-grid" ref={gridRef} role="list" aria-label="历史记录">
+        {historyPaths.map((path, index) => (
+          <HistoryCell
+            key={path}
+            path={path}
+            index={index}
+            side={side}
+            onOpen={(p) => void open(p)}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export default HistoryPage;

@@ -1,0 +1,56 @@
+// One square cell of the history grid: the picture's thumbnail covering the
+// cell, or an empty cell when the picture cannot be shown.
+
+import { memo, useEffect, useState } from 'react';
+import { InkWell } from '../../tools/ui/inkwell';
+import { historyThumbs } from './thumbs';
+
+export interface HistoryCellProps {
+  readonly path: string;
+  readonly index: number;
+  /** The thumbnail's side in pixels; 0 until the grid is measured. */
+  readonly side: number;
+  readonly onOpen: (path: string) => void;
+}
+
+type Shown = { readonly key: string; readonly url: string | undefined };
+
+export const HistoryCell = memo(function HistoryCell({
+  path,
+  index,
+  side,
+  onOpen,
+}: HistoryCellProps) {
+  const key = `${side}|${path}`;
+  const [shown, setShown] = useState<Shown | undefined>(() => {
+    const url = side > 0 ? historyThumbs.peek(path, side) : undefined;
+    return url === undefined ? undefined : { key, url };
+  });
+
+  useEffect(() => {
+    if (side <= 0) return;
+    let live = true;
+    void historyThumbs.get(path, side).then((url) => {
+      if (live) setShown({ key: `${side}|${path}`, url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [path, side]);
+
+  const current = shown?.key === key ? shown : undefined;
+  const state = current === undefined ? 'loading' : current.url === undefined ? 'missing' : 'ready';
+  return (
+    <div className="tv-history-cell" role="listitem" data-history-cell={index} data-thumb={state}>
+      <InkWell
+        className="tv-history-tap"
+        onTap={() => onOpen(path)}
+        ariaLabel={`历史图片 ${index + 1}`}
+      >
+        {current?.url !== undefined && (
+          <img className="tv-history-thumb" src={current.url} alt="" draggable={false} />
+        )}
+      </InkWell>
+    </div>
+  );
+});

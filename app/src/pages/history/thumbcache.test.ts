@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { ThumbCache, type ThumbSource } from './thumbcache';
+
+interface Deferred {
+  resolve(blob: Blob): void;
+  reject(error: Error): void;
+  bytes: Uint8Array;
+  side: number;
+}
+
+/** A picture store of named files and a renderer whose jobs the test finishes by hand. */
+function fixture(files: Record<string, Uint8Array>, concurrency = 2) {
+  const reads: string[] = [];
+  const renders: Deferred[] = [];
+  const revoked: string[] = [];
+  let urls = 0;
+  const source: ThumbSource = {
+    read: async (path) => {
+      reads.push(path);
+      return files[path];
+    },
+    render: (bytes, side) =>
+      new Promise<Blob>((resolve, reject) => renders.push({ resolve, reject, bytes, side })),
+    toUrl: () => `blob:${++urls}`,
+    revoke: (url) => revoked.push(url),
+  };
+  return { cache: new ThumbCache(source, concurrency), reads, renders, revoked };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const picture = (n: number) => new Uint8Array([n, n, n]);
+const thumb = new Blob(['t']);
+
+describe('ThumbCache', () => {
+  it('makes one thumbnail per path and size and hands the same URL to every cell', async () => {
+    const { cache, reads, renders } = fixture({ '/EXTERNAL/1.png': picture(1) });
+    const a = cache.get('/EXTERNAL/1.png', 238);
+    const b = cache.get('/EXTERNAL/1.png', 238);
+    expect(cache.peek('/EXTERNAL/1.png', 238)).toBeUndefined();
+    await settle();
+    expect(renders).toHaveLength(1);
+    expect(renders[0]).toMatchObject({ bytes: picture(1), side: 238 });
+    renders[0]!.resolve(thumb);
+    expect(await a).toBe('blob:1');
+    expect(await b).toBe('blob:1');
+    expect(cache.peek('/EXTERNAL/1.png', 238)).toBe('blob:1');
+    expect(await cache.get('/EXTERNAL/1.png', 238)).toBe('blob:1');
+    expect(reads).toEqual(['/EXTERNAL/1.png']);
+
+    // another size (the screen turned) is another thumbnail
+    const c = cache.get('/EXTERNAL/1.png', 300);
+    await settle();
+    renders[1]!.resolve(thumb);
+    expect(await c).toBe('blob:2');
+  });
+
+  it.each([
+    ['a file that is gone', {}],
+    ['an empty file', { '/EXTERNAL/1.png': new Uint8Array(0) }],
+  ])('%s gives no thumbnail without rendering, and is tried again later', async (_what, files) => {
+    const { cache, reads, renders } = fixture(files);
+    expect(await cache.get('/EXTERNAL/1.png', 100)).toBeUndefined();
+    expect(await cache.get('/EXTERNAL/1.png', 100)).toBeUndefined();
+    expect(renders).toHaveLength(0);
+    expect(reads).toEqual(['/EXTERNAL/1.png', '/EXTERNAL/1.png']);
+  });
+
+  it('a picture that does not decode gives no thumbnail and is not remembered', async () => {
+    const { cache, renders } = fixture({ '/EXTERNAL/bad.png': picture(9) });
+    const first = cache.get('/EXTERNAL/bad.png', 100);
+    await settle();
+    renders[0]!.reject(new Error('cannot decode picture'));
+    expect(await first).toBeUndefined();
+    expect(cache.peek('/EXTERNAL/bad.png', 100)).toBeUndefined();
+    const again = cache.get('/EXTERNAL/bad.png', 100);
+    await settle();
+    expect(renders).toHaveLength(2);
+    renders[1]!.resolve(thumb);
+    expect(await again).toBe('blob:1');
+  });
+
+  it('decodes at most `concurrency` pictures at once, in the order they were asked for', async () => {
+    const files = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`/p/${n}`, picture(n)]));
+    const { cache, renders } = fixture(files, 2);
+    const results = [1, 2, 3, 4, 5].map((n) => cache.get(`/p/${n}`, 50));
+    await settle();
+    expect(renders.map((r) => r.bytes[0])).toEqual([1, 2]);
+    renders[1]!.resolve(thumb);
+    await settle();
+    expect(renders.map((r) => r.bytes[0])).toEqual([1, 2, 3]);
+    renders[0]!.reject(new Error('bad'));
+    await settle();
+    expect(renders.map((r) => r.bytes[0])).toEqual([1, 2, 3, 4]);
+    renders[2]!.resolve(thumb);
+    renders[3]!.resolve(thumb);
+    await settle();
+    renders[4]!.resolve(thumb);
+    expect(await Promise.all(results)).toEqual([undefined, 'blob:1', 'blob:2', 'blob:3', 'blob:4']);
+  });
+
+  it('keepOnly frees the thumbnails of pictures no longer listed, also one still being made', async () => {
+    const files = { '/p/keep': picture(1), '/p/gone': picture(2), '/p/late': picture(3) };
+    const { cache, renders, revoked } = fixture(files, 3);
+    const keep = cache.get('/p/keep', 50);
+    const gone = cache.get('/p/gone', 50);
+    const late = cache.get('/p/late', 50);
+    await settle();
+    renders[0]!.resolve(thumb);
+    renders[1]!.resolve(thumb);
+    expect([await keep, await gone]).toEqual(['blob:1', 'blob:2']);
+
+    cache.keepOnly(['/p/keep']);
+    expect(revoked).toEqual(['blob:2']);
+    expect(cache.peek('/p/gone', 50)).toBeUndefined();
+    expect(cache.peek('/p/keep', 50)).toBe('blob:1');
+
+    // the one dropped while it was being made is freed when it arrives
+    renders[2]!.resolve(thumb);
+    expect(await late).toBeUndefined();
+    expect(revoked).toEqual(['blob:2', 'blob:3']);
+
+    cache.keepOnly([]);
+    expect(revoked).toEqual(['blob:2', 'blob:3', 'blob:1']);
+  });
+});

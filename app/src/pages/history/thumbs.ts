@@ -1,0 +1,85 @@
+// The app's one thumbnail cache for the history grid: pictures are read from
+// the app's storage and shrunk in a worker (on the main thread only where a
+// worker cannot draw), so no cell decodes a full-size picture on the main
+// thread.
+
+import { readPicture } from '../../platform';
+import { ThumbCache } from './thumbcache';
+import type { ThumbReply, ThumbRequest } from './thumbprotocol';
+import { renderThumb } from './thumbrender';
+
+type Render = (bytes: Uint8Array, side: number) => Promise<Blob>;
+
+interface Waiter {
+  resolve(blob: Blob): void;
+  reject(error: Error): void;
+  retry(): void;
+}
+
+/** Renders in a worker; falls back to the main thread when the worker cannot start or draw. */
+function workerRenderer(): Render {
+  let worker: Worker | null | undefined;
+  let nextId = 1;
+  const waiting = new Map<number, Waiter>();
+
+  const giveUp = () => {
+    worker?.terminate();
+    worker = null;
+    const pending = [...waiting.values()];
+    waiting.clear();
+    for (const w of pending) w.retry();
+  };
+
+  const start = (): Worker | null => {
+    if (worker !== undefined) return worker;
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+      worker = null;
+      return worker;
+    }
+    try {
+      worker = new Worker(new URL('./thumbs.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      worker = null;
+      return worker;
+    }
+    worker.onmessage = (event: MessageEvent<ThumbReply>) => {
+      const reply = event.data;
+      const w = waiting.get(reply.id);
+      if (!w) return;
+      if ('blob' in reply) {
+        waiting.delete(reply.id);
+        w.resolve(reply.blob);
+      } else if (reply.unsupported) {
+        giveUp();
+      } else {
+        waiting.delete(reply.id);
+        w.reject(new Error(reply.error));
+      }
+    };
+    worker.onerror = giveUp;
+    return worker;
+  };
+
+  return (bytes, side) =>
+    new Promise<Blob>((resolve, reject) => {
+      const onMain = () => renderThumb(bytes, side).then(resolve, reject);
+      const w = start();
+      if (!w) {
+        onMain();
+        return;
+      }
+      const id = nextId++;
+      // The worker gets its own copy: the caller's bytes stay usable.
+      const copy = bytes.slice().buffer;
+      waiting.set(id, { resolve, reject, retry: onMain });
+      const request: ThumbRequest = { id, bytes: copy, side };
+      w.postMessage(request, [copy]);
+    });
+}
+
+export const historyThumbs = new ThumbCache({
+  read: readPicture,
+  render: workerRenderer(),
+  toUrl: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+});

@@ -1,0 +1,144 @@
+// The result screen: shows a finished picture, keeps it in the history when
+// it was just made, and saves it to the gallery or shares it.
+
+import { useEffect, useRef, useState } from 'react';
+import { bytesBlob } from '../../scene';
+import { MyDownLoadfun } from '../../tools/mydownload';
+import { MyFun } from '../../tools/myfun';
+import { MyIcons, type IconData } from '../../tools/myicons';
+import { useScreenClose } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Icon } from '../../tools/ui/icon';
+import { InkWell } from '../../tools/ui/inkwell';
+import './success.css';
+
+export interface SuccessPageProps {
+  /** The picture, encoded (a capture is PNG). */
+  readonly bytes: Uint8Array;
+  /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
+  readonly record?: boolean;
+}
+
+/** An object URL of the bytes for as long as the screen shows them. */
+function usePictureUrl(bytes: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const made = URL.createObjectURL(bytesBlob(bytes));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+interface BarControlProps {
+  readonly icon: IconData;
+  readonly label?: string;
+  readonly ariaLabel: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}
+
+/** One control of the bottom bar: a black icon (and label) on the white box. */
+function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) {
+  return MyWidget.sharebutton(
+    <InkWell
+      className="tv-success-control"
+      onTap={onTap}
+      ariaLabel={ariaLabel}
+      testId={testId}
+      splashColor="rgba(0, 0, 0, 0.12)"
+    >
+      <Icon icon={icon} size={24} color="#000" />
+      {label !== undefined && <span className="tv-success-label">{label}</span>}
+    </InkWell>,
+  );
+}
+
+export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
+  const close = useScreenClose();
+  const url = usePictureUrl(bytes);
+  const [broken, setBroken] = useState(false);
+
+  // A fresh picture is kept once, however often the screen renders; not waited for.
+  const recorded = useRef(false);
+  useEffect(() => {
+    if (!record || recorded.current) return;
+    recorded.current = true;
+    void new MyFun().setMyFile(bytes);
+  }, [record, bytes]);
+
+  // Saved once after a success; a failure lets the next tap try again.
+  const saved = useRef(false);
+  const saving = useRef(false);
+  const save = async () => {
+    if (saved.current || saving.current) return;
+    saving.current = true;
+    try {
+      saved.current = await new MyDownLoadfun().saveImageByts(bytes);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  // The file of the first share is shared again by the next ones.
+  const sharePath = useRef<string | undefined>(undefined);
+  const sharing = useRef(false);
+  const share = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      sharePath.current = await new MyFun().shareUint8List(bytes, sharePath.current);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <div className="tv-success" data-testid="successpage">
+      <div className="tv-success-body">
+        {broken ? (
+          <p className="tv-success-broken" role="alert">
+            图片无法显示
+          </p>
+        ) : (
+          url !== undefined && (
+            <img
+              className="tv-success-picture"
+              src={url}
+              alt="表情包"
+              draggable={false}
+              data-testid="success-picture"
+              onError={() => setBroken(true)}
+            />
+          )
+        )}
+      </div>
+      <div className="tv-success-bar">
+        <BarControl
+          icon={MyIcons.back}
+          ariaLabel="返回"
+          testId="success-back"
+          onTap={() => close()}
+        />
+        <BarControl
+          icon={MyIcons.download}
+          label="下载"
+          ariaLabel="下载"
+          testId="success-download"
+          onTap={() => void save()}
+        />
+        <div className="tv-success-grow">
+          <BarControl
+            icon={MyIcons.share}
+            label="分享"
+            ariaLabel="分享"
+            testId="success-share"
+            onTap={() => void share()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default SuccessPage;
