@@ -35,6 +35,7 @@ import {
 import { bottomWidget } from './panels';
 import type { PanelProps } from './panelprops';
 import { ResizeBar } from './resizebar';
+import { SuccessPage } from './success';
 import './make.css';
 
 export interface MakePageProps {
@@ -63,8 +64,8 @@ function openEditor(bytes: Uint8Array): Promise<Uint8Array | undefined> {
  * Where finishing hands the captured PNG: the result screen, opened on top
  * of the maker, which stays below with its composition.
  */
-async function openResult(_png: Uint8Array): Promise<void> {
-  // the result screen plugs in here
+async function openResult(png: Uint8Array): Promise<void> {
+  void new Myroute().route(<SuccessPage bytes={png} record />);
 }
 
 function useWindowHeight(): number {
@@ -128,12 +129,18 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
     }
   };
 
+  const finishing = useRef(false);
   const end = () => {
     if (stateRef.current.layers.length === 0) {
       Overlay.showToast('您还没添加内容');
       return;
     }
-    void endFlow(dispatch, MAKE_CANVAS_KEY, openResult);
+    // A second tap while finishing would record the picture twice.
+    if (finishing.current) return;
+    finishing.current = true;
+    void endFlow(dispatch, MAKE_CANVAS_KEY, openResult).finally(() => {
+      finishing.current = false;
+    });
   };
 
   const selected = state.selectedKey !== null;
