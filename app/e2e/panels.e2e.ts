@@ -95,10 +95,15 @@ test.describe('part picker on the default catalogue', () => {
     await expect(cell(page, 0, 0)).toBeVisible();
     await page.waitForTimeout(350);
     await shot(page, 'panels-face-picker');
+    await picker(page).evaluate((el) => ((el as HTMLElement & { mark?: number }).mark = 1));
 
     await pickPhoto(page, await solidPng(page, '#187bfc'));
 
     await expect(panel(page)).toHaveAttribute('data-toolkey', 'imgchange');
+    // the face picker stays the same instance as it turns into the replace panel
+    expect(await picker(page).evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(
+      1,
+    );
     await expect(picker(page).locator('[data-marked]')).toHaveCount(0);
     // a face starts half as wide as the canvas, centred
     await expect.poll(async () => (await readCanvas(page)).frame !== null).toBe(true);

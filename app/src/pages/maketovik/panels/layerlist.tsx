@@ -103,6 +103,12 @@ function LayerTile({ record, index, selected, onSelect }: LayerTileProps) {
       aria-pressed={selected}
       {...listeners}
       onClick={onSelect}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onSelect();
+        }
+      }}
       onContextMenu={(event) => event.preventDefault()}
     >
       {record.category === 'text' ? (
