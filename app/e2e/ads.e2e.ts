@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { consent } from './ads.support';
+import { consent, laidOut, seedHistory } from './ads.support';
 import { expect, overlayLog, recordOverlay, shot, test, type ServerHandle } from './harness';
 
 test.use({ autoOpen: false });
@@ -165,5 +165,147 @@ test.describe('splash advertisement', () => {
     await page.waitForTimeout(1000);
     await page.clock.runFor(100);
     await expect(splash(page)).toHaveCount(0);
+  });
+});
+
+const box = '[data-banner-box]';
+const inner = '[data-banner-box] [data-ad="banner"]';
+const banner = (page: Page) => page.locator(inner);
+
+/** The size an element's own style asks for, in CSS pixels. */
+function asked(page: Page, selector: string): Promise<{ width: number; height: number }> {
+  return page.locator(selector).evaluate((el: HTMLElement) => ({
+    width: parseFloat(el.style.width),
+    height: parseFloat(el.style.height),
+  }));
+}
+
+/** A later start (consent refused earlier: no splash) with `count` kept pictures in the history. */
+async function openWithHistory(page: Page, server: ServerHandle, count: number): Promise<void> {
+  await consent(page, false);
+  await page.goto(server.url);
+  await expect(page.getByTestId('home-new')).toBeVisible();
+  await seedHistory(page, count);
+  await page.reload();
+  await expect(page.getByTestId('home-new')).toBeVisible();
+}
+
+test.describe('home screen banner', () => {
+  test.describe('on a 360 wide screen', () => {
+    test.use({ viewport: { width: 360, height: 780 } });
+
+    test('appears after more than 15 pictures: a 328 × 164 banner in a 328 × 164 box', async ({
+      page,
+      server,
+    }) => {
+      await openWithHistory(page, server, 16);
+      await expect(banner(page)).toHaveAttribute('data-state', 'shown');
+      expect(await laidOut(page, box)).toEqual({ width: 328, height: 164 });
+      expect(await laidOut(page, inner)).toEqual({
+        width: 328,
+        height: 164,
+      });
+      expect((await page.locator(box).boundingBox())?.x).toBe(16);
+      await expect(banner(page).locator('img')).toHaveJSProperty('complete', true);
+      await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, 'ads-banner-360');
+    });
+
+    test('stays away with 15 pictures: the box is kept, the banner takes no space', async ({
+      page,
+      context,
+      server,
+    }) => {
+      const requests = recordAdRequests(context);
+      await openWithHistory(page, server, 15);
+      await expect(page.locator('[data-history]')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(banner(page)).toHaveAttribute('data-state', 'hidden');
+      expect(await laidOut(page, box)).toEqual({ width: 328, height: 164 });
+      expect(await banner(page).boundingBox()).toMatchObject({ width: 0, height: 0 });
+      expect(requests).toEqual([]);
+    });
+  });
+
+  test.describe('on a 411.4 wide screen', () => {
+    // A 392-pixel window zoomed out to lay the page out 411.4 logical pixels wide.
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        // The root element appears only once parsing starts.
+        const zoom = () => {
+          if (!document.documentElement) return false;
+          document.documentElement.style.zoom = String(392 / 411.4);
+          return true;
+        };
+        if (!zoom()) {
+          new MutationObserver((_, watch) => {
+            if (zoom()) watch.disconnect();
+          }).observe(document, { childList: true });
+        }
+      });
+    });
+
+    test('a 379 × 189 banner in a 379.4 × 189.7 box', async ({ page, server }) => {
+      await openWithHistory(page, server, 16);
+      expect(Math.abs((await laidOut(page, 'body')).width - 411.4)).toBeLessThanOrEqual(1 / 64);
+      await expect(banner(page)).toHaveAttribute('data-state', 'shown');
+      // Asked for 379.4 × 189.7 and 379 × 189; the zoomed layout keeps 1/64 pixel steps.
+      const [outerAsked, innerAsked] = await Promise.all([asked(page, box), asked(page, inner)]);
+      expect(outerAsked.width).toBeCloseTo(379.4, 6);
+      expect(outerAsked.height).toBeCloseTo(189.7, 6);
+      expect(innerAsked).toEqual({ width: 379, height: 189 });
+      for (const [selector, size] of [
+        [box, outerAsked],
+        [inner, innerAsked],
+      ] as const) {
+        const shown = await laidOut(page, selector);
+        expect(Math.abs(shown.width - size.width)).toBeLessThanOrEqual(1 / 64);
+        expect(Math.abs(shown.height - size.height)).toBeLessThanOrEqual(1 / 64);
+      }
+      await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, 'ads-banner-411');
+    });
+  });
+
+  test('turns to the next creative every 30 s and closes by its close control', async ({
+    page,
+    server,
+  }) => {
+    await holdClock(page);
+    await openWithHistory(page, server, 16);
+    const picture = banner(page).locator('img');
+    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+    await page.clock.runFor(29_900);
+    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+    await page.clock.runFor(200);
+    await expect(picture).toHaveAttribute('src', /banner-grid9\.png$/);
+    await page.clock.runFor(30_000);
+    await expect(picture).toHaveAttribute('src', /banner-portrait\.png$/);
+    await page.clock.runFor(30_000);
+    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+
+    await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await banner(page).getByRole('button', { name: '关闭广告' }).tap();
+    await expect(banner(page)).toHaveAttribute('data-state', 'closed');
+    await expect(banner(page).locator('img')).toHaveCount(0);
+    // The place stays reserved at its size.
+    expect(await laidOut(page, box)).toEqual({ width: 360, height: 180 });
+    expect(await laidOut(page, inner)).toEqual({
+      width: 360,
+      height: 180,
+    });
+    await page.clock.runFor(60_000);
+    await expect(banner(page).locator('img')).toHaveCount(0);
+  });
+
+  test('a tap on the banner opens the advertised page', async ({ page, context, server }) => {
+    await openWithHistory(page, server, 16);
+    await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await expect(banner(page).locator('img')).toHaveJSProperty('complete', true);
+    const opened = context.waitForEvent('page');
+    await banner(page).locator('img').tap();
+    await expect.poll(async () => (await opened).url()).toBe(server.url);
   });
 });

@@ -3,12 +3,13 @@ import { config } from '../config';
 import { BannerView, bannerBoxSize, bannerParams } from '../platform/ads';
 
 /**
- * The screen's width in logical pixels: the root element's laid-out width, which keeps its
- * fraction (a zoomed page, a 2.625-ratio phone) where the window's integer width would not.
+ * The screen's width in logical pixels: the laid-out width of the page body (full width, no
+ * margin), which keeps its fraction (a zoomed page, a 2.625-ratio phone) where the window's
+ * integer width would not.
  */
 function screenWidth(): number {
-  const root = parseFloat(getComputedStyle(document.documentElement).width);
-  return Number.isFinite(root) && root > 0 ? root : window.innerWidth;
+  const body = document.body ? parseFloat(getComputedStyle(document.body).width) : NaN;
+  return Number.isFinite(body) && body > 0 ? body : window.innerWidth;
 }
 
 function useScreenWidth(): number {

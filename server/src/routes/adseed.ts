@@ -13,6 +13,7 @@ export interface HouseCreative {
   /** Lower-case letters, digits and dashes; also the picture's file name without ".png". */
   readonly id: string;
   readonly kind: SlotKind;
+  /** The headline; a line break in it is kept. */
   readonly title: string;
   /** Where a tap leads; relative addresses are taken against the maker's web site. */
   readonly link: string;
@@ -136,7 +137,7 @@ export const HOUSE_CREATIVES: readonly HouseCreative[] = [
   {
     id: 'banner-maker',
     kind: 'banner',
-    title: 'Tovik表情包 斗图必备',
+    title: '斗图必备\nTovik表情包',
     link: './',
     width: BANNER_W,
     height: BANNER_H,
@@ -145,7 +146,7 @@ export const HOUSE_CREATIVES: readonly HouseCreative[] = [
   {
     id: 'banner-grid9',
     kind: 'banner',
-    title: '九宫格切图 一键晒图',
+    title: '九宫格切图\n一键晒图',
     link: './',
     width: BANNER_W,
     height: BANNER_H,
@@ -154,7 +155,7 @@ export const HOUSE_CREATIVES: readonly HouseCreative[] = [
   {
     id: 'banner-portrait',
     kind: 'banner',
-    title: '人像换背景 秒变大片',
+    title: '人像换背景\n秒变大片',
     link: './',
     width: BANNER_W,
     height: BANNER_H,
