@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MakePage } from '../maketovik/make';
 import { HistoryPage, type HistoryHandle } from '../history/index';
 import { ToolPage } from '../tool/tool';
+import { CategoryPage } from '../category/category';
+import { CollectionsIcon } from '../category/categoryicons';
 import { BannerBox } from '../../tools/bannerbox';
 import { firstUseConsentCheck } from '../../tools/consent';
 import { MyHttp } from '../../tools/myhttp';
@@ -80,6 +82,13 @@ export function IndexPage() {
         title={APP_TITLE}
         actions={
           <>
+            <IconButton
+              label="表情包广场"
+              testId="home-category"
+              onTap={() => void new Myroute().route(<CategoryPage />)}
+            >
+              <CollectionsIcon />
+            </IconButton>
             <IconButton
               label="工具"
               testId="home-tools"
