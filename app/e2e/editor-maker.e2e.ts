@@ -23,8 +23,9 @@ async function recordDecodes(page: Page): Promise<void> {
 
 async function lastDecoded(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
-    const seen = (window as unknown as { __decoded: Blob[] }).__decoded;
-    const bytes = new Uint8Array(await seen[seen.length - 1]!.arrayBuffer());
+    // Pictures held as bytes are decoded from untyped blobs; fetched ones carry their type.
+    const held = (window as unknown as { __decoded: Blob[] }).__decoded.filter((b) => !b.type);
+    const bytes = new Uint8Array(await held[held.length - 1]!.arrayBuffer());
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -113,6 +113,32 @@ test.describe('editor hub', () => {
     expectColour(out.at(0.25, 0.75), WHITE, 'bottom left');
   });
 
+  test('a tall picture is as wide as the screen and scrolls', async ({ page, editorLab }) => {
+    await openScreen(page, editorLab, 'hub', await quadrants(100, 400));
+    const hub = await topScreen(page, 'ImgEditor');
+    expect((await hub.locator('img').boundingBox())!.width).toBeCloseTo(392, 0);
+    const body = hub.locator('.ed-body');
+    const { scrollHeight, clientHeight } = await body.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeCloseTo(1568, -1);
+    expect(clientHeight).toBeLessThan(scrollHeight);
+  });
+
+  for (const screen of ['crop', 'rotate', 'matting'] as const) {
+    test(`the system back on the ${screen} screen closes it with nothing`, async ({
+      page,
+      editorLab,
+    }) => {
+      await openScreen(page, editorLab, screen, await quadrants());
+      await expect(page.locator('.ed-screen')).toBeVisible();
+      await settle(page);
+      await page.goBack();
+      expect(await closedWith(page)).toEqual({ state: 'closed', kind: 'none' });
+    });
+  }
+
   test('handwriting and AI face open their screens and give nothing back yet', async ({
     page,
     editorLab,
