@@ -38,6 +38,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The built app registers a service worker; tests that fake requests with page.route need it
+    // out of the way (a worker's requests bypass page routes). Offline tests allow it again.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fontFacesCss } from './scripts/fonts/vite-plugin';
 import { myIconsFont } from './scripts/myicons/vite-plugin';
+import { pwaOptions } from './scripts/pwa/options';
 
 const generated = (file: string) =>
   fileURLToPath(new URL(`./src/styles/generated/${file}`, import.meta.url));
@@ -17,6 +19,8 @@ export default defineConfig({
       { weight: 400, family: 'Noto Sans SC' },
     ]),
     react(),
+    // Manifest and service worker of the installable app.
+    VitePWA(pwaOptions),
   ],
   base: './',
   build: {

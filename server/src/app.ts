@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
+import { installCsp } from './csp.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { lazyPictureServices } from './lazy-services.js';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   seed?: SeedChoice;
   /** Absolute base URL that replies link to, when clients reach the server by another address. */
   publicUrl?: string;
+  /** Other addresses the served app talks to (its configured server and image host), for its CSP. */
+  appOrigins?: readonly string[];
 }
 
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
@@ -71,6 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(),
   );
   installErrorReplies(app);
+  installCsp(app, [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])]);
   await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
 
   registerContentApi(app, ctx);

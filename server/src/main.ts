@@ -1,5 +1,6 @@
 // Entry point: the only place that reads the environment.
 //   PORT (8080; 0 picks a free port), DATA_DIR (./data), APP_ID, PUBLIC_URL, LOG_LEVEL (info; "silent"),
+//   APP_ORIGINS (space- or comma-separated addresses the served app talks to, for its CSP),
 //   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,7 @@ const app = await buildServer({
   seed: seedChoice(),
   ...(env.APP_ID ? { appId: env.APP_ID } : {}),
   ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+  ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(/[\s,]+/).filter(Boolean) } : {}),
 });
 
 await app.listen({ port, host: env.HOST ?? '0.0.0.0' });

@@ -1,0 +1,48 @@
+/**
+ * The installable web app: its manifest and how the service worker (src/pwa/sw.ts) is built.
+ */
+import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+
+export const manifest: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Tovik表情包',
+  short_name: 'Tovik表情包',
+  description: '用身体、脸和文字拼出你的 Tovik 表情包',
+  lang: 'zh-CN',
+  dir: 'ltr',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  // The app bar's colour for the system bars; the page colour behind the launch screen.
+  theme_color: '#212121',
+  background_color: '#303030',
+  categories: ['entertainment', 'photo'],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+export const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'injectManifest',
+  srcDir: 'src/pwa',
+  filename: 'sw.ts',
+  // Registration is the app's own (src/pwa/register.ts): no script is put into the page.
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest,
+  // The icons and the manifest are in the glob below already; listed once only.
+  includeManifestIcons: false,
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,otf,webmanifest}'],
+    // The CJK subsets are kept as the text asks for them, never all at once.
+    globIgnores: ['**/*.woff2', '**/*.woff', 'sw.js', 'manifest.webmanifest'],
+    // Hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][A-Za-z0-9_-]{8}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+};
