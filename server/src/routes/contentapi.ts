@@ -38,7 +38,8 @@ export function registerContentApi(app: FastifyInstance, ctx: ServerContext): vo
     const form = await readForm(request);
     checkAppId(form, ctx.appId);
     const cvalue = requireField(form, 'cvalue');
-    const kind = PART_KINDS[cvalue];
+    // Own keys only: "constructor" or "__proto__" must not find Object's members.
+    const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
     if (kind) {
       return sendJson(reply, { data: ctx.store.categories(kind).map(categoryRecord) });
     }

@@ -1,0 +1,109 @@
+/**
+ * The server as a child process: start, watch its resident memory, kill it hard or stop it, and
+ * start it again over the same data folder.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ChildOptions } from './serve.js';
+
+const repoRoot = join(import.meta.dirname, '..', '..', '..');
+const SERVE = join(import.meta.dirname, 'serve.ts');
+const START_TIMEOUT_MS = 60_000;
+
+export interface ChildServer {
+  url: string;
+  pid: number;
+  /** Resident memory now, in MB (0 once the process is gone). */
+  rssMb(): number;
+  /** Highest resident memory seen by the sampler since start or the last `resetPeak`, in MB. */
+  peakRssMb(): number;
+  resetPeak(): void;
+  alive(): boolean;
+  /** Output the process wrote to stderr (crash reports). */
+  stderr(): string;
+  kill(signal: NodeJS.Signals): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** VmRSS of a process from /proc, in MB. */
+export function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    return kb ? Number(kb[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once('exit', () => done()));
+}
+
+/** Starts serve.ts with `node --import tsx` (one process, so its pid is the server's). */
+export async function startChild(options: ChildOptions): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, JSON.stringify(options)], {
+    cwd: repoRoot,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    err = (err + chunk.toString()).slice(-20_000);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${err}`)),
+      START_TIMEOUT_MS,
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]!);
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code ?? signal}) before listening:\n${err}`));
+    });
+  });
+  child.stdout!.resume();
+
+  const pid = child.pid!;
+  let peak = rssOf(pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 25);
+  sampler.unref();
+  child.once('exit', () => clearInterval(sampler));
+
+  const alive = () => child.exitCode === null && child.signalCode === null;
+  return {
+    url,
+    pid,
+    rssMb: () => rssOf(pid),
+    peakRssMb: () => Math.max(peak, rssOf(pid)),
+    resetPeak: () => {
+      peak = rssOf(pid);
+    },
+    alive,
+    stderr: () => err,
+    async kill(signal) {
+      if (!alive()) return;
+      child.kill(signal);
+      await exited(child);
+    },
+    async stop() {
+      if (!alive()) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,50 @@
+/**
+ * A server process for the hostile-input, fault and load runs: the real `buildServer` over a data
+ * folder, with the picture services chosen by the run (argument 1, JSON `ChildOptions`).
+ *
+ *   node --import tsx server/test/hostile/serve.ts '{"dataDir":"/tmp/x","engine":"selfie"}'
+ *
+ * It prints one "listening on http://127.0.0.1:<port>" line once it takes requests.
+ */
+import { buildServer } from '../../src/app.js';
+import { createPictureServices, IsnetEngine, SelfieEngine } from '../../src/services/index.js';
+import type { PictureServices } from '../../src/services/index.js';
+
+export interface ChildOptions {
+  dataDir: string;
+  /** Cut-out engine of the real picture services; "default" leaves the server's own choice. */
+  engine?: 'default' | 'isnet' | 'selfie';
+  concurrency?: number;
+  maxQueue?: number;
+  seed?: 'default' | 'minimal';
+}
+
+const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
+if (!options.dataDir) throw new Error('serve.ts needs {"dataDir": …}');
+
+let services: PictureServices | undefined;
+if (options.engine && options.engine !== 'default') {
+  services = createPictureServices({
+    cutoutEngine: options.engine === 'isnet' ? new IsnetEngine() : new SelfieEngine(),
+    ...(options.concurrency !== undefined ? { concurrency: options.concurrency } : {}),
+    ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
+  });
+}
+
+const app = await buildServer({
+  dataDir: options.dataDir,
+  seed: options.seed ?? 'minimal',
+  logger: false,
+  ...(services ? { services } : {}),
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+if (!address || typeof address === 'string') throw new Error('server has no port');
+process.stdout.write(`listening on http://127.0.0.1:${address.port}\n`);
+
+process.once('SIGTERM', () => {
+  void app
+    .close()
+    .then(() => services?.close())
+    .then(() => process.exit(0));
+});
