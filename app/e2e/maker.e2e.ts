@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   expect,
   openMaker,
@@ -162,6 +163,25 @@ test.describe('maker', () => {
       .poll(() => barLabels(page))
       .toEqual(['换字', '微调', '背景', '颜色', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
+  });
+
+  test('the exported canvas is the screen at ratio 3, without the selection frame', async ({
+    page,
+  }) => {
+    await addCaption(page, '导出');
+    const orange = async (png: Buffer) => {
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      let n = 0;
+      for (let i = 0; i < data.length; i += info.channels) {
+        if (data[i]! > 240 && Math.abs(data[i + 1]! - 152) < 12 && data[i + 2]! < 20) n++;
+      }
+      return { n, width: info.width, height: info.height };
+    };
+    const screen = await page.getByTestId('makecanvas').screenshot();
+    expect((await orange(screen)).n).toBeGreaterThan(100);
+    const base64 = await page.evaluate(() => window.__makerCapture!(3));
+    const exported = await orange(Buffer.from(base64, 'base64'));
+    expect(exported).toEqual({ n: 0, width: 1176, height: 1176 });
   });
 
   test('a drag moves only the selected layer, by the finger movement', async ({ page }) => {

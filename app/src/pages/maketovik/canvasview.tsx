@@ -4,6 +4,7 @@
 // finishing captures.
 
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -26,7 +27,12 @@ import {
   forgetCaptionLayouts,
   layerBoxes,
   layoutCaption,
+  makeGestureCache,
+  makeViewCache,
   paintMaker,
+  paintWithGestureCache,
+  paintWithViewCache,
+  type GestureCache,
   type MakerScene,
 } from './painter';
 
@@ -40,6 +46,10 @@ export interface CanvasViewProps {
 }
 
 const resolvePicture = (img: Picture) => pictureIfReady(img);
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
 
 export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   useSyncExternalStore(live.subscribe, live.version, live.version);
@@ -64,20 +74,77 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   });
   const getScene = useCallback(() => sceneRef.current, []);
 
+  // During a gesture the unchanged layers are drawn from pictures painted once.
+  const gestureCache = useRef<{ deps: readonly unknown[]; cache: GestureCache | null } | null>(
+    null,
+  );
+  const viewCache = useRef<{ deps: readonly unknown[]; cache: OffscreenCanvas | null } | null>(
+    null,
+  );
+  const liveKey = geometry !== state.geometry ? live.layer?.key : undefined;
+  const viewMoving = view !== state.view;
+
   // A new paint function whenever anything drawn changes: the boundary repaints.
   const paint = useCallback<PaintFn>(
-    (ctx, width, height) =>
-      paintMaker(ctx, width, height, {
+    (ctx, width, height) => {
+      const now: MakerScene = {
         layers,
         geometry,
         selectedKey,
         canvasColor,
         view,
         picture: resolvePicture,
-      }),
+      };
+      const ratio = window.devicePixelRatio || 1;
+      if (liveKey !== undefined) {
+        const deps = [
+          layers,
+          state.geometry,
+          selectedKey,
+          canvasColor,
+          view,
+          arrivals,
+          width,
+          height,
+          ratio,
+          liveKey,
+        ];
+        if (!gestureCache.current || !sameDeps(gestureCache.current.deps, deps)) {
+          const base = { ...now, geometry: state.geometry };
+          gestureCache.current = {
+            deps,
+            cache: makeGestureCache(base, liveKey, width, height, ratio),
+          };
+        }
+        const cache = gestureCache.current.cache;
+        if (cache) return paintWithGestureCache(ctx, width, height, now, cache);
+      } else {
+        gestureCache.current = null;
+      }
+      if (viewMoving) {
+        const deps = [layers, geometry, selectedKey, canvasColor, arrivals, width, height, ratio];
+        if (!viewCache.current || !sameDeps(viewCache.current.deps, deps)) {
+          viewCache.current = { deps, cache: makeViewCache(now, width, height, ratio) };
+        }
+        const cache = viewCache.current.cache;
+        if (cache) return paintWithViewCache(ctx, width, height, now, cache);
+      } else {
+        viewCache.current = null;
+      }
+      paintMaker(ctx, width, height, now);
+    },
     // `arrivals` stands for pictures and fonts that became ready
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [layers, geometry, selectedKey, canvasColor, view, arrivals],
+    [
+      layers,
+      geometry,
+      state.geometry,
+      selectedKey,
+      canvasColor,
+      view,
+      arrivals,
+      liveKey,
+      viewMoving,
+    ],
   );
 
   // The exported picture: the same painter without the selection frame,
@@ -108,7 +175,13 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
     >
-      <LayerMirror scene={scene} />
+      <LayerMirror
+        layers={layers}
+        geometry={state.geometry}
+        selectedKey={selectedKey}
+        view={state.view}
+        arrivals={arrivals}
+      />
       <MoveWidget
         scene={getScene}
         canvasWidth={canvasWidth}
@@ -126,7 +199,27 @@ const CATEGORY_NAMES = { body: '身体', face: '表情', text: '文字' } as con
  * An invisible element per layer at the layer's committed place, so that
  * assistive technology (and tests) can see what the canvas shows.
  */
-function LayerMirror({ scene }: { scene: MakerScene }) {
+const LayerMirror = memo(function LayerMirror({
+  layers,
+  geometry,
+  selectedKey,
+  view,
+}: {
+  layers: MakerState['layers'];
+  geometry: MakerState['geometry'];
+  selectedKey: MakerState['selectedKey'];
+  view: MakerState['view'];
+  /** pictures and fonts that arrived change the boxes */
+  arrivals: number;
+}) {
+  const scene: MakerScene = {
+    layers,
+    geometry,
+    selectedKey,
+    view,
+    canvasColor: null,
+    picture: resolvePicture,
+  };
   const boxes = layerBoxes(scene);
   const { scale, x, y } = scene.view;
   return (
@@ -173,7 +266,7 @@ function LayerMirror({ scene }: { scene: MakerScene }) {
       })}
     </div>
   );
-}
+});
 
 /**
  * Loads every layer's picture and caption glyphs; places a new layer once

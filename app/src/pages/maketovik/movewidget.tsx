@@ -6,7 +6,7 @@
 // the maker state gets the result when the last finger lifts.
 
 import { useGesture } from '@use-gesture/react';
-import { useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import {
   boxContains,
   moveBy,
@@ -59,7 +59,13 @@ type Session =
 
 const NONE: Session = { kind: 'none' };
 
-export function MoveWidget({ scene, canvasWidth, canvasHeight, live, dispatch }: MoveWidgetProps) {
+export const MoveWidget = memo(function MoveWidget({
+  scene,
+  canvasWidth,
+  canvasHeight,
+  live,
+  dispatch,
+}: MoveWidgetProps) {
   const element = useRef<HTMLDivElement>(null);
   const session = useRef<Session>(NONE);
   const pointers = useRef(new Set<number>());
@@ -218,4 +224,4 @@ export function MoveWidget({ scene, canvasWidth, canvasHeight, live, dispatch }:
     userSelect: 'none',
   };
   return <div ref={element} style={style} data-makecanvas-surface="" />;
-}
+});

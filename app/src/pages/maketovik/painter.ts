@@ -23,6 +23,8 @@ const BLACK = 0xff000000;
 /** Line height of the caption font over its size, when the browser gives no font metrics. */
 const FALLBACK_LINE_HEIGHT = 1.448;
 
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A decoded picture ready to draw, with its pixel size. */
 export type DecodedPicture = CanvasImageSource & {
   readonly width: number;
@@ -135,12 +137,7 @@ export function layerBoxes(scene: MakerScene): RotatedBox[] {
 
 // -------------------------------------------------------------- painting
 
-function paintCaption(
-  ctx: CanvasRenderingContext2D,
-  record: LayerRecord,
-  g: LayerGeometry,
-  inset: number,
-): void {
+function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, inset: number): void {
   const layout = layoutCaption(record.text, g.fontSize);
   const { box } = layout;
   if (record.textbg !== undefined && record.textbg !== null) {
@@ -162,7 +159,7 @@ function paintCaption(
 }
 
 function paintPicture(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
@@ -176,7 +173,7 @@ function paintPicture(
   ctx.drawImage(decoded, inset, inset, size.width, size.height);
 }
 
-function paintFrame(ctx: CanvasRenderingContext2D, box: RotatedBox): void {
+function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
   ctx.strokeStyle = argbToCss(ORANGE);
   ctx.lineWidth = FRAME_WIDTH;
   const half = FRAME_WIDTH / 2;
@@ -190,7 +187,7 @@ function paintFrame(ctx: CanvasRenderingContext2D, box: RotatedBox): void {
 
 /** Paints one layer in canvas coordinates: content, frame, turned about the box centre. */
 export function paintLayer(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
@@ -209,6 +206,42 @@ export function paintLayer(
   ctx.restore();
 }
 
+/** Which layers one paint draws: all, or a range (for the caches of a gesture). */
+interface LayerRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+function paintRange(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+  range: LayerRange,
+  background: boolean,
+): void {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, width, height);
+  ctx.clip();
+  if (background && scene.canvasColor !== null) {
+    ctx.fillStyle = argbToCss(scene.canvasColor);
+    ctx.fillRect(0, 0, width, height);
+  }
+  const { scale, x, y } = scene.view;
+  ctx.translate(x, y);
+  ctx.scale(scale, scale);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  for (let i = range.from; i < range.to; i++) {
+    const record = scene.layers[i]!;
+    const g = scene.geometry[record.key];
+    if (!g) continue;
+    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene.picture);
+  }
+  ctx.restore();
+}
+
 /**
  * Paints the canvas view `width` × `height` logical pixels: the canvas colour
  * (or nothing), then the layers bottom first, all seen through the view's
@@ -220,24 +253,113 @@ export function paintMaker(
   height: number,
   scene: MakerScene,
 ): void {
+  ctx.clearRect(0, 0, width, height);
+  paintRange(ctx, width, height, scene, { from: 0, to: scene.layers.length }, true);
+}
+
+/**
+ * While one layer follows the fingers the others stay as they are: they are
+ * painted once into two pictures (below and above the moving layer) at the
+ * screen's pixel size, and every frame draws those two around the one layer.
+ */
+export interface GestureCache {
+  readonly key: LayerIdentity;
+  readonly below: OffscreenCanvas;
+  readonly above: OffscreenCanvas;
+}
+
+function layerPicture(
+  width: number,
+  height: number,
+  ratio: number,
+  draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(width * ratio)),
+    Math.max(1, Math.round(height * ratio)),
+  );
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+    draw(ctx);
+  }
+  return canvas;
+}
+
+/** Builds the two pictures around the layer `key` (the scene's other layers as they are now). */
+export function makeGestureCache(
+  scene: MakerScene,
+  key: LayerIdentity,
+  width: number,
+  height: number,
+  ratio: number,
+): GestureCache | null {
+  const index = scene.layers.findIndex((r) => r.key === key);
+  if (index < 0 || typeof OffscreenCanvas === 'undefined' || !(width > 0 && height > 0)) {
+    return null;
+  }
+  const n = scene.layers.length;
+  return {
+    key,
+    below: layerPicture(width, height, ratio, (ctx) =>
+      paintRange(ctx, width, height, scene, { from: 0, to: index }, true),
+    ),
+    above: layerPicture(width, height, ratio, (ctx) =>
+      paintRange(ctx, width, height, scene, { from: index + 1, to: n }, false),
+    ),
+  };
+}
+
+/** One frame of a gesture: the cached layers around the moving one, painted afresh. */
+export function paintWithGestureCache(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+  cache: GestureCache,
+): void {
+  const index = scene.layers.findIndex((r) => r.key === cache.key);
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(cache.below, 0, 0, width, height);
+  if (index >= 0) paintRange(ctx, width, height, scene, { from: index, to: index + 1 }, false);
+  ctx.drawImage(cache.above, 0, 0, width, height);
+}
+
+/**
+ * While the view zooms or pans, the composition is painted once at its own
+ * scale and each frame draws that picture through the view's transform; the
+ * sharp repaint follows when the fingers lift.
+ */
+export function makeViewCache(
+  scene: MakerScene,
+  width: number,
+  height: number,
+  ratio: number,
+): OffscreenCanvas | null {
+  if (typeof OffscreenCanvas === 'undefined' || !(width > 0 && height > 0)) return null;
+  const flat = { ...scene, view: { scale: 1, x: 0, y: 0 } };
+  return layerPicture(width, height, ratio, (ctx) =>
+    paintRange(ctx, width, height, flat, { from: 0, to: scene.layers.length }, true),
+  );
+}
+
+export function paintWithViewCache(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+  cache: OffscreenCanvas,
+): void {
+  const { scale, x, y } = scene.view;
   ctx.save();
   ctx.clearRect(0, 0, width, height);
   ctx.beginPath();
   ctx.rect(0, 0, width, height);
   ctx.clip();
-  if (scene.canvasColor !== null) {
-    ctx.fillStyle = argbToCss(scene.canvasColor);
-    ctx.fillRect(0, 0, width, height);
-  }
-  const { scale, x, y } = scene.view;
   ctx.translate(x, y);
   ctx.scale(scale, scale);
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  for (const record of scene.layers) {
-    const g = scene.geometry[record.key];
-    if (!g) continue;
-    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene.picture);
-  }
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(cache, 0, 0, width, height);
   ctx.restore();
 }
