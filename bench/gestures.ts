@@ -294,6 +294,8 @@ function report(runs: [string, Run][]) {
     '',
     `\`npm run gestures -w bench\` — ${new Date().toISOString().slice(0, 10)}, ${cpu}, ${os.cpus().length} cores (1-minute load average ${load} at the end), headless Chromium with --disable-gpu, phone viewport 392 × 800 at device pixel ratio 2.75. A composition of 20 layers (7 bodies, 6 two-line captions, 7 faces); the top face is selected and two fingers pinch it out to 1.6× and back while turning 120°, one touch move every ${MOVE_INTERVAL_MS} ms (${MOVES} moves). Frame times are the intervals between the page's requestAnimationFrame callbacks during the gesture; 16.7 ms is 60 frames a second.`,
     '',
+    'The run drives the real maker (production build): each frame repaints the canvas from the painter, with the layers below and above the moving one taken from two pictures painted once when the gesture began. Chromium here has no GPU, so raster and compositing of the 1078 × 2200 pixel page are in software on a shared, loaded machine; read the p50 as the steady frame and the p95 as the hiccups of a busy machine.',
+    '',
     '| CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms |',
     '|---|---|---|---|---|---|',
     ...runs.map(
