@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CutoutEngine } from './cutout/engine';
 import { IsnetEngine } from './cutout/isnet';
 import { SelfieEngine } from './cutout/selfie';
-import type { Plane, RgbImage } from './image';
+import { HumanPersonDetector } from './cutout/person';
+import { decodeRgb, type Plane, type RgbImage } from './image';
 import {
   createPictureServices,
   NoSubjectError,
@@ -124,6 +125,14 @@ describe('portrait cut-out with the real models', () => {
     expect([image.width, image.height]).toEqual([400, 512]);
     expect(meanAlpha(image, face)).toBeGreaterThan(245);
     expect(meanAlpha(image, { left: 0, top: 0, width: 24, height: 24 })).toBeLessThan(10);
+  });
+
+  it.each([
+    ['astronaut.png', true],
+    ['coffee.png', false],
+  ])('the person detector on its own: %s shows a person: %s', async (name, expected) => {
+    const detector = new HumanPersonDetector();
+    expect(await detector.hasPerson(await decodeRgb(fixture(name)))).toBe(expected);
   });
 
   it('refuses a picture without a person, even one the segmentation would cut out', async () => {
