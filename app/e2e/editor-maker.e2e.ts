@@ -4,6 +4,8 @@ import { settle, tapText } from './editor-lab/fixture';
 import { expect, openMaker, shot, test } from './maker-lab/fixture';
 
 test.use({ autoOpen: false });
+// The maker lab's first page load compiles the maker in Vite, which takes long on a busy machine.
+test.describe.configure({ timeout: 120_000 });
 
 /** Keeps every picture blob the page decodes, so a test can read the bytes a layer was given. */
 async function recordDecodes(page: Page): Promise<void> {

@@ -139,25 +139,29 @@ test.describe('editor hub', () => {
     });
   }
 
-  test('handwriting and AI face open their screens and give nothing back yet', async ({
+  test('handwriting and AI face open over the hub; back from them keeps the picture', async ({
     page,
     editorLab,
   }) => {
     const picture = await quadrants();
     await openScreen(page, editorLab, 'hub', picture);
     await topScreen(page, 'ImgEditor');
+    const pushed = page.locator('.tv-route:not(.tv-route-root)');
     await tapText(page, '手写');
-    await topScreen(page, 'ToolPlaceholder');
+    await expect(pushed).toHaveCount(2);
+    await settle(page);
     await page.goBack();
+    await expect(pushed).toHaveCount(1);
     await topScreen(page, 'ImgEditor');
     await page.locator('.ed-strip').evaluate((strip) => strip.scrollTo({ left: 400 }));
     await tapText(page, 'AI表情');
-    await topScreen(page, 'ToolPlaceholder');
-    await tapText(page, '完成');
+    await expect(pushed).toHaveCount(2);
+    await settle(page);
+    await page.goBack();
+    await expect(pushed).toHaveCount(1);
     await topScreen(page, 'ImgEditor');
     await tapText(page, '应用');
-    const { same } = await resultBytes(page);
-    expect(same).toBe(true);
+    expect((await resultBytes(page)).same).toBe(true);
   });
 });
 

@@ -25,6 +25,9 @@ async function startEditorLab(apiUrl: string): Promise<EditorLabServer> {
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
     optimizeDeps: { entries: ['e2e/editor-lab/index.html'] },
+    // A dependency cache of its own: labs that run at the same time must not re-optimise each
+    // other's dependencies away while their pages load.
+    cacheDir: join(appRoot, 'node_modules', '.vite-editor-lab'),
   });
   await vite.listen();
   const address = vite.httpServer?.address();
