@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, overlayLog, shot, test } from './harness';
+import { expect, overlayLog, shot, test, type ServerHandle } from './harness';
 import {
   apply,
   bandedPng,
@@ -21,8 +21,8 @@ const banner = (page: Page) => page.locator('[data-banner-box] [data-ad="banner"
 const clearButton = (page: Page) => page.getByTestId('history-clear');
 
 /** Opens the home screen, keeps `pictures` as the history and loads the app again. */
-async function homeWithHistory(page: Page, server: { url: string }, pictures: readonly string[]) {
-  await openHome(page, server as never);
+async function homeWithHistory(page: Page, server: ServerHandle, pictures: readonly string[]) {
+  await openHome(page, server);
   const paths = await seedHistoryFiles(page, pictures);
   await page.reload();
   await expect(page.locator('[data-history]')).toHaveAttribute('data-count', String(paths.length));
