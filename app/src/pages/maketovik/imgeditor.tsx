@@ -3,11 +3,12 @@ import { loadPicture } from '../../scene';
 import { Myroute, useScreenClose } from '../../tools/myrouter';
 import { MyIcons } from '../../tools/myicons';
 import { MyWidget } from '../../tools/mywidget';
+import { ImageAi } from './imageai';
 import { ImageCurring } from './imagecutting';
 import { ImageMatting } from './imagematting';
 import { ImageRotate } from './imagerotate';
+import { ImageWrite } from './imagewrite';
 import { EditorBar } from './imgeditor.bar';
-import { ToolPlaceholder } from './imgeditor.placeholder';
 import { isPictureBytes } from './picturebytes';
 import { usePictureUrl } from './usepicture';
 import './imgeditor.css';
@@ -23,7 +24,7 @@ const editorTools: readonly EditorTool[] = [
   {
     label: '手写',
     icon: 'curve',
-    open: (bytes) => new Myroute().routeHero(<ToolPlaceholder bytes={bytes} title="手写" />, false),
+    open: (bytes) => new Myroute().routeHero(<ImageWrite bytes={bytes} />, false),
   },
   {
     label: '裁切',
@@ -43,7 +44,7 @@ const editorTools: readonly EditorTool[] = [
   {
     label: 'AI表情',
     icon: 'aiBeauty',
-    open: (bytes) => new Myroute().route(<ToolPlaceholder bytes={bytes} title="AI表情" />),
+    open: (bytes) => new Myroute().route(<ImageAi bytes={bytes} />),
   },
 ];
 

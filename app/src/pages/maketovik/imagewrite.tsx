@@ -1,0 +1,150 @@
+import { useId, useMemo, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { RepaintBoundary } from '../../scene';
+import { MyFun } from '../../tools/myfun';
+import { MyIcons } from '../../tools/myicons';
+import { useScreenClose } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { Overlay } from '../../tools/overlay';
+import { screenWideSize } from './fit';
+import { EditorBar } from './imgeditor.bar';
+import { writeViewPainter } from './imagewrite.paint';
+import { WritePanel } from './imagewrite.panel';
+import { initialWriteState, strokesToPaint, writeReducer } from './imagewrite.strokes';
+import type { Point } from './outline';
+import { useDecodedPicture, useElementSize } from './usepicture';
+import './imgeditor.css';
+import './imagewrite.css';
+
+/** Renders handed back inside the editor use this pixel ratio. */
+const EDITOR_PIXEL_RATIO = 2;
+/** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
+const DRAG_SLOP = 4;
+
+export interface ImageWriteProps {
+  /** The picture to draw on, as encoded bytes. */
+  bytes: Uint8Array;
+}
+
+interface Finger {
+  id: number;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+}
+
+/**
+ * The handwriting screen: freehand lines over the picture in a chosen colour and width, kept as
+ * strokes until "应用" renders picture and strokes into a PNG at pixel ratio 2.
+ */
+export function ImageWrite({ bytes }: ImageWriteProps) {
+  const close = useScreenClose<Uint8Array>();
+  const [state, dispatch] = useReducer(writeReducer, undefined, () => initialWriteState());
+  const [busy, setBusy] = useState(false);
+  const captureKey = `imagewrite-${useId()}`;
+  const picture = useDecodedPicture(bytes);
+  const [bodyRef, body] = useElementSize<HTMLDivElement>();
+  const finger = useRef<Finger | undefined>(undefined);
+
+  const image = picture.status === 'ready' ? picture.image : undefined;
+  const box =
+    image && body
+      ? screenWideSize({ width: image.width, height: image.height }, body.width)
+      : undefined;
+  const { finishedStrokes, drawingStrokes } = state;
+  // A new painter for a new picture or new strokes only, not for a change of pen or panel.
+  const paint = useMemo(
+    () =>
+      image
+        ? writeViewPainter(image, strokesToPaint({ finishedStrokes, drawingStrokes }))
+        : undefined,
+    [image, finishedStrokes, drawingStrokes],
+  );
+
+  const _viewPoint = (e: { clientX: number; clientY: number }, view: HTMLElement): Point => {
+    const rect = view.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  const _onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (finger.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+
+  const _onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    if (!f.dragging) {
+      if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
+      f.dragging = true;
+      dispatch({ type: 'dragStart' });
+    }
+    // Every position the browser sampled since the last event, so fast lines keep their shape.
+    const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
+    const view = e.currentTarget;
+    for (const sample of samples.length > 0 ? samples : [e]) {
+      dispatch({ type: 'dragMove', point: _viewPoint(sample, view) });
+    }
+  };
+
+  const _onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    finger.current = undefined;
+    if (f.dragging) dispatch({ type: 'dragEnd' });
+  };
+
+  const _apply = async () => {
+    if (!paint || busy) return;
+    setBusy(true);
+    Overlay.showLoading('加载中');
+    try {
+      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
+      Overlay.dismiss();
+      close(png);
+    } catch {
+      Overlay.showError('图片生成失败');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="ed-screen" data-screen="ImageWrite">
+      <div className="ed-body iw-body" ref={bodyRef}>
+        {picture.status === 'failed' ? <div className="ed-message">图片无法打开</div> : null}
+        {box && paint ? (
+          <RepaintBoundary
+            className="ed-centre iw-view"
+            captureKey={captureKey}
+            width={box.width}
+            height={box.height}
+            paint={paint}
+            style={{ viewTransitionName: 'imgeditor' }}
+            data-strokes={finishedStrokes.length + drawingStrokes.length}
+            onPointerDown={_onPointerDown}
+            onPointerMove={_onPointerMove}
+            onPointerUp={_onPointerEnd}
+            onPointerCancel={_onPointerEnd}
+          />
+        ) : null}
+      </div>
+      <WritePanel
+        openPanel={state.openPanel}
+        penColor={state.penColor}
+        penWidth={state.penWidth}
+        onColor={(choice) => dispatch({ type: 'chooseColor', choice })}
+        onWidth={(width) => dispatch({ type: 'chooseWidth', width })}
+      />
+      <EditorBar action={MyWidget.button(() => void _apply(), '应用')}>
+        {MyWidget.bottomBack()}
+        {MyWidget.makeBottomButton(MyIcons.reset, '重置', () => dispatch({ type: 'reset' }))}
+        {MyWidget.makeBottomButton(MyIcons.linecolor, '颜色', () =>
+          dispatch({ type: 'openPanel', key: 'linecolor' }),
+        )}
+        {MyWidget.makeBottomButton(MyIcons.linesize, '粗细', () =>
+          dispatch({ type: 'openPanel', key: 'linewidth' }),
+        )}
+      </EditorBar>
+    </div>
+  );
+}
