@@ -1,7 +1,39 @@
 /**
  * The installable web app: its manifest and how the service worker (src/pwa/sw.ts) is built.
  */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { parseSubsets, subsetGlobs, subsetsFor } from '../../src/pwa/fontsubsets';
+
+const require = createRequire(import.meta.url);
+
+/** Every text of the app's sources (tests left out): where its fixed user-visible texts live. */
+function appSourceText(srcDir: string): string {
+  const parts: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
+        parts.push(readFileSync(path, 'utf8'));
+      }
+    }
+  };
+  walk(srcDir);
+  return parts.join('\n');
+}
+
+/** The subsets (both weights the app uses) that its own texts need; see fontsubsets.ts. */
+function appTextFontGlobs(): string[] {
+  const text = appSourceText(fileURLToPath(new URL('../../src/', import.meta.url)));
+  return [400, 700].flatMap((weight) => {
+    const css = readFileSync(require.resolve(`@fontsource/noto-sans-sc/${weight}.css`), 'utf8');
+    return subsetGlobs(subsetsFor(parseSubsets(css), text));
+  });
+}
 
 export const manifest: Partial<ManifestOptions> = {
   id: './',
@@ -37,9 +69,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   injectManifest: {
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,otf,webmanifest}'],
-    // The CJK subsets are kept as the text asks for them, never all at once.
-    globIgnores: ['**/*.woff2', '**/*.woff', 'sw.js', 'manifest.webmanifest'],
+    // The CJK subsets: only those of the app's own texts; the others are kept as texts ask.
+    globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,otf}', ...appTextFontGlobs()],
+    globIgnores: ['sw.js', 'manifest.webmanifest'],
     // Hashed names need no revision of their own.
     dontCacheBustURLsMatching: /[.-][A-Za-z0-9_-]{8}\.\w+$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
