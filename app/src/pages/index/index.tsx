@@ -35,15 +35,20 @@ export function IndexPage() {
   useEffect(() => {
     mounted.current = true;
     // Loads the part catalogue, body first, under one loading overlay.
+    // A failed request's toast has already replaced the overlay; a reply that is no record shows
+    // none, so the overlay is dismissed whichever way the load ends (a no-op after a toast).
     const imgInit = async () => {
       Overlay.showLoading('加载中');
-      const body = await new MyHttp().emoticonlist('pbody');
-      if (body === undefined) return;
-      if (mounted.current) setBodyCatalogue(body);
-      const face = await new MyHttp().emoticonlist('pface');
-      if (face === undefined) return;
-      if (mounted.current) setFaceCatalogue(face);
-      Overlay.dismiss();
+      try {
+        const body = await new MyHttp().emoticonlist('pbody');
+        if (body === undefined) return;
+        if (mounted.current) setBodyCatalogue(body);
+        const face = await new MyHttp().emoticonlist('pface');
+        if (face === undefined) return;
+        if (mounted.current) setFaceCatalogue(face);
+      } finally {
+        Overlay.dismiss();
+      }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
