@@ -125,7 +125,12 @@ for (const request of REQUESTS) {
 
         // One error toast for a failed request; none for a reply that is merely not a record.
         const toasts = page.locator('[data-overlay="toast"]');
-        if (toastsFor(fault)) await expect(toasts).toHaveText(POST_ERROR);
+        const looked = request.cvalue === 'pbody' || request.endpoint === 'detailapi';
+        const shotName = `faults-${request.name.replace(/ /g, '-')}-${fault.replace(/ /g, '-')}`;
+        if (toastsFor(fault)) {
+          await expect(toasts).toHaveText(POST_ERROR);
+          if (looked) await shot(page, `${shotName}-toast`);
+        }
         await page.clock.runFor(2500);
         await expect(toasts).toHaveCount(0);
         await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
@@ -140,12 +145,7 @@ for (const request of REQUESTS) {
         await expect(page.locator('[data-history-cell]')).toHaveCount(3);
         expect(await keptPictures(page)).toEqual(run.before);
         expect(run.before.history).toEqual(run.paths);
-        if (
-          request.cvalue === 'pbody' ||
-          (request.endpoint === 'detailapi' && fault === 'garbage')
-        ) {
-          await shot(page, `faults-${request.name.replace(/ /g, '-')}-${fault.replace(/ /g, '-')}`);
-        }
+        if (looked) await shot(page, shotName);
         expect(errors).toEqual([]);
       });
     }
