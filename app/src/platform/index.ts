@@ -1,9 +1,11 @@
 /**
- * The one place that chooses the platform implementation. Only the web set exists so far; a
- * native set (Capacitor on Android and iOS) slots in here behind the same ports.
+ * The one place that chooses the platform implementation: the native set (Capacitor plugins on
+ * Android and iOS) inside the phone shells, the web set in the browser.
  */
+import { Capacitor } from '@capacitor/core';
 import { builtInAppInfo } from './appinfo';
 import { PreferenceCache } from './preferences';
+import { nativePlatform, startNative } from './native';
 import type {
   AppInfoPort,
   FilesPort,
@@ -45,7 +47,9 @@ function webPlatform(): Platform {
   };
 }
 
-export const platform: Platform = webPlatform();
+const isNative = Capacitor.isNativePlatform();
+
+export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 
 let ready: Promise<void> | undefined;
 
@@ -54,7 +58,9 @@ let ready: Promise<void> | undefined;
  * that cannot be read starts empty. Safe to call more than once.
  */
 export function initPlatform(): Promise<void> {
-  ready ??= platform.preferences.load();
+  ready ??= Promise.all([platform.preferences.load(), isNative ? startNative() : undefined]).then(
+    () => undefined,
+  );
   return ready;
 }
 

@@ -1,0 +1,56 @@
+/**
+ * The platform on phones (Capacitor on Android and iOS): every port on a Capacitor plugin.
+ */
+import { Media } from '@capacitor-community/media';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
+import { Share } from '@capacitor/share';
+import { NativeSettings } from 'capacitor-native-settings';
+import { builtInAppInfo } from '../appinfo';
+import type { Platform } from '../index';
+import { PreferenceCache } from '../preferences';
+import { capacitorPreferences } from '../web/preferences';
+import { installBackButton } from './backbutton';
+import { makeNativeAppInfo, makeNativeHaptics, makeNativeUrlOpener } from './device';
+import { nativeFiles } from './files';
+import { makeNativeGallery } from './gallery';
+import { makeNativePermission } from './permission';
+import { makeNativeShare } from './share';
+
+async function readWebPath(webPath: string): Promise<Blob> {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`photo unreadable: ${response.status}`);
+  return response.blob();
+}
+
+export function nativePlatform(): Platform {
+  return {
+    // Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS.
+    preferences: new PreferenceCache(capacitorPreferences),
+    files: nativeFiles,
+    gallery: makeNativeGallery({
+      camera: Camera,
+      media: Media,
+      files: nativeFiles,
+      platform: Capacitor.getPlatform(),
+      readWebPath,
+    }),
+    share: makeNativeShare(Share, nativeFiles),
+    permission: makeNativePermission(Camera, NativeSettings),
+    haptics: makeNativeHaptics(Haptics),
+    appinfo: makeNativeAppInfo(App, builtInAppInfo),
+    urlopener: makeNativeUrlOpener(Browser),
+  };
+}
+
+/** What the phone needs before the first screen: the back button. */
+export async function startNative(): Promise<void> {
+  try {
+    await installBackButton(App);
+  } catch {
+    // Without the listener the WebView's own back handling stays.
+  }
+}
