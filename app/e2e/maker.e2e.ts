@@ -16,7 +16,7 @@ test.use({ autoOpen: false });
 
 // A finger needs a moment between lifting and the next tap; Chromium takes a tap straight
 // after a fast swipe as the end of that swipe's fling and sends no click.
-const SETTLE_MS = 150;
+const SETTLE_MS = 300;
 
 async function touchDrag(page: Page, from: Point, to: Point, steps?: number) {
   await harnessDrag(page, from, to, steps);
@@ -264,6 +264,15 @@ test.describe('maker', () => {
         touchPoints: y === undefined ? [] : [{ x: at.x, y, id: 0 }],
       } as never);
 
+    // the finger rests before it lifts, as a hand does after placing an edge (a lift at full
+    // speed starts a fling, and Chromium takes the next tap as the fling's stop)
+    const rest = async (y: number) => {
+      for (let i = 0; i < 3; i++) {
+        await page.waitForTimeout(40);
+        await touch('touchMove', y);
+      }
+    };
+
     // a quick drag does not resize
     await touch('touchStart', at.y);
     await touch('touchMove', at.y + 60);
@@ -278,6 +287,7 @@ test.describe('maker', () => {
     await shot(page, 'maker-resizing');
     for (let i = 1; i <= 10; i++) await touch('touchMove', at.y + 100 - i * 80);
     await expect.poll(async () => (await canvasBox(page)).height).toBe(0);
+    await rest(at.y - 700);
     await touch('touchEnd');
     await expect(page.getByTestId('resizebar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 
@@ -287,11 +297,17 @@ test.describe('maker', () => {
     await touch('touchStart', y0);
     await page.waitForTimeout(600);
     for (let i = 1; i <= 20; i++) await touch('touchMove', y0 + i * 45);
+    await rest(y0 + 900);
     await touch('touchEnd');
     await expect.poll(async () => (await canvasBox(page)).height).toBe(900);
     const scroller = page.locator('.tv-make-scroll');
     const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(overflow).toBeGreaterThan(900 + 392 / 0.75 - 800);
+    await expect(scroller).toHaveCSS('overflow-y', 'auto');
+    // with a layer selected the page does not scroll
+    await page.waitForTimeout(SETTLE_MS);
+    await addCaption(page, '字');
+    await expect(scroller).toHaveCSS('overflow-y', 'hidden');
   });
 
   test('the bar sets follow the selection', async ({ page }) => {
