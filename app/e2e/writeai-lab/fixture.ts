@@ -3,6 +3,7 @@
  * lab's Vite server (whose API goes to the worker's real server), results, requests and pixels.
  */
 import type { Page, Request } from '@playwright/test';
+import type { Point } from '../editor-lab/fixture';
 import type { EditorLabServer } from '../editor-lab/fixture';
 import type { WriteAiResult, WriteAiScreen } from './lab';
 
@@ -88,3 +89,71 @@ export function recordRequests(page: Page): Request[] {
 
 export const isUpload = (r: Request) => new URL(r.url()).pathname.endsWith('/uploadfile');
 export const isTovik = (r: Request) => new URL(r.url()).pathname.endsWith('/imglist/tovik');
+
+/** One finger held on the screen, moved in steps and lifted when the test says so. */
+export async function holdFinger(page: Page, at: Point) {
+  const session = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 0, radiusX: 4, radiusY: 4, force: 1 }] : [],
+    });
+  let where = at;
+  await send('touchStart', at);
+  return {
+    async moveTo(to: Point, steps = 8) {
+      const from = where;
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        await send('touchMove', {
+          x: from.x + (to.x - from.x) * t,
+          y: from.y + (to.y - from.y) * t,
+        });
+      }
+      where = to;
+    },
+    async lift() {
+      await send('touchEnd');
+      await session.detach();
+    },
+  };
+}
+
+export interface SentFormEntry {
+  name: string;
+  /** Text value, or the file's name, type and size. */
+  value?: string;
+  file?: { name: string; type: string; size: number };
+}
+
+/**
+ * Keeps the entries of every FormData the page sends with fetch (the browser does not show a
+ * file body to request listeners); read them with `sentForms`.
+ */
+export async function recordSentForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: { url: string; entries: unknown[] }[] = [];
+    (window as unknown as { __sentForms: typeof sent }).__sentForms = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.body instanceof FormData) {
+        const url = input instanceof Request ? input.url : String(input);
+        const entries = [...init.body.entries()].map(([name, value]) =>
+          typeof value === 'string'
+            ? { name, value }
+            : { name, file: { name: value.name, type: value.type, size: value.size } },
+        );
+        sent.push({ url, entries });
+      }
+      return original(input, init);
+    };
+  });
+}
+
+export function sentForms(page: Page): Promise<{ url: string; entries: SentFormEntry[] }[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __sentForms: { url: string; entries: SentFormEntry[] }[] })
+        .__sentForms,
+  );
+}

@@ -30,7 +30,7 @@ export function SquareSliderThumbShape({
   return (
     <span
       className="ai-thumb"
-      data-activated={activated || undefined}
+      data-activated={activated ? '' : undefined}
       style={{ left: `${centre}%`, background: argbToCss(color) }}
     />
   );
@@ -178,7 +178,7 @@ export function BrightnessSlider({
       aria-valuenow={shown}
       aria-orientation="horizontal"
       data-value={shown}
-      data-dragging={dragging || undefined}
+      data-dragging={dragging ? '' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
