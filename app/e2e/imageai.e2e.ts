@@ -167,6 +167,34 @@ test.describe('AI face', () => {
     expect(await meanDifference(bytes, astronaut, 784, 784)).toBeLessThan(4);
   });
 
+  test('after a failed upload nothing is asked at start; the slider still asks, with an empty name', async ({
+    page,
+    editorLab,
+  }) => {
+    await page.route('**/uploadfile', (route) => route.fulfill({ status: 500, body: 'full' }));
+    const requests = recordRequests(page);
+    await openTool(page, editorLab, 'ai', astronaut);
+    await expect(page.locator('[data-toast-style="error"]')).toHaveText('上传文件出错了');
+    await expect(loading(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(requests.filter(isTovik)).toHaveLength(0);
+    await expect(picture(page)).toHaveAttribute('data-shown', 'given');
+
+    const finger = await holdFinger(page, await sliderPoint(page, 0.7));
+    await finger.moveTo(await sliderPoint(page, 0.5));
+    await finger.lift();
+    await expect.poll(() => requests.filter(isTovik).length).toBe(1);
+    expect(formParts(requests.filter(isTovik)[0]!).map((p) => [p.name, p.value])).toEqual([
+      ['httpcategory', 'aiface'],
+      ['imgname', ''],
+      ['brightness', '130.0'],
+      ['appid', APP_ID],
+    ]);
+    // The server refuses the empty name; the given picture stays.
+    await expect(page.locator('[data-toast-style="error"]')).toHaveText('操作失败，请稍后重试！');
+    await expect(picture(page)).toHaveAttribute('data-shown', 'given');
+  });
+
   test('"应用" after an answer returns the AI face as shown', async ({ page, editorLab }) => {
     await openTool(page, editorLab, 'ai', astronaut);
     const shown = await nextResult(page);
