@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { registerRegion } from '../../scene';
+import { MyDownLoadfun } from '../../tools/mydownload';
+import { MyFun } from '../../tools/myfun';
+import { MyIcons } from '../../tools/myicons';
+import { Myroute } from '../../tools/myrouter';
+import { MyWidget } from '../../tools/mywidget';
+import { IconButton } from '../../tools/ui/appbar';
+import { Icon } from '../../tools/ui/icon';
+import { InkWell } from '../../tools/ui/inkwell';
+import { Page } from '../../tools/ui/page';
+import { ImageCurring } from '../maketovik/imagecutting';
+import { SuccessPage } from '../maketovik/success';
+import { useElementSize } from '../maketovik/usepicture';
+import {
+  cellSide,
+  GRID_COLUMNS,
+  GRID_SPACING,
+  PIECE_PIXEL_RATIO,
+  pictureSide,
+  tileCorners,
+  tileKey,
+  type Corner,
+} from './grid9';
+import { decodeToSize } from './grid9.decode';
+import { ImageIcon } from './toolicons';
+import { useOwnOverlay } from './useownoverlay';
+import './tool.css';
+
+/**
+ * Paints one piece of the nine-grid: the square of side b pixels of the page's picture whose
+ * top-left corner is the tile's corner, into the square (0, 0)–(b, b) of the tile in logical
+ * units; neither clipped to the tile nor scaled to it. A new painter is made at every rebuild and
+ * always repaints.
+ */
+export class MyCustomPainter {
+  /** Anti-aliased and fully opaque. */
+  readonly paintStyle = { antiAlias: true, alpha: 1 } as const;
+
+  constructor(
+    readonly picture: ImageBitmap,
+    readonly b: number,
+    readonly corner: Corner,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D): void {
+    const { picture, b, corner } = this;
+    ctx.save();
+    ctx.imageSmoothingEnabled = this.paintStyle.antiAlias;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.globalAlpha = this.paintStyle.alpha;
+    ctx.drawImage(picture, corner.x, corner.y, b, b, 0, 0, b, b);
+    ctx.restore();
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+}
+
+interface GridTileProps {
+  index: number;
+  captureKey: string;
+  /** The cell's side; the capture holds this square. */
+  cell: number;
+  painter: MyCustomPainter;
+  onTap: (index: number) => void;
+}
+
+/**
+ * One cell: the piece painted at side b from the cell's corner (running past the cell's right and
+ * bottom edges into the spacing), the capture region of the cell's own square, and the tap area.
+ */
+function GridTile({ index, captureKey, cell, painter, onTap }: GridTileProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const { b } = painter;
+
+  useLayoutEffect(
+    () =>
+      registerRegion(captureKey, {
+        paint: (ctx) => painter.paint(ctx),
+        width: cell,
+        height: cell,
+      }),
+    [captureKey, painter, cell],
+  );
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    const side = Math.max(0, Math.round(b * ratio));
+    if (canvas.width !== side) canvas.width = side;
+    if (canvas.height !== side) canvas.height = side;
+    if (side === 0) return;
+    ctx.setTransform(side / b, 0, 0, side / b, 0, 0);
+    ctx.clearRect(0, 0, b, b);
+    painter.paint(ctx);
+  }, [painter, b]);
+
+  return (
+    <div
+      className="tv-grid9-cell"
+      style={{ width: cell, height: cell }}
+      data-capture-key={captureKey}
+      data-corner={`${painter.corner.x},${painter.corner.y}`}
+    >
+      <canvas ref={canvasRef} className="tv-grid9-piece" style={{ width: b, height: b }} />
+      <InkWell
+        className="tv-grid9-tap"
+        onTap={() => onTap(index)}
+        ariaLabel={`第${index + 1}块`}
+        testId={`grid9-tile-${index}`}
+      />
+    </div>
+  );
+}
+
+interface Loaded {
+  picture: ImageBitmap;
+  corners: Corner[];
+}
+
+export interface Grid9ImgPageProps {
+  /** The piece side in logical units; the tool page gives a third of the screen width. */
+  b: number;
+}
+
+/**
+ * The nine-grid cutter: a picked picture, cropped square, decoded to n × n pixels (n = ⌊3b⌋) and
+ * shown as nine pieces of side b. A tap on a piece opens it in the result screen; "全部保存"
+ * saves the nine to the gallery in reading order.
+ */
+export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
+  const keyPrefix = `grid9-${useId()}`;
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [firstDone, setFirstDone] = useState(false);
+  const [gridRef, grid] = useElementSize<HTMLDivElement>();
+  const live = useRef(true);
+  const loading = useRef(false);
+  const overlay = useOwnOverlay();
+  /** The pending result of the first load, made when the screen opens. */
+  const futureInit = useRef<Promise<boolean> | undefined>(undefined);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /** Picks, crops square, decodes to n × n and replaces the nine pieces; true when it did. */
+  const getimg = useCallback(async (): Promise<boolean> => {
+    if (loading.current) return false;
+    loading.current = true;
+    try {
+      const file = await new MyFun().chooseimg();
+      if (!file) {
+        overlay.dismiss();
+        return false;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch {
+        overlay.showError('图片读取失败');
+        return false;
+      }
+      if (!live.current) return false;
+      const cropped = await new Myroute().route<Uint8Array>(
+        <ImageCurring bytes={bytes} aspectRatio={1} />,
+      );
+      if (!live.current) return false;
+      overlay.showLoading();
+      if (!cropped) {
+        overlay.dismiss();
+        return false;
+      }
+      const n = pictureSide(b);
+      let picture: ImageBitmap;
+      try {
+        picture = await decodeToSize(cropped, n, n);
+      } catch {
+        overlay.showError('图片无法打开');
+        return false;
+      }
+      overlay.dismiss();
+      if (!live.current) return false;
+      setLoaded({ picture, corners: tileCorners(b) });
+      return true;
+    } finally {
+      loading.current = false;
+    }
+  }, [b, overlay]);
+
+  useEffect(() => {
+    // Once per screen, also when effects run twice in development.
+    if (futureInit.current) return;
+    const first = getimg();
+    futureInit.current = first;
+    void first.then(() => {
+      if (live.current) setFirstDone(true);
+    });
+  }, [getimg]);
+
+  const setimg = (index: number): Promise<Uint8Array> =>
+    new MyFun().capturePng(tileKey(keyPrefix, index), PIECE_PIXEL_RATIO);
+
+  const getimguni8listOne = async (index: number) => {
+    overlay.showLoading();
+    let png: Uint8Array;
+    try {
+      png = await setimg(index);
+    } catch {
+      overlay.showError('图片生成失败');
+      return;
+    }
+    overlay.dismiss();
+    if (!live.current) return;
+    void new Myroute().route(<SuccessPage bytes={png} />);
+  };
+
+  const saveAll = async () => {
+    const count = loaded?.corners.length ?? 0;
+    for (let i = 0; i < count; i++) {
+      let png: Uint8Array;
+      try {
+        png = await setimg(i);
+      } catch {
+        continue;
+      }
+      // Each save shows its own message; its outcome does not stop the next one.
+      await new MyDownLoadfun().saveImageByts(png);
+    }
+  };
+
+  const cell = grid ? cellSide(grid.width) : 0;
+  const pictureSize = loaded ? `${loaded.picture.width}x${loaded.picture.height}` : undefined;
+
+  return (
+    <Page
+      title=""
+      className="tv-grid9-page"
+      actions={
+        <IconButton label="选择图片" testId="grid9-pick" onTap={() => void getimg()}>
+          <ImageIcon />
+        </IconButton>
+      }
+    >
+      <div className="tv-grid9-screen" data-testid="grid9page" data-piece-side={b}>
+        <div className="tv-grid9-body" ref={gridRef}>
+          {firstDone ? (
+            <div
+              className="tv-grid9-grid"
+              data-testid="grid9-grid"
+              data-picture-size={pictureSize}
+              style={{
+                gridTemplateColumns: `repeat(${GRID_COLUMNS}, ${cell}px)`,
+                gap: GRID_SPACING,
+              }}
+            >
+              {loaded && cell > 0
+                ? loaded.corners.map((corner, i) => (
+                    <GridTile
+                      key={i}
+                      index={i}
+                      captureKey={tileKey(keyPrefix, i)}
+                      cell={cell}
+                      painter={new MyCustomPainter(loaded.picture, b, corner)}
+                      onTap={(index) => void getimguni8listOne(index)}
+                    />
+                  ))
+                : null}
+            </div>
+          ) : (
+            <div className="tv-tool-spinner" role="progressbar" aria-label="加载中" />
+          )}
+        </div>
+        <div className="tv-grid9-bottom">
+          {MyWidget.sharebutton(
+            <InkWell
+              className="tv-tool-textbutton"
+              onTap={() => void saveAll()}
+              testId="grid9-saveall"
+              splashColor="rgba(0, 0, 0, 0.12)"
+            >
+              <Icon icon={MyIcons.download} size={24} color="#000" />
+              <span className="tv-tool-textbutton-label">全部保存</span>
+            </InkWell>,
+          )}
+        </div>
+      </div>
+    </Page>
+  );
+}
+
+export default Grid9ImgPage;

@@ -1,0 +1,93 @@
+/**
+ * The background replacement screen's rules: the cut-out request, the fixed backgrounds, the
+ * display height of the composite and what the picture area and the bottom row show in each state.
+ */
+import { real, type FormFields } from '../../tools/multipart';
+
+/** The three fixed backgrounds, as paths on the image host. */
+export const BACKGROUND_PATHS = ['images/bg1.jpg', 'images/bg2.jpg', 'images/bg3.jpg'] as const;
+
+/** Pixel ratio of a saved or shared composite. */
+export const COMPOSITE_PIXEL_RATIO = 3;
+
+/** Brightness sent with the cut-out request (the service ignores it, the protocol carries it). */
+export const KOUTU_BRIGHTNESS = 110;
+
+/** The fixed backgrounds' addresses under the image host's base URL (which ends with "/"). */
+export function backgroundUrls(imageHostUrl: string): string[] {
+  return BACKGROUND_PATHS.map((path) => imageHostUrl + path);
+}
+
+/** Fields of the cut-out request, in sending order ("appid" is added by the client). */
+export function koutuFields(imgname: string): FormFields {
+  return [
+    ['httpcategory', 'koutu'],
+    ['imgname', imgname],
+    ['brightness', real(KOUTU_BRIGHTNESS)],
+  ];
+}
+
+/**
+ * The composite's height for a picture of `pictureWidth` × `pictureHeight` pixels shown at the
+ * screen's width: W × height / width. A picture without area gives 0.
+ */
+export function getheight(
+  screenWidth: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): number {
+  if (!(pictureWidth > 0) || !(pictureHeight > 0) || !(screenWidth > 0)) return 0;
+  return (screenWidth * pictureHeight) / pictureWidth;
+}
+
+/** A chosen background: a fixed one's URL or a picked picture's bytes. */
+export type Background = string | Uint8Array;
+
+export interface KouTuState {
+  readonly portrait?: Uint8Array;
+  readonly cutoutUrl?: string;
+}
+
+/** What the picture area shows. */
+export type AreaKind = 'blank' | 'portrait' | 'composite';
+
+/** Controls of the bottom row, left to right. */
+export type RowControl = 'back' | 'bgchange' | 'save' | 'share';
+
+export interface KouTuView {
+  readonly area: AreaKind;
+  readonly row: readonly RowControl[];
+}
+
+/**
+ * The picture area and the bottom row for a state: a white square before a portrait, the portrait
+ * until the cut-out arrives, the composite after; "换背景" until the cut-out, then "保存" and "分享".
+ */
+export function koutuView(state: KouTuState): KouTuView {
+  if (state.cutoutUrl !== undefined) return { area: 'composite', row: ['back', 'save', 'share'] };
+  return {
+    area: state.portrait === undefined ? 'blank' : 'portrait',
+    row: ['back', 'bgchange'],
+  };
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a picture scaled to the area's width lies: as wide as the area, its own proportions,
+ * centred vertically (running past the top and bottom when it is the taller).
+ */
+export function fitWidthBox(
+  areaWidth: number,
+  areaHeight: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): Box {
+  const height = getheight(areaWidth, pictureWidth, pictureHeight);
+  return { x: 0, y: (areaHeight - height) / 2, width: areaWidth, height };
+}
