@@ -17,6 +17,10 @@ import { registerUpload } from './routes/upload.js';
 import { registerWebApp } from './routes/webapp.js';
 import type { SeedChoice } from './seed/index.js';
 import type { PictureServices } from './services/index.js';
+import { sweepStaleWorkFiles } from './files/write.js';
+
+/** Work files older than this at start-up belong to a process that died mid-write. */
+const STALE_WORK_FILE_MS = 60 * 60 * 1000;
 
 /** The app id of the shipped app; requests with another one are refused. */
 export const DEFAULT_APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
@@ -43,6 +47,7 @@ export interface ServerOptions {
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { layout, db, store } = await openContent(resolve(opts.dataDir), opts.seed ?? 'default');
+  await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
 
   let services: PictureServices | undefined = opts.services;
   const ctx: ServerContext = {

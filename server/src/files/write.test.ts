@@ -1,0 +1,28 @@
+import { mkdtemp, readdir, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { sweepStaleWorkFiles } from './write.js';
+
+describe('sweepStaleWorkFiles', () => {
+  it('removes only old work files and keeps fresh ones and other files', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tovik-sweep-'));
+    const now = Date.now();
+    const old = new Date(now - 2 * 60 * 60 * 1000);
+    const files: [string, Date | undefined][] = [
+      ['old.part', old],
+      ['fresh.part', undefined],
+      ['old-but-not-work.png', old],
+    ];
+    for (const [name, mtime] of files) {
+      await writeFile(join(dir, name), 'x');
+      if (mtime) await utimes(join(dir, name), mtime, mtime);
+    }
+    expect(await sweepStaleWorkFiles(dir, 60 * 60 * 1000, now)).toBe(1);
+    expect((await readdir(dir)).sort()).toEqual(['fresh.part', 'old-but-not-work.png']);
+  });
+
+  it('ignores a missing folder', async () => {
+    expect(await sweepStaleWorkFiles(join(tmpdir(), 'tovik-no-such-dir-x'), 0)).toBe(0);
+  });
+});
