@@ -121,7 +121,8 @@ for (const request of REQUESTS) {
         const errors = collectPageErrors(page);
         const run = await startWithFault(page, server, request, fault);
         await request.provoke(page);
-        expect(run.faulted()).toBe(1);
+        // The request may still be on its way to the route handler when provoke returns.
+        await expect.poll(() => run.faulted()).toBe(1);
 
         // One error toast for a failed request; none for a reply that is merely not a record.
         const toasts = page.locator('[data-overlay="toast"]');
