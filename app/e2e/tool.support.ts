@@ -68,13 +68,13 @@ const hex = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`;
 
 /**
  * A square picture of `side` pixels in nine squares of the piece colours. Each square has a white
- * mark at its top-left corner and a black band along its right and bottom edges 1/60 of the side
- * wide: on a 360 wide screen the band lies in the part of a 120 piece that the 116.67 cell leaves
+ * mark at its top-left corner and a black band along its right and bottom edges 1/120 of the
+ * side wide: on a 360 wide screen the band lies in the part of a 120 piece that the 116.67 cell leaves
  * out, so a saved piece shows it only when the piece was scaled to the cell.
  */
 export async function gridFixture(side = 720, colours: readonly Rgb[] = PIECE_COLOURS) {
   const s = side / 3;
-  const band = side / 60;
+  const band = side / 120;
   const mark = side / 24;
   let body = '';
   colours.forEach((colour, i) => {
@@ -122,13 +122,18 @@ export async function successBytes(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** Every download of the page, in order. */
-export function collectDownloads(page: Page): Download[] {
-  const seen: Download[] = [];
-  page.on('download', (d) => seen.push(d));
-  return seen;
+export interface Received {
+  name: string;
+  bytes: Promise<Buffer>;
 }
 
-export async function downloaded(download: Download): Promise<Buffer> {
-  return readFile(await download.path());
+/** Every download of the page, in order, each read as soon as it has arrived. */
+export function collectDownloads(page: Page): Received[] {
+  const seen: Received[] = [];
+  page.on('download', (d: Download) => {
+    const bytes = d.path().then((path) => readFile(path));
+    bytes.catch(() => undefined);
+    seen.push({ name: d.suggestedFilename(), bytes });
+  });
+  return seen;
 }
