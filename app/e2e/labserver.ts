@@ -1,21 +1,25 @@
-/** Vite's dev server over app/, for the test-only lab page; pointed at a real server's API. */
+/** Vite's dev server over app/ for one test-only lab page, its API paths proxied to a real server. */
 import { createServer, type ViteDevServer } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from '../harness';
+import { repoRoot } from './harness';
 
 export interface LabServer {
   readonly url: string;
   close(): Promise<void>;
 }
 
-export async function startLab(apiUrl?: string): Promise<LabServer> {
+/** `lab` is the page's folder under app/e2e, e.g. "platform-lab". */
+export async function startLab(lab: string, apiUrl?: string): Promise<LabServer> {
   const appRoot = join(repoRoot, 'app');
   const target = apiUrl?.replace(/\/$/, '');
   const proxy = target
     ? Object.fromEntries(
-        ['/imglist', '/uploadfile', '/parts', '/images', '/files'].map((p) => [p, target]),
+        ['/imglist', '/uploadfile', '/parts', '/images', '/files', '/memes'].map((p) => [
+          p,
+          target,
+        ]),
       )
     : {};
   // Each worker has its own dependency cache: optimisers of parallel workers must not share one.
@@ -27,13 +31,13 @@ export async function startLab(apiUrl?: string): Promise<LabServer> {
     logLevel: 'error',
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
-    optimizeDeps: { entries: ['e2e/platform-lab/index.html'] },
+    optimizeDeps: { entries: [`e2e/${lab}/index.html`] },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('lab server has no port');
   return {
-    url: `http://127.0.0.1:${address.port}/e2e/platform-lab/index.html`,
+    url: `http://127.0.0.1:${address.port}/e2e/${lab}/index.html`,
     async close() {
       await vite.close();
       await rm(cacheDir, { recursive: true, force: true });

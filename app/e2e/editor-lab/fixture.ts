@@ -1,48 +1,18 @@
 /** The harness's test with the editor lab page served by Vite, its API proxied to the worker's server. */
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-import { repoRoot, test as harness } from '../harness';
+import { startLab, type LabServer } from '../labserver';
+import { test as harness } from '../harness';
 import type { LabResult, LabScreen } from './lab';
 
 export { expect, pinchRotate, shot } from '../harness';
 
-export interface EditorLabServer {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-async function startEditorLab(apiUrl: string): Promise<EditorLabServer> {
-  const appRoot = join(repoRoot, 'app');
-  const target = apiUrl.replace(/\/$/, '');
-  const proxy = Object.fromEntries(
-    ['/imglist', '/uploadfile', '/parts', '/images', '/files'].map((p) => [p, target]),
-  );
-  const vite: ViteDevServer = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
-    optimizeDeps: { entries: ['e2e/editor-lab/index.html'] },
-    // A dependency cache of its own: labs that run at the same time must not re-optimise each
-    // other's dependencies away while their pages load.
-    cacheDir: join(appRoot, 'node_modules', '.vite-editor-lab'),
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('editor lab has no port');
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/editor-lab/index.html`,
-    close: () => vite.close(),
-  };
-}
+export type EditorLabServer = LabServer;
 
 export const test = harness.extend<{ autoOpen: boolean }, { editorLab: EditorLabServer }>({
   autoOpen: false,
   editorLab: [
     async ({ server }, provide) => {
-      const lab = await startEditorLab(server.url);
+      const lab = await startLab('editor-lab', server.url);
       await provide(lab);
       await lab.close();
     },

@@ -1,44 +1,17 @@
 /** The harness's test with the maker lab page served by Vite, its API proxied to the worker's server. */
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-import { repoRoot, test as harness } from '../harness';
+import { startLab, type LabServer } from '../labserver';
+import { test as harness } from '../harness';
 
 export { expect, shot, touchTap, touchDrag, pinchRotate } from '../harness';
 export type { Point, PinchOptions } from '../harness';
 
-export interface MakerLab {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-async function startMakerLab(apiUrl: string): Promise<MakerLab> {
-  const appRoot = join(repoRoot, 'app');
-  const target = apiUrl.replace(/\/$/, '');
-  const proxy = Object.fromEntries(
-    ['/imglist', '/uploadfile', '/parts', '/images', '/files'].map((p) => [p, target]),
-  );
-  const vite: ViteDevServer = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
-    optimizeDeps: { entries: ['e2e/maker-lab/index.html'] },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('maker lab has no port');
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/maker-lab/index.html`,
-    close: () => vite.close(),
-  };
-}
+export type MakerLab = LabServer;
 
 export const test = harness.extend<object, { makerLab: MakerLab }>({
   makerLab: [
     async ({ server }, provide) => {
-      const lab = await startMakerLab(server.url);
+      const lab = await startLab('maker-lab', server.url);
       await provide(lab);
       await lab.close();
     },

@@ -1,13 +1,13 @@
 /** The harness's test with the lab page served by Vite, its API proxied to the worker's server. */
 import { test as harness } from '../harness';
-import { startLab, type LabServer } from './devserver';
+import { startLab, type LabServer } from '../labserver';
 
 export { expect, shot } from '../harness';
 
 export const test = harness.extend<object, { lab: LabServer }>({
   lab: [
     async ({ server }, provide) => {
-      const lab = await startLab(server.url);
+      const lab = await startLab('platform-lab', server.url);
       await provide(lab);
       await lab.close();
     },
