@@ -137,3 +137,40 @@ export function collectDownloads(page: Page): Received[] {
   });
   return seen;
 }
+
+/** The astronaut portrait as the user's photo, or laid on a grey canvas of another size. */
+export async function portrait(width?: number, height?: number): Promise<Buffer> {
+  const photo = await readFile(ASTRONAUT);
+  if (width === undefined || height === undefined) return photo;
+  const side = Math.min(width, height);
+  const face = await sharp(photo).resize(side, side).toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#8a8f96' } })
+    .composite([
+      { input: face, left: Math.round((width - side) / 2), top: Math.round((height - side) / 2) },
+    ])
+    .png()
+    .toBuffer();
+}
+
+/** Mean colour of a rectangle of a picture. */
+export async function meanColour(
+  png: Buffer,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): Promise<Rgb> {
+  const { data, info } = await sharp(png)
+    .extract({ left, top, width, height })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sum: Rgb = [0, 0, 0];
+  for (let i = 0; i < data.length; i += info.channels) {
+    sum[0] += data[i]!;
+    sum[1] += data[i + 1]!;
+    sum[2] += data[i + 2]!;
+  }
+  const n = data.length / info.channels;
+  return [Math.round(sum[0] / n), Math.round(sum[1] / n), Math.round(sum[2] / n)];
+}
