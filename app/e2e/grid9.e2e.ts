@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { pictureDistance } from './finish.support';
 import { expect, shot, test } from './harness';
 import {
   cancelPick,
@@ -10,6 +12,7 @@ import {
   PIECE_COLOURS,
   pickWith,
   pixels,
+  portrait,
   settled,
   successBytes,
   type Pixels,
@@ -97,6 +100,27 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
       expect(colourDistance(await tileColour(page, i), colour)).toBeLessThan(12);
     }
     await shot(page, 'grid9-pieces');
+  });
+
+  test('a photo: the top-left piece is the top-left third of the picture', async ({
+    page,
+    server,
+  }) => {
+    const photo = await portrait();
+    await openTools(page, server);
+    await openWithPicture(page, photo);
+    await page.getByTestId('grid9-tile-0').tap();
+    const piece = await successBytes(page);
+    // the piece shows 350 of the 360 pixels of the top-left 120 × 120 (at ratio 3)
+    const third = await sharp(photo)
+      .resize(1080, 1080)
+      .extract({ left: 0, top: 0, width: 350, height: 350 })
+      .png()
+      .toBuffer();
+    expect(await pictureDistance(piece, third)).toBeLessThan(6);
+    await page.getByTestId('success-back').tap();
+    await expect(page.getByTestId('successpage')).toHaveCount(0);
+    await shot(page, 'grid9-photo');
   });
 
   test('the centre tile opens the piece at (b, b) in the result screen, recording nothing', async ({

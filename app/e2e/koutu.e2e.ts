@@ -246,5 +246,8 @@ test.describe('portrait background replacement against the real server', () => {
     await expect(area(page)).toHaveAttribute('data-area', 'portrait');
     await expect(page.getByTestId('koutu-bgchange')).toBeVisible();
     expect(cutouts).toBe(0);
+    await page.getByTestId('koutu-back').tap();
+    await expect(page.getByTestId('koutupage')).toHaveCount(0);
+    await expect(page.getByTestId('toolpage')).toBeVisible();
   });
 });
