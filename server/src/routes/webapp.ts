@@ -33,7 +33,11 @@ export async function registerWebApp(
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      setHeaders(reply, path) {
+      // The build writes .br/.gz siblings of its text files; send those when the client takes them.
+      preCompressed: true,
+      setHeaders(reply, sentPath) {
+        // A precompressed sibling stands for its original: cache it as the original.
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         const cache = /[\\/]assets[\\/]/.test(path)
           ? 'public, max-age=31536000, immutable'
           : /\.html$|[\\/]sw\.js$|\.webmanifest$/.test(path)
