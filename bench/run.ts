@@ -1,2 +1,411 @@
-// Runs every benchmark of this folder in turn and prints one table per benchmark.
-console.log('no benchmarks yet');
+/**
+ * Every benchmark of this folder in one run, and one table of the figures side by side with
+ * their references, peers and goals, all measured in this run on this machine. The table, with
+ * the machine's description, goes to the top of bench/README.md; each benchmark that keeps a
+ * section of its own there (gestures, picture services, load) rewrites it with this run's figures.
+ *
+ *   npm run bench             # about 8 minutes
+ *   npm run bench -- --quick  # shorter runs, for trying the harness (figures are rougher)
+ */
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { exportBench, exportTable, type ExportFigures } from './export';
+import { historyBench, historyTable, type HistoryRun } from './history';
+import { openContext } from './lib/context';
+import { describeMachine, type Machine } from './lib/machine';
+import { writeSection } from './lib/readme';
+import { startupBench, type StartupFigures } from './lib/startup';
+import { fixed, median } from './lib/stats';
+import { serverBench, serverTables, type ServerFigures } from './server-load';
+
+const QUICK = process.argv.includes('--quick');
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const FRAME = 1000 / 60;
+
+/** Runs another benchmark script of this folder in its own process; resolves with its output. */
+function script(file: string, args: string[] = []): Promise<string> {
+  return new Promise((done, fail) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', file, ...args],
+      { cwd: HERE, maxBuffer: 16 << 20, timeout: 15 * 60_000 },
+      (err, stdout) => (err ? fail(new Error(`${file}: ${err.message}`)) : done(stdout)),
+    );
+    child.stderr?.pipe(process.stderr);
+  });
+}
+
+const bold = (text: string, row: RegExp): number[] => {
+  const m = row.exec(text);
+  if (!m) throw new Error(`no row matching ${row} in:\n${text}`);
+  return m.slice(1).map(Number);
+};
+
+interface Gestures {
+  p50: number;
+  p95: number;
+  p50x4: number;
+  p95x4: number;
+}
+
+async function gestures(): Promise<Gestures> {
+  const out = await script('gestures.ts', QUICK ? ['--moves', '120'] : []);
+  const [p50, p95] = bold(out, /^\| no slow-down \| \d+ \| \*\*([\d.]+)\*\* \| \*\*([\d.]+)\*\*/m);
+  const [p50x4, p95x4] = bold(
+    out,
+    /^\| 4× CPU slow-down \| \d+ \| \*\*([\d.]+)\*\* \| \*\*([\d.]+)\*\*/m,
+  );
+  return { p50: p50!, p95: p95!, p50x4: p50x4!, p95x4: p95x4! };
+}
+
+interface Services {
+  koutuMs: number;
+  aifaceMs: number;
+}
+
+async function services(): Promise<Services> {
+  const out = await script('services.ts', ['--runs', QUICK ? '3' : '5']);
+  const [koutu] = bold(out, /^\| cut-out, ISNet[^|]*\| \*\*([\d.]+)\*\*/m);
+  const [aiface] = bold(out, /^\| AI face[^|]*\| \*\*([\d.]+)\*\*/m);
+  return { koutuMs: koutu! * 1000, aifaceMs: aiface! * 1000 };
+}
+
+interface LoadKoutu {
+  clients: number;
+  cutOuts: number;
+  busy: number;
+  wrong: number;
+  peakMb: number;
+}
+
+async function loadKoutu(): Promise<LoadKoutu> {
+  const out = await script('load-koutu.ts', QUICK ? ['--clients', '40'] : []);
+  const [clients, cutOuts, busy, wrong, , , , , peakMb] = bold(
+    out,
+    /^\| (\d+) \| (\d+) \| (\d+) \| (\d+) \| ([\d.]+) \| ([\d.–]+) \| ([\d.–]+) \| (\d+) → (\d+) MB/m,
+  );
+  return { clients: clients!, cutOuts: cutOuts!, busy: busy!, wrong: wrong!, peakMb: peakMb! };
+}
+
+interface Results {
+  machine: Machine;
+  chromium: string;
+  exported?: ExportFigures;
+  history?: HistoryRun[];
+  startup?: StartupFigures;
+  gestures?: Gestures;
+  server?: ServerFigures;
+  services?: Services;
+  load?: LoadKoutu;
+  failures: string[];
+  minutes: number;
+}
+
+/** One row of the table: a figure, what it is set against, the ratio and the goal. */
+interface Row {
+  area: string;
+  figure: string;
+  value: string;
+  against: string;
+  ratio: string;
+  goal: string;
+  /** undefined: no goal to meet */
+  met?: boolean;
+  /** what would close the gap, for a figure that misses its goal */
+  closer?: string;
+}
+
+const ms = (v: number) => `${fixed(v, v < 100 ? 1 : 0)} ms`;
+const ratio = (a: number, b: number) => `${fixed(a / b, 2)}×`;
+
+function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  const e = r.exported?.byExporter;
+  if (e) {
+    const ours = e.ours.ms;
+    out.push({
+      area: 'Export',
+      figure: '392² composition at ratio 3: our capture vs the encode-only floor',
+      value: ms(ours),
+      against: `floor ${ms(e.floor.ms)}`,
+      ratio: ratio(ours, e.floor.ms),
+      goal: '≤ 1.3×',
+      met: ours / e.floor.ms <= 1.3,
+      closer:
+        'the floor leaves out the paint, and the paint (1.4 M pixels in software, the parts resampled with "high" smoothing) costs 2–3 encodes on its own: the diagnostic row "canvas default smoothing" shows about half of the gap is that smoothing. A GPU-rastered canvas (phones have one; this Chromium runs with --disable-gpu) or "medium" smoothing in the maker painter would close most of the rest; the goal itself assumes a paint much cheaper than the encode',
+    });
+    for (const [name, label] of [
+      ['htmlToImage', 'html-to-image toPng'],
+      ['konvaDataUrl', 'Konva toDataURL'],
+      ['konvaBlob', 'Konva toBlob'],
+    ] as const) {
+      out.push({
+        area: 'Export',
+        figure: `our capture vs ${label}, same composition`,
+        value: ms(ours),
+        against: ms(e[name].ms),
+        ratio: ratio(ours, e[name].ms),
+        goal: '< 1× (faster)',
+        met: ours < e[name].ms,
+        closer:
+          'Konva paints at the canvas default ("low") smoothing, our painter at "high": held at the same smoothing (the diagnostic row) ours is level with Konva; painting the parts with "medium" in the maker painter, or pre-scaling each part once to its export size, would put us ahead',
+      });
+    }
+    out.push({
+      area: 'Export',
+      figure: 'main thread blocked by our capture (longest frame while exporting − 16.7 ms)',
+      value: ms(Math.max(0, e.ours.longestFrameMs - FRAME)),
+      against: `longest frame ${ms(e.ours.longestFrameMs)}; html-to-image ${ms(e.htmlToImage.longestFrameMs)}`,
+      ratio: '–',
+      goal: '≤ 16 ms',
+      met: e.ours.longestFrameMs - FRAME <= 16,
+      closer:
+        'the strips of the capture are still too large for this machine: a smaller STRIP_PIXELS',
+    });
+    out.push({
+      area: 'Export',
+      figure: 'strip-painted capture vs one paint of the same bitmap (pixels that differ, most by)',
+      value: `${r.exported!.differingPixels.pixels} px`,
+      against: `of ${1176 * 1176} px, by at most ${r.exported!.differingPixels.most}/255`,
+      ratio: '–',
+      goal: 'none visible',
+      met: r.exported!.differingPixels.most <= 2,
+    });
+  }
+  const g = r.gestures;
+  if (g) {
+    for (const [what, v, closer] of [
+      ['p50 frame, no slow-down', g.p50, ''],
+      [
+        'p95 frame, no slow-down',
+        g.p95,
+        "the misses are frames of the page compositor, rastering the 1078 × 2200 page in software on a loaded machine (no GPU here); on a phone the compositor rasters on the GPU. In the app: a smaller repainted area (only the moving layer's box) would shorten each frame",
+      ],
+      [
+        'p50 frame, 4× CPU slow-down',
+        g.p50x4,
+        'as for the p95: software compositing; less painting per frame',
+      ],
+      ['p95 frame, 4× CPU slow-down', g.p95x4, 'as above'],
+    ] as const) {
+      out.push({
+        area: 'Gestures (20 layers)',
+        figure: `pinch and turn: ${what}`,
+        value: ms(v),
+        against: 'one frame at 60 Hz, 16.7 ms',
+        ratio: ratio(v, FRAME),
+        goal: '≤ 16.7 ms (60 frames a second)',
+        met: v <= FRAME + 0.2,
+        closer,
+      });
+    }
+  }
+  const s = r.startup;
+  if (s) {
+    out.push({
+      area: 'Start-up',
+      figure: `initial JS (${s.initialJs.files} files: entry + module preloads), gzipped`,
+      value: `${fixed(s.initialJs.gzipBytes / 1024, 1)} KiB`,
+      against: `${fixed(s.initialJs.rawBytes / 1024, 0)} KiB raw`,
+      ratio: '–',
+      goal: '≤ 170 KiB (the usual phone budget)',
+      met: s.initialJs.gzipBytes / 1024 <= 170,
+      closer:
+        'load the maker, editor and tool screens on first use (dynamic import) instead of in the first chunk',
+    });
+    out.push({
+      area: 'Start-up',
+      figure: 'JavaScript on the wire until interactive (the server sends it uncompressed)',
+      value: `${fixed(s.median.scriptBytes / 1024, 0)} KiB`,
+      against: `gzipped it would be ${fixed(s.initialJs.gzipBytes / 1024, 0)} KiB`,
+      ratio: ratio(s.median.scriptBytes, s.initialJs.gzipBytes),
+      goal: '≤ 1.05× the gzipped size',
+      met: s.median.scriptBytes <= s.initialJs.gzipBytes * 1.05,
+      closer:
+        "compressed answers from the server for the app's files (pre-compressed .br/.gz assets served by @fastify/static with preCompressed, or @fastify/compress)",
+    });
+    out.push({
+      area: 'Start-up',
+      figure: `interactive home with the catalogue, Slow 4G + 4× CPU, empty cache (median of ${s.runs.length})`,
+      value: ms(s.median.interactiveMs),
+      against: `first contentful paint ${ms(s.median.fcpMs)}, catalogue shown ${ms(s.median.catalogueMs)}`,
+      ratio: ratio(s.median.interactiveMs, 3800),
+      goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
+      met: s.median.interactiveMs <= 3800,
+      closer:
+        "most of it is bytes over a 184 KB/s link: compressed JavaScript and CSS (about −2 s alone), the catalogue's two requests sent together instead of body then face (−1 round trip of 562 ms), and a smaller first chunk",
+    });
+  }
+  const h = r.history;
+  if (h) {
+    for (const run of h) {
+      const cpu = run.throttle === 1 ? 'no slow-down' : `${run.throttle}× CPU slow-down`;
+      out.push({
+        area: 'History (200 pictures)',
+        figure: `first screen of thumbnails shown, ${cpu}`,
+        value: ms(run.firstScreenMs),
+        against: `200 cells laid out at ${ms(run.cellsMs)}`,
+        ratio: '–',
+        goal: 'none set',
+      });
+      out.push({
+        area: 'History (200 pictures)',
+        figure: `scroll through the grid: p50 / p95 frame, ${cpu}`,
+        value: `${fixed(run.p50)} / ${fixed(run.p95)} ms`,
+        against: `back up with every thumbnail made: ${fixed(run.back.p50)} / ${fixed(run.back.p95)} ms`,
+        ratio: ratio(run.p95, FRAME),
+        goal: 'p95 ≤ 16.7 ms (60 frames a second)',
+        met: run.p95 <= FRAME + 0.2,
+        closer:
+          'the scroll back up, with no thumbnail work left, stutters as much: the frames are the software compositor of this GPU-less Chromium on a loaded machine, not the thumbnail pipeline. On the page: `content-visibility: auto` on rows far off screen would cut the raster per frame',
+      });
+    }
+  }
+  const sv = r.server;
+  if (sv) {
+    out.push({
+      area: 'Server',
+      figure: 'contentapi "pbody" throughput, 50 connections from a second process',
+      value: `${fixed(sv.contentapi.requestsPerSecond, 0)} req/s`,
+      against: `bare Fastify route, same bytes: ${fixed(sv.bare.requestsPerSecond, 0)} req/s`,
+      ratio: ratio(sv.contentapi.requestsPerSecond, sv.bare.requestsPerSecond),
+      goal: 'none set (reference)',
+    });
+    out.push({
+      area: 'Server',
+      figure: 'contentapi p99 latency under that load',
+      value: ms(sv.contentapi.p99Ms),
+      against: `bare route ${ms(sv.bare.p99Ms)}`,
+      ratio: ratio(sv.contentapi.p99Ms, Math.max(1, sv.bare.p99Ms)),
+      goal: 'none set (reference)',
+    });
+    for (const p of sv.pictures) {
+      const alone = p.service === 'koutu' ? r.services?.koutuMs : r.services?.aifaceMs;
+      const lone = median(p.latencyMs);
+      out.push({
+        area: 'Server',
+        figure: `upload + "${p.service}" of a 1000 × 1500 portrait, one client (median of ${p.latencyMs.length})`,
+        value: ms(lone),
+        against: alone
+          ? `the service call alone (services bench): ${ms(alone)}`
+          : 'services bench failed',
+        ratio: alone ? ratio(lone, alone) : '–',
+        goal: 'none set (reference)',
+      });
+      out.push({
+        area: 'Server',
+        figure: `"${p.service}" with the queue saturated (${p.clients} clients; 1 running, 4 waiting)`,
+        value: `${fixed((p.finished * 1000) / p.wallMs, 2)} pictures/s`,
+        against: `${p.busy} answers 503; server RSS ${fixed(p.idleRssMb, 0)} → ${fixed(p.peakRssMb, 0)} MB`,
+        ratio: `${fixed((p.finished * 1000) / p.wallMs / (1000 / lone), 2)}× of 1 / lone latency`,
+        goal: 'none set (reference)',
+      });
+    }
+  }
+  if (r.load) {
+    out.push({
+      area: 'Server',
+      figure: `${r.load.clients} upload + "koutu" clients at once (load-koutu bench)`,
+      value: `${r.load.cutOuts} cut-outs, ${r.load.busy} × 503`,
+      against: `peak server RSS ${r.load.peakMb} MB`,
+      ratio: '–',
+      goal: 'every answer a right cut-out or a 503',
+      met: r.load.wrong === 0,
+      closer: 'see the wrong answers in the load section below',
+    });
+  }
+  return out;
+}
+
+function summary(r: Results, table: Row[]): string {
+  const m = r.machine;
+  const misses = table.filter((row) => row.met === false);
+  return [
+    '## All benchmarks, one run',
+    '',
+    `\`npm run bench\` (${r.minutes.toFixed(1)} minutes) — ${m.date}; ${m.cpu}, ${m.cores} cores (\`nproc\`), ${fixed(m.memoryGb, 1)} GiB memory, ${m.os}; Node ${m.node}; ${r.chromium}, headless, \`--disable-gpu\` (all raster and compositing in software). 1-minute load average ${fixed(m.load, 1)} when the run started: the machine is shared with other work, so single figures are noisy; ratios within a benchmark are steadier, as their sides ran interleaved or back to back.`,
+    '',
+    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/lib/startup-main.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
+    '',
+    '| area | figure | this run | set against | ratio | goal | met |',
+    '|---|---|---|---|---|---|---|',
+    ...table.map(
+      (row) =>
+        `| ${row.area} | ${row.figure} | **${row.value}** | ${row.against} | ${row.ratio} | ${row.goal} | ${row.met === undefined ? '–' : row.met ? 'yes' : '**no**'} |`,
+    ),
+    '',
+    ...(r.failures.length
+      ? ['Benchmarks that failed in this run:', ...r.failures.map((f) => `- ${f}`), '']
+      : []),
+    '### Figures that miss their goal, and what would close them',
+    '',
+    ...(misses.length
+      ? misses.map(
+          (row) =>
+            `- **${row.area}: ${row.figure}** (${row.value} against ${row.goal}): ${row.closer ?? ''}.`,
+        )
+      : ['None in this run.']),
+    '',
+    '### What each figure means',
+    '',
+    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame; long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. The diagnostic row holds every canvas at the default smoothing to show what the painter\'s "high" smoothing costs.',
+    "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down; see its section.",
+    "- **Start-up** (`bench/lib/startup.ts`): the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue's loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.",
+    '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
+    '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503); pictures finished per second and the server\'s peak resident memory.',
+    '',
+    '### Detail of this run',
+    '',
+    ...(r.exported ? ['Export:', '', exportTable(r.exported), ''] : []),
+    ...(r.history ? ['History:', '', historyTable(r.history), ''] : []),
+    ...(r.server ? ['Server:', '', serverTables(r.server), ''] : []),
+  ].join('\n');
+}
+
+async function attempt<T>(
+  name: string,
+  failures: string[],
+  work: () => Promise<T>,
+): Promise<T | undefined> {
+  const started = Date.now();
+  console.error(`bench: ${name} …`);
+  try {
+    const value = await work();
+    console.error(`bench: ${name} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return value;
+  } catch (err) {
+    const message = err instanceof Error ? err.message.split('\n')[0]! : String(err);
+    console.error(`bench: ${name} failed:`, err);
+    failures.push(`${name}: ${message}`);
+    return undefined;
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const failures: string[] = [];
+  const machine = describeMachine();
+  const results: Results = { machine, chromium: 'Chromium', failures, minutes: 0 };
+  const ctx = await openContext();
+  try {
+    results.chromium = ctx.chromium;
+    results.exported = await attempt('export', failures, () => exportBench(ctx, QUICK ? 5 : 11));
+    results.history = await attempt('history', failures, () => historyBench(ctx));
+    results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
+  } finally {
+    await ctx.close();
+  }
+  results.gestures = await attempt('gestures', failures, gestures);
+  results.server = await attempt('server load', failures, () => serverBench(QUICK));
+  results.services = await attempt('picture services', failures, services);
+  results.load = await attempt('load-koutu', failures, loadKoutu);
+  results.minutes = (Date.now() - started) / 60_000;
+  const table = rows(results);
+  const text = summary(results, table);
+  console.log(text);
+  writeSection('summary', text, 'first');
+  console.error('bench: table written to bench/README.md');
+  if (failures.length) process.exitCode = 1;
+}
+
+await main();

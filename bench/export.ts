@@ -1,0 +1,135 @@
+/**
+ * Export of a 392 × 392 composition (body, face, two CJK captions, one turned) at ratio 3 in
+ * headless Chromium on the phone viewport: the app's capture (the maker's painter through
+ * `capturePng`) against the encode of the same bitmap already painted (the floor), html-to-image
+ * `toPng` on an equivalent DOM with the caption web font, and Konva `toDataURL` / `toBlob`.
+ * Exporters take turns within each round, so a busy moment of the machine hits them alike.
+ *
+ *   npx tsx bench/export.ts [--rounds 11]
+ */
+import type { ExportRun, Exporter } from './lib/pages/export/main';
+import { PAGES } from './lib/build';
+import { isMain, openContext, type BenchContext } from './lib/context';
+import { fixed, median } from './lib/stats';
+
+export const EXPORTERS: { name: Exporter; what: string }[] = [
+  { name: 'ours', what: 'ours: maker painter + `capturePng`' },
+  {
+    name: 'oursLowSmoothing',
+    what: 'ours, painter held at the canvas default smoothing (diagnostic)',
+  },
+  { name: 'floor', what: 'floor: PNG encode of the painted 1176² canvas' },
+  { name: 'htmlToImage', what: 'html-to-image `toPng`' },
+  { name: 'konvaDataUrl', what: 'Konva `toDataURL`' },
+  { name: 'konvaBlob', what: 'Konva `toBlob`' },
+];
+
+export interface ExportFigures {
+  rounds: number;
+  /** pixels of the strip-painted capture that differ from the floor's one-paint bitmap */
+  differingPixels: { pixels: number; most: number };
+  byExporter: Record<
+    Exporter,
+    { ms: number; longestFrameMs: number; longTaskMs: number; bytes: number }
+  >;
+}
+
+const WARM_ROUNDS = 2;
+
+async function partAddress(server: string, cvalue: 'pbody' | 'pface'): Promise<string> {
+  const form = new FormData();
+  form.append('appid', '5e0b8d39a7f14c2e90d6b3a8');
+  form.append('cvalue', cvalue);
+  const reply = (await (
+    await fetch(`${server}imglist/contentapi`, { method: 'POST', body: form })
+  ).json()) as {
+    data: { ppath: string }[];
+  };
+  const first = reply.data[0];
+  if (!first) throw new Error(`the server has no ${cvalue} catalogue`);
+  return `${server}${first.ppath}/1.png`;
+}
+
+export async function exportBench(ctx: BenchContext, rounds = 11): Promise<ExportFigures> {
+  const url = ctx.server.url;
+  const body = await partAddress(url, 'pbody');
+  const face = await partAddress(url, 'pface');
+  const context = await ctx.browser.newContext({
+    viewport: { width: 392, height: 800 },
+    deviceScaleFactor: 2.75,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(
+      `${url}${PAGES.export}?body=${encodeURIComponent(body)}&face=${encodeURIComponent(face)}`,
+    );
+    await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, {
+      timeout: 60_000,
+    });
+    const ready = await page.evaluate(() => document.body.dataset.ready);
+    if (ready !== '1') throw new Error(`export page: ${ready}`);
+
+    const samples = new Map<Exporter, ExportRun[]>(EXPORTERS.map((e) => [e.name, []]));
+    for (let round = 0; round < WARM_ROUNDS + rounds; round++) {
+      for (const { name } of EXPORTERS) {
+        const run = await page.evaluate((n) => window.__exportBench.run(n), name);
+        if (round >= WARM_ROUNDS) samples.get(name)!.push(run);
+      }
+    }
+    for (const { name } of EXPORTERS) {
+      if (name === 'oursLowSmoothing') continue;
+      await page.evaluate((n) => window.__exportBench.show(n), name);
+      await page.screenshot({
+        path: ctx.screen(`export-${name}`),
+        clip: { x: 0, y: 0, width: 392, height: 392 },
+      });
+    }
+    const differingPixels = await page.evaluate(() => window.__exportBench.differingPixels());
+    const byExporter = Object.fromEntries(
+      EXPORTERS.map(({ name }) => {
+        const runs = samples.get(name)!;
+        return [
+          name,
+          {
+            ms: median(runs.map((r) => r.ms)),
+            longestFrameMs: Math.max(...runs.map((r) => r.longestFrameMs)),
+            longTaskMs: median(runs.map((r) => r.longTaskMs)),
+            bytes: median(runs.map((r) => r.bytes)),
+          },
+        ];
+      }),
+    ) as ExportFigures['byExporter'];
+    return { rounds, differingPixels, byExporter };
+  } finally {
+    await context.close();
+  }
+}
+
+export function exportTable(f: ExportFigures): string {
+  const floor = f.byExporter.floor.ms;
+  return [
+    `| exporter | median (ms), ${f.rounds} rounds | × floor | longest frame while exporting (ms) | long tasks, median (ms) | PNG (KiB) |`,
+    '|---|---|---|---|---|---|',
+    ...EXPORTERS.map(({ name, what }) => {
+      const r = f.byExporter[name];
+      return `| ${what} | **${fixed(r.ms)}** | ${fixed(r.ms / floor, 2)} | ${fixed(r.longestFrameMs)} | ${fixed(r.longTaskMs)} | ${fixed(r.bytes / 1024, 0)} |`;
+    }),
+  ].join('\n');
+}
+
+if (isMain(import.meta.url)) {
+  const at = process.argv.indexOf('--rounds');
+  const ctx = await openContext(false);
+  try {
+    const figures = await exportBench(ctx, at > 0 ? Number(process.argv[at + 1]) : 11);
+    console.log(exportTable(figures));
+    console.log(
+      `pixels differing from the one-paint bitmap: ${figures.differingPixels.pixels}, by at most ${figures.differingPixels.most}`,
+    );
+  } finally {
+    await ctx.close();
+  }
+}

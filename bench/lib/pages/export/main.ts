@@ -1,0 +1,328 @@
+/**
+ * The export bench page: one composition exported at ratio 3 by the app's capture, by the encode
+ * of an already painted bitmap (the floor), by html-to-image on an equivalent DOM and by Konva.
+ * `window.__exportBench.run(name)` times one export and reports how the main thread fared.
+ */
+import '../../../../app/src/styles/generated/fonts.css';
+import { toPng } from 'html-to-image';
+import Konva from 'konva';
+import {
+  paintMaker,
+  layoutCaption,
+  type MakerScene,
+} from '../../../../app/src/pages/maketovik/painter';
+import {
+  CAPTION_FONT,
+  capturePng,
+  ensureFonts,
+  loadPicture,
+  pictureIfReady,
+  registerRegion,
+} from '../../../../app/src/scene';
+import { CAPTIONS, CAPTION_SIZE, RATIO, SIDE, composition, type Placed } from './composition';
+
+export type Exporter =
+  'ours' | 'oursLowSmoothing' | 'floor' | 'htmlToImage' | 'konvaDataUrl' | 'konvaBlob';
+
+export interface ExportRun {
+  ms: number;
+  bytes: number;
+  /** longest interval between two animation frames while the export ran */
+  longestFrameMs: number;
+  /** summed duration of the long tasks (≥ 50 ms) that overlapped the export */
+  longTaskMs: number;
+}
+
+const KEY = 'export-bench';
+
+/**
+ * For the diagnostic row only: while set, every canvas 2D context takes this smoothing quality
+ * whatever the painter asks for, to show what the maker's "high" costs next to the peers, which
+ * paint at the canvas default ("low").
+ */
+let forcedSmoothing: ImageSmoothingQuality | undefined;
+const smoothing = Object.getOwnPropertyDescriptor(
+  CanvasRenderingContext2D.prototype,
+  'imageSmoothingQuality',
+)!;
+Object.defineProperty(CanvasRenderingContext2D.prototype, 'imageSmoothingQuality', {
+  get: smoothing.get,
+  set(this: CanvasRenderingContext2D, value: ImageSmoothingQuality) {
+    smoothing.set!.call(this, forcedSmoothing ?? value);
+  },
+});
+
+/** RGBA pixels of a PNG, decoded by the browser. */
+async function pixelsOf(
+  png: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Uint8ClampedArray> {
+  const bitmap = await createImageBitmap(
+    new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+  );
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, width, height).data;
+}
+
+const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
+
+async function picture(url: string) {
+  const bitmap = await loadPicture(url);
+  return { url, width: bitmap.width, height: bitmap.height, bitmap };
+}
+
+function ourScene(layers: Placed[]): MakerScene {
+  return {
+    layers: layers.map((l) => l.record),
+    geometry: Object.fromEntries(layers.map((l) => [l.record.key, l.geometry])),
+    selectedKey: null,
+    canvasColor: 0xffffffff,
+    view: { scale: 1, x: 0, y: 0 },
+    picture: (img) => pictureIfReady(img),
+  };
+}
+
+/** The floor: the same composition painted once at 1176², only its encode is timed. */
+function paintedCanvas(scene: MakerScene): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = SIDE * RATIO;
+  canvas.height = SIDE * RATIO;
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+  paintMaker(ctx, SIDE, SIDE, scene);
+  return canvas;
+}
+
+/** The composition as positioned DOM, as a developer would build it for html-to-image. */
+function domScene(layers: Placed[]): HTMLElement {
+  const root = document.getElementById('dom')!;
+  Object.assign(root.style, {
+    position: 'relative',
+    width: `${SIDE}px`,
+    height: `${SIDE}px`,
+    overflow: 'hidden',
+    background: '#fff',
+    fontFamily: `"${CAPTION_FONT}"`,
+  });
+  for (const { record, geometry: g, width, height } of layers) {
+    const box: Partial<CSSStyleDeclaration> = {
+      position: 'absolute',
+      left: `${g.left}px`,
+      top: `${g.top}px`,
+      width: `${width}px`,
+      height: `${height}px`,
+      transform: `rotate(${g.angle}rad)`,
+      transformOrigin: '50% 50%',
+    };
+    if (record.category === 'text') {
+      const layout = layoutCaption(record.text, g.fontSize);
+      const div = document.createElement('div');
+      div.textContent = record.text;
+      Object.assign(div.style, box, {
+        font: `700 ${g.fontSize}px "${CAPTION_FONT}"`,
+        lineHeight: `${layout.lineHeight}px`,
+        padding: '0 10px',
+        boxSizing: 'border-box',
+        whiteSpace: 'pre',
+        textAlign: 'center',
+        color: record.textcolor === 0xfff53511 ? '#f53511' : '#000',
+        background: record.textbg ? '#fff' : 'transparent',
+      });
+      root.append(div);
+    } else {
+      const img = document.createElement('img');
+      img.src = record.img as string;
+      Object.assign(img.style, box);
+      root.append(img);
+    }
+  }
+  return root;
+}
+
+function konvaStage(layers: Placed[], bitmaps: Map<string, ImageBitmap>): Konva.Stage {
+  const stage = new Konva.Stage({ container: 'konva', width: SIDE, height: SIDE });
+  const layer = new Konva.Layer();
+  layer.add(new Konva.Rect({ x: 0, y: 0, width: SIDE, height: SIDE, fill: '#fff' }));
+  for (const { record, geometry: g, width, height } of layers) {
+    const placed = {
+      x: g.left + width / 2,
+      y: g.top + height / 2,
+      offsetX: width / 2,
+      offsetY: height / 2,
+      width,
+      height,
+      rotation: (g.angle * 180) / Math.PI,
+    };
+    if (record.category === 'text') {
+      const layout = layoutCaption(record.text, g.fontSize);
+      if (record.textbg) layer.add(new Konva.Rect({ ...placed, fill: '#fff' }));
+      layer.add(
+        new Konva.Text({
+          ...placed,
+          text: record.text,
+          fontFamily: CAPTION_FONT,
+          fontStyle: 'bold',
+          fontSize: g.fontSize,
+          lineHeight: layout.lineHeight / g.fontSize,
+          align: 'center',
+          fill: record.textcolor === 0xfff53511 ? '#f53511' : '#000',
+        }),
+      );
+    } else {
+      layer.add(new Konva.Image({ ...placed, image: bitmaps.get(record.img as string)! }));
+    }
+  }
+  stage.add(layer);
+  return stage;
+}
+
+function dataUrlBytes(url: string): number {
+  const base64 = url.slice(url.indexOf(',') + 1);
+  return (
+    Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0)
+  );
+}
+
+async function blobBytes(canvas: HTMLCanvasElement): Promise<number> {
+  const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+  if (!blob) throw new Error('the encoder gave no bytes');
+  return new Uint8Array(await blob.arrayBuffer()).length;
+}
+
+/** Times one export; frames and long tasks are watched from a frame before it to a frame after. */
+async function measure(work: () => Promise<number>): Promise<ExportRun> {
+  const longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask', buffered: false });
+  const frames: number[] = [];
+  let watching = true;
+  const tick = (t: number) => {
+    frames.push(t);
+    if (watching) requestAnimationFrame(tick);
+  };
+  await nextFrame();
+  requestAnimationFrame(tick);
+  await nextFrame();
+  const start = performance.now();
+  const bytes = await work();
+  const end = performance.now();
+  await nextFrame();
+  await nextFrame();
+  watching = false;
+  longTasks.push(...observer.takeRecords());
+  observer.disconnect();
+  let longestFrameMs = 0;
+  for (let i = 1; i < frames.length; i++) {
+    longestFrameMs = Math.max(longestFrameMs, frames[i]! - frames[i - 1]!);
+  }
+  const longTaskMs = longTasks
+    .filter((t) => t.startTime < end && t.startTime + t.duration > start)
+    .reduce((sum, t) => sum + t.duration, 0);
+  return { ms: end - start, bytes, longestFrameMs, longTaskMs };
+}
+
+async function main() {
+  const params = new URLSearchParams(location.search);
+  const [body, face] = await Promise.all([
+    picture(params.get('body') ?? ''),
+    picture(params.get('face') ?? ''),
+  ]);
+  await ensureFonts(CAPTIONS.join(''), CAPTION_SIZE);
+  const layers = composition(body, face);
+  const scene = ourScene(layers);
+  registerRegion(KEY, {
+    paint: (ctx, w, h) => paintMaker(ctx, w, h, scene),
+    width: SIDE,
+    height: SIDE,
+  });
+  const floorCanvas = paintedCanvas(scene);
+  const dom = domScene(layers);
+  await Promise.all([...dom.querySelectorAll('img')].map((img) => img.decode()));
+  const stage = konvaStage(
+    layers,
+    new Map([
+      [body.url, body.bitmap],
+      [face.url, face.bitmap],
+    ]),
+  );
+
+  const exporters: Record<Exporter, () => Promise<number>> = {
+    ours: async () => (await capturePng(KEY, RATIO)).length,
+    oursLowSmoothing: async () => {
+      forcedSmoothing = 'low';
+      try {
+        return (await capturePng(KEY, RATIO)).length;
+      } finally {
+        forcedSmoothing = undefined;
+      }
+    },
+    floor: () => blobBytes(floorCanvas),
+    htmlToImage: async () => dataUrlBytes(await toPng(dom, { pixelRatio: RATIO })),
+    konvaDataUrl: async () => dataUrlBytes(stage.toDataURL({ pixelRatio: RATIO })),
+    konvaBlob: async () => {
+      const blob = (await stage.toBlob({ pixelRatio: RATIO })) as Blob;
+      return new Uint8Array(await blob.arrayBuffer()).length;
+    },
+  };
+  const pngs: Partial<Record<Exporter, () => Promise<string>>> = {
+    ours: async () => {
+      const bytes = await capturePng(KEY, RATIO);
+      return URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+    },
+    floor: async () => floorCanvas.toDataURL('image/png'),
+    htmlToImage: () => toPng(dom, { pixelRatio: RATIO }),
+    konvaDataUrl: async () => stage.toDataURL({ pixelRatio: RATIO }),
+    konvaBlob: async () => URL.createObjectURL((await stage.toBlob({ pixelRatio: RATIO })) as Blob),
+  };
+
+  window.__exportBench = {
+    run: (name) => measure(exporters[name]),
+    differingPixels: async () => {
+      const side = SIDE * RATIO;
+      const ours = await pixelsOf(await capturePng(KEY, RATIO), side, side);
+      const floor = floorCanvas.getContext('2d')!.getImageData(0, 0, side, side).data;
+      let pixels = 0;
+      let most = 0;
+      for (let i = 0; i < ours.length; i += 4) {
+        let delta = 0;
+        for (let c = 0; c < 4; c++) delta = Math.max(delta, Math.abs(ours[i + c]! - floor[i + c]!));
+        if (delta > 0) pixels += 1;
+        most = Math.max(most, delta);
+      }
+      return { pixels, most };
+    },
+    /** Shows an exporter's picture full-page, for looking at. */
+    show: async (name) => {
+      const img = document.createElement('img');
+      const png = pngs[name];
+      if (!png) throw new Error(`${name} has no picture to show`);
+      img.src = await png();
+      await img.decode();
+      Object.assign(img.style, { position: 'fixed', inset: '0', width: `${SIDE}px`, zIndex: '9' });
+      document.querySelector('img[data-shown]')?.remove();
+      img.dataset.shown = name;
+      document.body.append(img);
+    },
+  };
+  document.body.dataset.ready = '1';
+}
+
+declare global {
+  interface Window {
+    __exportBench: {
+      run(name: Exporter): Promise<ExportRun>;
+      /** pixels of the app's capture that differ from the one-paint floor bitmap */
+      differingPixels(): Promise<{ pixels: number; most: number }>;
+      show(name: Exporter): Promise<void>;
+    };
+  }
+}
+
+main().catch((err: unknown) => {
+  document.body.dataset.ready = `error: ${String(err)}`;
+});
