@@ -131,8 +131,7 @@ function rows(r: Results): Row[] {
       ratio: ratio(ours, e.floor.ms),
       goal: '≤ 1.3×',
       met: ours / e.floor.ms <= 1.3,
-      closer:
-        'the floor leaves out the paint, and the paint (1.4 M pixels in software, the parts resampled with "high" smoothing) costs 2–3 encodes on its own: the diagnostic row "canvas default smoothing" shows about half of the gap is that smoothing. A GPU-rastered canvas (phones have one; this Chromium runs with --disable-gpu) or "medium" smoothing in the maker painter would close most of the rest; the goal itself assumes a paint much cheaper than the encode',
+      closer: `the floor leaves out the paint, and the paint (1.4 M pixels in software, the parts resampled with "high" smoothing) costs ${ms(ours - e.floor.ms)} here, ${fixed((ours - e.floor.ms) / e.floor.ms, 1)} encodes. Held at the canvas default smoothing (diagnostic row) the capture takes ${ms(e.oursLowSmoothing.ms)} (${ratio(e.oursLowSmoothing.ms, e.floor.ms)}): "medium" smoothing in the maker painter, or parts pre-scaled once to their export size, would close most of the gap, and a GPU-rastered canvas (phones have one; this Chromium runs with --disable-gpu) the rest. The goal assumes a paint much cheaper than the encode, which software raster of this size is not`,
     });
     for (const [name, label] of [
       ['htmlToImage', 'html-to-image toPng'],
@@ -147,8 +146,7 @@ function rows(r: Results): Row[] {
         ratio: ratio(ours, e[name].ms),
         goal: '< 1× (faster)',
         met: ours < e[name].ms,
-        closer:
-          'Konva paints at the canvas default ("low") smoothing, our painter at "high": held at the same smoothing (the diagnostic row) ours is level with Konva; painting the parts with "medium" in the maker painter, or pre-scaling each part once to its export size, would put us ahead',
+        closer: `Konva paints at the canvas default ("low") smoothing, our painter at "high": held at the same smoothing (the diagnostic row) ours takes ${ms(e.oursLowSmoothing.ms)} against Konva's ${ms(e[name].ms)}; "medium" smoothing in the maker painter, or each part pre-scaled once to its export size, would put us ahead at a quality the eye cannot tell from "high" at this 2× enlargement`,
       });
     }
     out.push({
@@ -232,8 +230,7 @@ function rows(r: Results): Row[] {
       ratio: ratio(s.median.interactiveMs, 3800),
       goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
       met: s.median.interactiveMs <= 3800,
-      closer:
-        "most of it is bytes over a 184 KB/s link: compressed JavaScript and CSS (about −2 s alone), the catalogue's two requests sent together instead of body then face (−1 round trip of 562 ms), and a smaller first chunk",
+      closer: `most of it is bytes over a 184 KB/s link: compressed JavaScript alone would save about ${fixed((s.median.scriptBytes - s.initialJs.gzipBytes) / 188_744, 1)} s (and compressed CSS more), the catalogue's two requests sent together instead of body then face one round trip of 562 ms, and a smaller first chunk the rest`,
     });
   }
   const h = r.history;
@@ -256,8 +253,7 @@ function rows(r: Results): Row[] {
         ratio: ratio(run.p95, FRAME),
         goal: 'p95 ≤ 16.7 ms (60 frames a second)',
         met: run.p95 <= FRAME + 0.2,
-        closer:
-          'the scroll back up, with no thumbnail work left, stutters as much: the frames are the software compositor of this GPU-less Chromium on a loaded machine, not the thumbnail pipeline. On the page: `content-visibility: auto` on rows far off screen would cut the raster per frame',
+        closer: `the scroll back up, with no thumbnail work left, misses too (p95 ${ms(run.back.p95)}): the long frames are the software raster and compositing of this GPU-less Chromium on a loaded machine, not the thumbnail pipeline. On the page, \`content-visibility: auto\` on the grid's rows far off screen would cut the raster per frame`,
       });
     }
   }

@@ -13,8 +13,8 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
-/** Pixels rastered in one task: about 5 ms of software raster, well inside a frame. */
-export const STRIP_PIXELS = 1 << 18;
+/** Pixels rastered in one task: about 10 ms of software raster, inside a frame. */
+export const STRIP_PIXELS = 1 << 19;
 
 /** Rows of pixels of each strip of a capture `width` pixels wide, top to bottom. */
 export function captureStrips(width: number, height: number): { top: number; rows: number }[] {
