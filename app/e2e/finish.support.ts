@@ -149,19 +149,10 @@ async function pickCell(page: Page, cell: number): Promise<void> {
   await page.locator(`[data-testid="part-picker"] [data-page="0"] [data-cell="${cell}"]`).tap();
 }
 
-/**
- * "应用": nothing is selected afterwards. On this busy machine a tap right after a drag is now and
- * then not taken; "应用" only clears the selection, so one more tap is harmless.
- */
+/** "应用": nothing is selected afterwards (one tap, also straight after a drag). */
 export async function apply(page: Page): Promise<void> {
-  const cleared = async () => !(await layers(page)).some((l) => l.selected);
   await mainButton(page, '应用').tap();
-  try {
-    await expect.poll(cleared, { timeout: 3000 }).toBe(true);
-  } catch {
-    await mainButton(page, '应用').tap();
-    await expect.poll(cleared).toBe(true);
-  }
+  await expect.poll(async () => (await layers(page)).some((l) => l.selected)).toBe(false);
 }
 
 /** A body at the full width, a face dragged off the middle, and a caption, left selected. */

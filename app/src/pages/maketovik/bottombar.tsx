@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { MyIcons, type MyIconName } from '../../tools/myicons';
 import { Icon } from '../../tools/ui/icon';
+import { useTap } from '../../tools/ui/tap';
 import { barSetOf, type MakerState, type ToolKey } from './model';
 import { MARKER_HEIGHT, MARKER_WIDTH, MyPathClipper, toSvgPath } from './mypathclipper';
 import { panelBoxHeight } from './geometry';
@@ -56,13 +57,15 @@ function MyButton({
   open: boolean;
   onTap: () => void;
 }) {
+  // on the lift: a tap straight after a drag on the canvas gets no click from Chromium
+  const tap = useTap<HTMLButtonElement>(onTap);
   return (
     <button
       type="button"
       className="tv-makebar-button"
       data-toolkey={button.toolKey}
       data-open={open || undefined}
-      onClick={onTap}
+      {...tap}
     >
       {button.action ? (
         <span className="tv-makebar-marker" />

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { startRipple } from './ripple';
+import { useTap } from './tap';
 import './ui.css';
 
 export interface InkWellProps {
@@ -31,6 +32,8 @@ export function InkWell({
   testId,
 }: InkWellProps) {
   const release = useRef<(() => void) | undefined>(undefined);
+  // acts on the lift, not on click: Chromium sends no click for some taps
+  const tap = useTap<HTMLButtonElement>(onTap, disabled);
   const end = () => {
     release.current?.();
     release.current = undefined;
@@ -51,11 +54,20 @@ export function InkWell({
       aria-label={ariaLabel}
       title={title}
       data-testid={testId}
-      onPointerDown={down}
-      onPointerUp={end}
-      onPointerCancel={end}
+      onPointerDown={(event) => {
+        down(event);
+        tap.onPointerDown(event);
+      }}
+      onPointerUp={(event) => {
+        end();
+        tap.onPointerUp(event);
+      }}
+      onPointerCancel={(event) => {
+        end();
+        tap.onPointerCancel(event);
+      }}
       onPointerLeave={end}
-      onClick={() => onTap?.()}
+      onClick={tap.onClick}
     >
       {children}
     </button>

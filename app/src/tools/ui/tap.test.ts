@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { CLICK_TRAIL_MS, isTrailingClick, type ClickFacts, type TakenLift } from './tap';
+
+const lift: TakenLift = { pointerId: 7, timeStamp: 1000, x: 100, y: 700 };
+
+const click = (facts: Partial<ClickFacts>): ClickFacts => ({
+  pointerId: 7,
+  pointerType: 'touch',
+  timeStamp: 1020,
+  x: 100,
+  y: 700,
+  detail: 1,
+  ...facts,
+});
+
+describe('isTrailingClick', () => {
+  it.each<[string, Partial<ClickFacts>, boolean]>([
+    ['the click of the taken touch', {}, true],
+    ['the click of the taken touch landing on another control', { x: 300, y: 200 }, true],
+    ['the click of another touch', { pointerId: 8 }, false],
+    ['a keyboard click (no pointer)', { pointerId: -1, pointerType: '', detail: 0 }, false],
+    ['a click far later than the lift', { timeStamp: 1000 + CLICK_TRAIL_MS + 1 }, false],
+    ['a click from before the lift', { timeStamp: 990 }, false],
+    [
+      'a plain mouse-event click where the finger lifted',
+      { pointerId: undefined, pointerType: undefined },
+      true,
+    ],
+    [
+      'a plain mouse-event click elsewhere',
+      { pointerId: undefined, pointerType: undefined, x: 200 },
+      false,
+    ],
+    [
+      'a scripted click without a count',
+      { pointerId: undefined, pointerType: undefined, detail: 0 },
+      false,
+    ],
+  ])('%s: %s', (_name, facts, expected) => {
+    expect(isTrailingClick(click(facts), [lift])).toBe(expected);
+  });
+
+  it('matches each of two quick taps to its own lift', () => {
+    const second: TakenLift = { ...lift, pointerId: 8, timeStamp: 1100 };
+    expect(isTrailingClick(click({ pointerId: 7, timeStamp: 1150 }), [lift, second])).toBe(true);
+    expect(isTrailingClick(click({ pointerId: 8, timeStamp: 1150 }), [lift, second])).toBe(true);
+    expect(isTrailingClick(click({ pointerId: 9, timeStamp: 1150 }), [lift, second])).toBe(false);
+  });
+});

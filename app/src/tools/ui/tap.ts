@@ -1,0 +1,195 @@
+/**
+ * Tap recognition from pointer events. Chromium does not turn every touch into a click: a tap
+ * that follows a swipe within a short while (it reads it as stopping that swipe's fling) gets
+ * pointerdown, pointerup and the touch events, but no click. A control that acts on `click`
+ * then loses the tap. Controls built on `useTap` act when the finger lifts inside them; the click
+ * that the browser may still send for the same pointer is swallowed, wherever it lands, so one
+ * tap is one action (also when the first action has re-rendered another control under the
+ * finger).
+ */
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** How long a click may trail the lift it belongs to (event time, milliseconds). */
+export const CLICK_TRAIL_MS = 1000;
+/** Clicks without a pointer id match a taken lift within this distance (CSS pixels). */
+export const CLICK_SLOP_PX = 24;
+/** A press that starts this soon after its scroller moved stops a fling instead of tapping. */
+export const FLING_STOP_MS = 100;
+
+export interface TakenLift {
+  readonly pointerId: number;
+  readonly timeStamp: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ClickFacts {
+  /** undefined where the browser's click is a plain MouseEvent */
+  readonly pointerId: number | undefined;
+  readonly pointerType: string | undefined;
+  readonly timeStamp: number;
+  readonly x: number;
+  readonly y: number;
+  /** 0 for a click made by a keyboard, assistive technology or script */
+  readonly detail: number;
+}
+
+/** Whether `click` is the browser's click for a lift that a tap control already acted on. */
+export function isTrailingClick(click: ClickFacts, taken: readonly TakenLift[]): boolean {
+  return takenIndex(click, taken) >= 0;
+}
+
+function takenIndex(click: ClickFacts, taken: readonly TakenLift[]): number {
+  const fromPointer = click.pointerType !== undefined && click.pointerType !== '';
+  return taken.findIndex((t) => {
+    const age = click.timeStamp - t.timeStamp;
+    if (age < 0 || age > CLICK_TRAIL_MS) return false;
+    if (fromPointer && click.pointerId !== undefined) return click.pointerId === t.pointerId;
+    // no pointer facts: a click from a finger carries a detail count and lands where it lifted
+    return (
+      click.pointerId === undefined &&
+      click.detail > 0 &&
+      Math.hypot(click.x - t.x, click.y - t.y) <= CLICK_SLOP_PX
+    );
+  });
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A lift counts as a tap when the finger is still over the control. */
+export function liftsInside(box: Box, x: number, y: number): boolean {
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+// ---- the page-wide record of taken lifts and the click guard ----
+
+let taken: TakenLift[] = [];
+/**
+ * Touch lifts whose emulated mousedown is still to come, with the element that had the focus when
+ * the finger went down. That mousedown comes after the action has run; when the action moved the
+ * focus (a panel focusing its text field), the mousedown must not take it back to the button.
+ */
+let awaitingMouseDown: { lift: TakenLift; focus: Element | null }[] = [];
+let lastScroll: { target: EventTarget | null; at: number } = { target: null, at: -Infinity };
+let installed = false;
+
+function prune(now: number): void {
+  taken = taken.filter((t) => now - t.timeStamp <= CLICK_TRAIL_MS);
+  awaitingMouseDown = awaitingMouseDown.filter((a) => now - a.lift.timeStamp <= CLICK_TRAIL_MS);
+}
+
+function mouseFacts(event: globalThis.MouseEvent): ClickFacts {
+  const p = event as globalThis.MouseEvent & { pointerId?: number; pointerType?: string };
+  return {
+    pointerId: typeof p.pointerId === 'number' ? p.pointerId : undefined,
+    pointerType: typeof p.pointerType === 'string' ? p.pointerType : undefined,
+    timeStamp: event.timeStamp,
+    x: event.clientX,
+    y: event.clientY,
+    detail: event.detail,
+  };
+}
+
+function onClickCapture(event: globalThis.MouseEvent): void {
+  const i = takenIndex(mouseFacts(event), taken);
+  if (i < 0) return;
+  taken.splice(i, 1);
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+function onMouseDownCapture(event: globalThis.MouseEvent): void {
+  const i = takenIndex(
+    mouseFacts(event),
+    awaitingMouseDown.map((a) => a.lift),
+  );
+  if (i < 0) return;
+  const [waiting] = awaitingMouseDown.splice(i, 1);
+  if (waiting && document.activeElement !== waiting.focus) event.preventDefault();
+}
+
+function onScrollCapture(event: Event): void {
+  lastScroll = { target: event.target, at: performance.now() };
+}
+
+/** Installs the click guard once per page, before any tap control can take a lift. */
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('click', onClickCapture, { capture: true });
+  window.addEventListener('mousedown', onMouseDownCapture, { capture: true });
+  window.addEventListener('scroll', onScrollCapture, { capture: true, passive: true });
+}
+
+/** Whether a scroller around `el` was still moving just before the press began. */
+function stopsFling(el: Element): boolean {
+  const target = lastScroll.target;
+  if (performance.now() - lastScroll.at > FLING_STOP_MS) return false;
+  return target instanceof Node && target !== el && target.contains(el);
+}
+
+/** Claims a lift for the control acting on it; false when a control inside already did. */
+function take(lift: TakenLift, touch: boolean, focus: Element | null): boolean {
+  prune(lift.timeStamp);
+  if (taken.some((t) => t.pointerId === lift.pointerId && t.timeStamp === lift.timeStamp)) {
+    return false;
+  }
+  taken.push(lift);
+  // a mouse's own mousedown came before the lift
+  if (touch) awaitingMouseDown.push({ lift, focus });
+  return true;
+}
+
+export interface TapHandlers<E extends Element> {
+  onPointerDown(event: PointerEvent<E>): void;
+  onPointerUp(event: PointerEvent<E>): void;
+  onPointerCancel(event: PointerEvent<E>): void;
+  onClick(event: MouseEvent<E>): void;
+}
+
+/**
+ * Handlers that call `onTap` once per tap: when the pressing finger (or mouse button) lifts over
+ * the element, or on a click that no lift explains (keyboard, assistive technology).
+ */
+export function useTap<E extends Element>(
+  onTap: (() => void) | undefined,
+  disabled = false,
+): TapHandlers<E> {
+  install();
+  const press = useRef<number | null>(null);
+  const focusAtPress = useRef<Element | null>(null);
+  return {
+    onPointerDown(event) {
+      const primaryButton = event.pointerType !== 'mouse' || event.button === 0;
+      if (disabled || !event.isPrimary || !primaryButton) return;
+      press.current = stopsFling(event.currentTarget) ? null : event.pointerId;
+      focusAtPress.current = document.activeElement;
+    },
+    onPointerUp(event) {
+      if (press.current !== event.pointerId) return;
+      press.current = null;
+      if (disabled) return;
+      const r = event.currentTarget.getBoundingClientRect();
+      if (!liftsInside(r, event.clientX, event.clientY)) return;
+      const lift = {
+        pointerId: event.pointerId,
+        timeStamp: event.timeStamp,
+        x: event.clientX,
+        y: event.clientY,
+      };
+      if (take(lift, event.pointerType !== 'mouse', focusAtPress.current)) onTap?.();
+    },
+    onPointerCancel(event) {
+      if (press.current === event.pointerId) press.current = null;
+    },
+    onClick() {
+      // reached only by clicks the guard let through: no lift of a tap control explains them
+      if (!disabled) onTap?.();
+    },
+  };
+}
