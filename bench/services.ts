@@ -11,11 +11,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { fixturePath } from '../fixtures';
 
 const WIDTH = 1000;
 const HEIGHT = 1500;
 const BRIGHTNESS = 110;
-const FIXTURE = fileURLToPath(new URL('../../shared/fixtures/astronaut.png', import.meta.url));
+const FIXTURE = fixturePath('astronaut.png');
 const README = fileURLToPath(new URL('./README.md', import.meta.url));
 const START = '<!-- picture-services:start -->';
 const END = '<!-- picture-services:end -->';

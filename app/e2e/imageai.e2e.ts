@@ -1,8 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { repoRoot } from './harness';
 import {
   closedWith,
   closedWithBytes,
@@ -21,10 +19,11 @@ import {
   test,
   touchPath,
 } from './writeai-lab/fixture';
+import { fixturePath } from '../../fixtures';
 
 test.use({ autoOpen: false });
 
-const astronaut = readFileSync(join(repoRoot, '..', 'shared', 'fixtures', 'astronaut.png'));
+const astronaut = readFileSync(fixturePath('astronaut.png'));
 const APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
 
 const picture = (page: Page) => page.locator('[data-screen="ImageAi"] [data-capture-key]');

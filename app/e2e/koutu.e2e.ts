@@ -12,6 +12,7 @@ import {
   settled,
   type Rgb,
 } from './tool.support';
+import { fixturePath } from '../../fixtures';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -213,11 +214,7 @@ test.describe('portrait background replacement against the real server', () => {
     page,
     server,
   }) => {
-    const coffee = await sharp(
-      new URL('../../../shared/fixtures/coffee.png', import.meta.url).pathname,
-    )
-      .png()
-      .toBuffer();
+    const coffee = await sharp(fixturePath('coffee.png')).png().toBuffer();
     await openWithPortrait(page, server, coffee);
     await page.getByTestId('koutu-bgchange').tap();
     await expect(page.locator('[data-overlay]')).toContainText('操作失败，请稍后重试！', {

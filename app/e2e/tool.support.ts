@@ -7,8 +7,9 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { expect, type ServerHandle } from './harness';
 import { openHome } from './finish.support';
+import { fixturePath } from '../../fixtures';
 
-export const ASTRONAUT = new URL('../../../shared/fixtures/astronaut.png', import.meta.url);
+export const ASTRONAUT = fixturePath('astronaut.png');
 
 export type Rgb = [number, number, number];
 

@@ -1,7 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { fixturePath } from '../../fixtures';
 
-const FIXTURE = fileURLToPath(new URL('../../../shared/fixtures/astronaut.png', import.meta.url));
+const FIXTURE = fixturePath('astronaut.png');
 
 /** The portrait scaled to cover `width` × `height`, as a phone-like JPEG. */
 export function portrait(width: number, height: number): Promise<Buffer> {

@@ -14,9 +14,9 @@ import {
   UnreadablePictureError,
   type PictureServices,
 } from './index';
+import { fixturePath } from '../../../fixtures.js';
 
-const fixture = (name: string) =>
-  readFileSync(fileURLToPath(new URL(`../../../../shared/fixtures/${name}`, import.meta.url)));
+const fixture = (name: string) => readFileSync(fixturePath(name));
 const OUT = fileURLToPath(new URL('../../test-output/services/', import.meta.url));
 mkdirSync(OUT, { recursive: true });
 const save = (name: string, png: Buffer) => writeFileSync(`${OUT}${name}`, png);

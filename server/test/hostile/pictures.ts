@@ -1,11 +1,10 @@
 /** Hostile and ordinary pictures for the runs, made in memory. */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { fixturePath } from '../../../fixtures.js';
 
-const FIXTURES = join(import.meta.dirname, '..', '..', '..', '..', 'shared', 'fixtures');
-export const fixture = (name: string): Buffer => readFileSync(join(FIXTURES, name));
+export const fixture = (name: string): Buffer => readFileSync(fixturePath(name));
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
