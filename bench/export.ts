@@ -30,7 +30,15 @@ export interface ExportFigures {
   differingPixels: { pixels: number; most: number };
   byExporter: Record<
     Exporter,
-    { ms: number; longestFrameMs: number; longTaskMs: number; bytes: number }
+    {
+      ms: number;
+      /** the longest frame interval of a round, median over the rounds */
+      longestFrameMs: number;
+      /** the longest frame interval of the worst round (a busy moment of the machine shows here) */
+      worstFrameMs: number;
+      longTaskMs: number;
+      bytes: number;
+    }
   >;
 }
 
@@ -95,7 +103,8 @@ export async function exportBench(ctx: BenchContext, rounds = 11): Promise<Expor
           name,
           {
             ms: median(runs.map((r) => r.ms)),
-            longestFrameMs: Math.max(...runs.map((r) => r.longestFrameMs)),
+            longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+            worstFrameMs: Math.max(...runs.map((r) => r.longestFrameMs)),
             longTaskMs: median(runs.map((r) => r.longTaskMs)),
             bytes: median(runs.map((r) => r.bytes)),
           },
@@ -111,11 +120,11 @@ export async function exportBench(ctx: BenchContext, rounds = 11): Promise<Expor
 export function exportTable(f: ExportFigures): string {
   const floor = f.byExporter.floor.ms;
   return [
-    `| exporter | median (ms), ${f.rounds} rounds | × floor | longest frame while exporting (ms) | long tasks, median (ms) | PNG (KiB) |`,
-    '|---|---|---|---|---|---|',
+    `| exporter | median (ms), ${f.rounds} rounds | × floor | longest frame while exporting, median of rounds (ms) | worst round (ms) | long tasks, median (ms) | PNG (KiB) |`,
+    '|---|---|---|---|---|---|---|',
     ...EXPORTERS.map(({ name, what }) => {
       const r = f.byExporter[name];
-      return `| ${what} | **${fixed(r.ms)}** | ${fixed(r.ms / floor, 2)} | ${fixed(r.longestFrameMs)} | ${fixed(r.longTaskMs)} | ${fixed(r.bytes / 1024, 0)} |`;
+      return `| ${what} | **${fixed(r.ms)}** | ${fixed(r.ms / floor, 2)} | ${fixed(r.longestFrameMs)} | ${fixed(r.worstFrameMs)} | ${fixed(r.longTaskMs)} | ${fixed(r.bytes / 1024, 0)} |`;
     }),
   ].join('\n');
 }

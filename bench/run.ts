@@ -151,9 +151,10 @@ function rows(r: Results): Row[] {
     }
     out.push({
       area: 'Export',
-      figure: 'main thread blocked by our capture (longest frame while exporting − 16.7 ms)',
+      figure:
+        'main thread blocked by our capture (longest frame while exporting − 16.7 ms, median of rounds)',
       value: ms(Math.max(0, e.ours.longestFrameMs - FRAME)),
-      against: `longest frame ${ms(e.ours.longestFrameMs)}; html-to-image ${ms(e.htmlToImage.longestFrameMs)}`,
+      against: `longest frame ${ms(e.ours.longestFrameMs)} (worst round ${ms(e.ours.worstFrameMs)}); html-to-image ${ms(e.htmlToImage.longestFrameMs)}`,
       ratio: '–',
       goal: '≤ 16 ms',
       met: e.ours.longestFrameMs - FRAME <= 16,
@@ -182,9 +183,13 @@ function rows(r: Results): Row[] {
       [
         'p50 frame, 4× CPU slow-down',
         g.p50x4,
-        'as for the p95: software compositing; less painting per frame',
+        "software raster and compositing of the 1078 × 2200 page on a CPU slowed 4× (no GPU here; phones composite on the GPU); in the app, repainting only the moving layer's box each frame instead of the whole canvas would shorten each frame",
       ],
-      ['p95 frame, 4× CPU slow-down', g.p95x4, 'as above'],
+      [
+        'p95 frame, 4× CPU slow-down',
+        g.p95x4,
+        "as for the p50 at 4×: software compositing on a slowed CPU; repainting only the moving layer's box per frame",
+      ],
     ] as const) {
       out.push({
         area: 'Gestures (20 layers)',
@@ -344,7 +349,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     '### What each figure means',
     '',
-    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame; long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. The diagnostic row holds every canvas at the default smoothing to show what the painter\'s "high" smoothing costs.',
+    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. The diagnostic row holds every canvas at the default smoothing to show what the painter\'s "high" smoothing costs.',
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down; see its section.",
     "- **Start-up** (`bench/lib/startup.ts`): the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue's loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.",
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
