@@ -146,7 +146,7 @@ function rows(r: Results): Row[] {
         ratio: ratio(ours, e[name].ms),
         goal: '< 1× (faster)',
         met: ours < e[name].ms,
-        closer: `Konva paints at the canvas default ("low") smoothing, our painter at "high": held at the same smoothing (the diagnostic row) ours takes ${ms(e.oursLowSmoothing.ms)} against Konva's ${ms(e[name].ms)}; "medium" smoothing in the maker painter, or each part pre-scaled once to its export size, would put us ahead at a quality the eye cannot tell from "high" at this 2× enlargement`,
+        closer: `Konva paints at the canvas default ("low") smoothing, our painter at "high": held at the same smoothing (the diagnostic row) ours takes ${ms(e.oursLowSmoothing.ms)} against Konva's ${ms(e[name].ms)}; "medium" smoothing in the maker painter, or each part pre-scaled once to its export size, would put us ahead, at some cost in edge sharpness of the enlarged parts that wants a look before the painter changes`,
       });
     }
     out.push({
