@@ -218,14 +218,14 @@ function rows(r: Results): Row[] {
     });
     out.push({
       area: 'Start-up',
-      figure: 'JavaScript on the wire until interactive (the server sends it uncompressed)',
+      figure: 'JavaScript on the wire until interactive',
       value: `${fixed(s.median.scriptBytes / 1024, 0)} KiB`,
       against: `gzipped it would be ${fixed(s.initialJs.gzipBytes / 1024, 0)} KiB`,
       ratio: ratio(s.median.scriptBytes, s.initialJs.gzipBytes),
       goal: '≤ 1.05× the gzipped size',
       met: s.median.scriptBytes <= s.initialJs.gzipBytes * 1.05,
       closer:
-        "compressed answers from the server for the app's files (pre-compressed .br/.gz assets served by @fastify/static with preCompressed, or @fastify/compress)",
+        "compressed answers for every script the first load fetches (the build's .br/.gz siblings)",
     });
     out.push({
       area: 'Start-up',
@@ -235,7 +235,16 @@ function rows(r: Results): Row[] {
       ratio: ratio(s.median.interactiveMs, 3800),
       goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
       met: s.median.interactiveMs <= 3800,
-      closer: `most of it is bytes over a 184 KB/s link: compressed JavaScript alone would save about ${fixed((s.median.scriptBytes - s.initialJs.gzipBytes) / 188_744, 1)} s (and compressed CSS more), the catalogue's two requests sent together instead of body then face one round trip of 562 ms, and a smaller first chunk the rest`,
+      closer: [
+        'on a 184 KB/s link with 562 ms round trips every byte and every request in series counts:',
+        s.median.scriptBytes > s.initialJs.gzipBytes * 1.05
+          ? `compressed JavaScript alone would save about ${fixed((s.median.scriptBytes - s.initialJs.gzipBytes) / 188_744, 1)} s;`
+          : '',
+        `${fixed(s.median.requests, 0)} requests went out before the home was interactive (font subsets among them);`,
+        "the catalogue's two requests sent together instead of body then face would save one round trip, and a smaller first chunk (the screens other than home loaded on first use) and fewer font subsets before the first paint the rest",
+      ]
+        .filter(Boolean)
+        .join(' '),
     });
   }
   const h = r.history;

@@ -2,6 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { compressDist } from '../../app/scripts/compress/compress';
 import { ROOT } from './process';
 
 const APP = join(ROOT, 'app');
@@ -12,7 +13,7 @@ export const PAGES = {
 } as const;
 
 /**
- * Builds the app as shipped (production, the app's own Vite config) into a fresh temporary
+ * Builds the app as shipped (production, the app's own Vite config, compressed siblings) into a fresh temporary
  * folder (unless only the pages are wanted), then the bench pages into the same folder under their repository paths, so that one
  * server serves both. The app's own dist/ is left alone.
  */
@@ -28,6 +29,8 @@ export async function buildForBench(withApp = true): Promise<string> {
       mode: 'production',
       build: { outDir, emptyOutDir: true },
     });
+    // As `npm run build -w app` does: brotli and gzip siblings that the server sends.
+    await compressDist(outDir);
   }
   await build({
     root: ROOT,
