@@ -8,7 +8,7 @@ import type { MemeRecord } from '../../tools/records';
 import { IconButton } from '../../tools/ui/appbar';
 import { Page } from '../../tools/ui/page';
 import { CategoryCommon } from './categorycommom';
-import { HelpOutlineIcon } from './categoryicons';
+import { HelpOutlineIcon } from '../../tools/ui/standardicons';
 import { NewInfoPage } from './info';
 import './category.css';
 

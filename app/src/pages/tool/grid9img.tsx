@@ -23,7 +23,7 @@ import {
   type Corner,
 } from './grid9';
 import { decodeToSize } from './grid9.decode';
-import { ImageIcon } from './toolicons';
+import { ImageIcon } from '../../tools/ui/standardicons';
 import { useOwnOverlay } from './useownoverlay';
 import './tool.css';
 

@@ -22,7 +22,7 @@ import {
   type RowControl,
 } from './koutu.model';
 import { compositePainter, paintBlank, portraitPainter } from './koutu.paint';
-import { ImageIcon } from './toolicons';
+import { ImageIcon } from '../../tools/ui/standardicons';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
 import { useScreenWidth } from './usescreenwidth';

@@ -10,7 +10,7 @@ import { screenWidth } from '../index/screen';
 import { pieceSideFor } from './grid9';
 import { Grid9ImgPage } from './grid9img';
 import { KouTuPage } from './koutu';
-import { HelpOutlineIcon } from './toolicons';
+import { HelpOutlineIcon } from '../../tools/ui/standardicons';
 import './tool.css';
 
 export const TOOL_HELP = '小工具主要是一些处理图片的应用，还在不断完善中。';
