@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loadPicture, RepaintBoundary, type PaintFn } from '../../scene';
 import { makeUploadForm } from '../../tools/multipart';
-import { MyFun } from '../../tools/myfun';
 import { MyHttp } from '../../tools/myhttp';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
 import { tovikUrl } from '../../tools/records';
+import { useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { aifaceFields, brightnessFor, START_BRIGHTNESS, START_VALUE } from './imageai.brightness';
 import { BrightnessSlider } from './imageai.slider';
@@ -15,9 +15,6 @@ import { EditorBar } from './imgeditor.bar';
 import { useDecodedPicture, useElementSize } from './usepicture';
 import './imgeditor.css';
 import './imageai.css';
-
-/** Renders handed back inside the editor use this pixel ratio. */
-const EDITOR_PIXEL_RATIO = 2;
 
 export interface ImageAiProps {
   /** The picture to turn into an AI face, as encoded bytes. */
@@ -77,12 +74,12 @@ function useNetworkPicture(url: string | undefined) {
 export function ImageAi({ bytes }: ImageAiProps) {
   const close = useScreenClose<Uint8Array>();
   const captureKey = `imageai-${useId()}`;
+  const captureAndClose = useCaptureAndClose(captureKey, close);
   const labelId = useId();
   /** The uploaded picture's name on the server; empty until (and unless) the upload worked. */
   const pictureName = useRef('');
   const [resultUrl, setResultUrl] = useState<string>();
   const [brightnessValue, setBrightnessValue] = useState(START_VALUE);
-  const [busy, setBusy] = useState(false);
   const live = useRef(true);
   const started = useRef<Uint8Array | undefined>(undefined);
   const given = useDecodedPicture(bytes);
@@ -161,21 +158,6 @@ export function ImageAi({ bytes }: ImageAiProps) {
       ? new Promise<void>((resolve) => waiters.current.push(resolve))
       : Promise.resolve();
 
-  const _apply = async () => {
-    if (busy) return;
-    setBusy(true);
-    Overlay.showLoading('加载中');
-    await _whenShown();
-    try {
-      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
-      Overlay.dismiss();
-      close(png);
-    } catch {
-      Overlay.showError('图片生成失败');
-      setBusy(false);
-    }
-  };
-
   return (
     <div className="ed-screen" data-screen="ImageAi">
       <div className="ed-body" ref={bodyRef}>
@@ -206,7 +188,7 @@ export function ImageAi({ bytes }: ImageAiProps) {
           onChangeEnd={(value) => void _getimgurl(pictureName.current, brightnessFor(value))}
         />
       </div>
-      <EditorBar action={MyWidget.button(() => void _apply(), '应用')}>
+      <EditorBar action={MyWidget.button(() => void captureAndClose(_whenShown), '应用')}>
         {MyWidget.makeBottomButton(MyIcons.back, '返回', () => close())}
       </EditorBar>
     </div>

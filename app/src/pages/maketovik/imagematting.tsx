@@ -1,10 +1,9 @@
 import { useId, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { RepaintBoundary } from '../../scene';
-import { MyFun } from '../../tools/myfun';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { Overlay } from '../../tools/overlay';
+import { useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { clippedPicturePainter, strokePainter } from './imagematting.paint';
@@ -12,7 +11,6 @@ import type { Point, Stroke } from './outline';
 import { useDecodedPicture, useElementSize, usePictureUrl } from './usepicture';
 import './imgeditor.css';
 
-const EDITOR_PIXEL_RATIO = 2;
 /** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
 const DRAG_SLOP = 4;
 const BACKDROP_DIMMED = 0.3;
@@ -39,8 +37,8 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
   const [keepMiddle, setKeepMiddle] = useState(true);
   const [drawingStrokes, setDrawingStrokes] = useState<readonly Stroke[]>([]);
   const [finishedStrokes, setFinishedStrokes] = useState<readonly Stroke[]>([]);
-  const [busy, setBusy] = useState(false);
   const captureKey = `imagematting-${useId()}`;
+  const captureAndClose = useCaptureAndClose(captureKey, close);
   const strokesKey = `imagematting-strokes-${useId()}`;
   const url = usePictureUrl(bytes);
   const picture = useDecodedPicture(bytes);
@@ -100,18 +98,8 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
     setDrawingStrokes([]);
   };
 
-  const _apply = async () => {
-    if (!clippedPaint || busy) return;
-    setBusy(true);
-    Overlay.showLoading('加载中');
-    try {
-      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
-      Overlay.dismiss();
-      close(png);
-    } catch {
-      Overlay.showError('图片生成失败');
-      setBusy(false);
-    }
+  const _apply = () => {
+    if (clippedPaint) void captureAndClose();
   };
 
   const hasRegion = finishedStrokes.length > 0;
@@ -161,7 +149,7 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
           </div>
         ) : null}
       </div>
-      <EditorBar action={MyWidget.button(() => void _apply(), '应用')}>
+      <EditorBar action={MyWidget.button(_apply, '应用')}>
         {MyWidget.makeBottomButton(MyIcons.back, '返回', () => close())}
         {keepMiddle
           ? MyWidget.makeBottomButton(MyIcons.imgcenter, '保留中间', () => setKeepMiddle(false))

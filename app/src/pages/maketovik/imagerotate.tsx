@@ -1,18 +1,14 @@
 import { useId, useMemo, useState } from 'react';
 import { RepaintBoundary } from '../../scene';
-import { MyFun } from '../../tools/myfun';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { Overlay } from '../../tools/overlay';
+import { useCaptureAndClose } from './editortool';
 import { EditorBar } from './imgeditor.bar';
 import { turnedPicturePainter } from './imagerotate.paint';
 import { isOddQuarterTurn, QUARTER_TURN, rotateLayout } from './rotate';
 import { useDecodedPicture, useElementSize } from './usepicture';
 import './imgeditor.css';
-
-/** Renders handed back inside the editor use this pixel ratio. */
-const EDITOR_PIXEL_RATIO = 2;
 
 export interface ImageRotateProps {
   /** The picture to turn, as encoded bytes; never changed, every redraw starts from it. */
@@ -27,8 +23,8 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
   const close = useScreenClose<Uint8Array>();
   const [turnAngle, setTurnAngle] = useState(0);
   const [mirrorFactor, setMirrorFactor] = useState(1);
-  const [busy, setBusy] = useState(false);
   const captureKey = `imagerotate-${useId()}`;
+  const captureAndClose = useCaptureAndClose(captureKey, close);
   const picture = useDecodedPicture(bytes);
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
 
@@ -46,18 +42,8 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
     [image, layout, turnAngle, mirrorFactor],
   );
 
-  const _finish = async () => {
-    if (!paint || busy) return;
-    setBusy(true);
-    Overlay.showLoading('加载中');
-    try {
-      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
-      Overlay.dismiss();
-      close(png);
-    } catch {
-      Overlay.showError('图片生成失败');
-      setBusy(false);
-    }
+  const _finish = () => {
+    if (paint) void captureAndClose();
   };
 
   return (
@@ -76,7 +62,7 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
           />
         ) : null}
       </div>
-      <EditorBar action={MyWidget.button(() => void _finish(), '完成')}>
+      <EditorBar action={MyWidget.button(_finish, '完成')}>
         {MyWidget.bottomBack()}
         {MyWidget.makeBottomButton(MyIcons.flip, '翻转', () => setMirrorFactor((m) => -m))}
         {MyWidget.makeBottomButton(MyIcons.rotate, '旋转', () =>

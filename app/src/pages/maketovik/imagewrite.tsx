@@ -1,10 +1,9 @@
-import { useId, useMemo, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useId, useMemo, useReducer, useRef, type PointerEvent } from 'react';
 import { RepaintBoundary } from '../../scene';
-import { MyFun } from '../../tools/myfun';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { Overlay } from '../../tools/overlay';
+import { useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
@@ -15,8 +14,6 @@ import { useDecodedPicture, useElementSize } from './usepicture';
 import './imgeditor.css';
 import './imagewrite.css';
 
-/** Renders handed back inside the editor use this pixel ratio. */
-const EDITOR_PIXEL_RATIO = 2;
 /** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
 const DRAG_SLOP = 4;
 
@@ -39,8 +36,8 @@ interface Finger {
 export function ImageWrite({ bytes }: ImageWriteProps) {
   const close = useScreenClose<Uint8Array>();
   const [state, dispatch] = useReducer(writeReducer, undefined, () => initialWriteState());
-  const [busy, setBusy] = useState(false);
   const captureKey = `imagewrite-${useId()}`;
+  const captureAndClose = useCaptureAndClose(captureKey, close);
   const picture = useDecodedPicture(bytes);
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
   const finger = useRef<Finger | undefined>(undefined);
@@ -94,18 +91,8 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
     if (f.dragging) dispatch({ type: 'dragEnd' });
   };
 
-  const _apply = async () => {
-    if (!paint || busy) return;
-    setBusy(true);
-    Overlay.showLoading('加载中');
-    try {
-      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
-      Overlay.dismiss();
-      close(png);
-    } catch {
-      Overlay.showError('图片生成失败');
-      setBusy(false);
-    }
+  const _apply = () => {
+    if (paint) void captureAndClose();
   };
 
   return (
@@ -135,7 +122,7 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
         onColor={(choice) => dispatch({ type: 'chooseColor', choice })}
         onWidth={(width) => dispatch({ type: 'chooseWidth', width })}
       />
-      <EditorBar action={MyWidget.button(() => void _apply(), '应用')}>
+      <EditorBar action={MyWidget.button(_apply, '应用')}>
         {MyWidget.bottomBack()}
         {MyWidget.makeBottomButton(MyIcons.reset, '重置', () => dispatch({ type: 'reset' }))}
         {MyWidget.makeBottomButton(MyIcons.linecolor, '颜色', () =>
