@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loadPicture, RepaintBoundary, type PaintFn } from '../../scene';
-import { makeUploadForm } from '../../tools/multipart';
-import { MyHttp } from '../../tools/myhttp';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
-import { tovikUrl } from '../../tools/records';
+import { askTovik, uploadPicture } from '../../tools/pictureservice';
 import { useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { aifaceFields, brightnessFor, START_BRIGHTNESS, START_VALUE } from './imageai.brightness';
@@ -112,8 +110,7 @@ export function ImageAi({ bytes }: ImageAiProps) {
   /** One AI face request; a text reply replaces the shown result, anything else changes nothing. */
   const _getimgurl = useCallback(
     async (imgname: string, brightness: number) => {
-      const reply = await _loading(() => new MyHttp().tovik(aifaceFields(imgname, brightness)));
-      const url = tovikUrl(reply);
+      const url = await _loading(() => askTovik(aifaceFields(imgname, brightness)));
       if (url !== undefined && live.current) setResultUrl(url);
     },
     [_loading],
@@ -124,11 +121,10 @@ export function ImageAi({ bytes }: ImageAiProps) {
     if (started.current === bytes) return;
     started.current = bytes;
     void (async () => {
-      const list = await _loading(() => new MyHttp().uploadfile(makeUploadForm(bytes)));
-      const first = list[0];
-      if (!first || !live.current) return;
-      pictureName.current = first.url;
-      await _getimgurl(first.url, START_BRIGHTNESS);
+      const name = await _loading(() => uploadPicture(bytes));
+      if (name === undefined || !live.current) return;
+      pictureName.current = name;
+      await _getimgurl(name, START_BRIGHTNESS);
     })();
   }, [bytes, _loading, _getimgurl]);
 

@@ -9,6 +9,7 @@ import { IconButton } from '../../tools/ui/appbar';
 import { Icon } from '../../tools/ui/icon';
 import { InkWell } from '../../tools/ui/inkwell';
 import { Page } from '../../tools/ui/page';
+import { ImageIcon } from '../../tools/ui/standardicons';
 import { ImageCurring } from '../maketovik/imagecutting';
 import { SuccessPage } from '../maketovik/success';
 import { useElementSize } from '../maketovik/usepicture';
@@ -23,7 +24,6 @@ import {
   type Corner,
 } from './grid9';
 import { decodeToSize } from './grid9.decode';
-import { ImageIcon } from '../../tools/ui/standardicons';
 import { useOwnOverlay } from './useownoverlay';
 import './tool.css';
 

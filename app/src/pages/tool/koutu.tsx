@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import { RepaintBoundary, type PaintFn } from '../../scene';
-import { makeUploadForm } from '../../tools/multipart';
 import { MyDownLoadfun } from '../../tools/mydownload';
 import { MyFun } from '../../tools/myfun';
-import { MyHttp } from '../../tools/myhttp';
 import { MyIcons, type IconData } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
-import { tovikUrl } from '../../tools/records';
+import { askTovik, uploadPicture } from '../../tools/pictureservice';
 import { Icon } from '../../tools/ui/icon';
 import { InkWell } from '../../tools/ui/inkwell';
+import { ImageIcon } from '../../tools/ui/standardicons';
 import {
   backgroundUrls,
   COMPOSITE_PIXEL_RATIO,
@@ -22,7 +21,6 @@ import {
   type RowControl,
 } from './koutu.model';
 import { compositePainter, paintBlank, portraitPainter } from './koutu.paint';
-import { ImageIcon } from '../../tools/ui/standardicons';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
 import { useScreenWidth } from './usescreenwidth';
@@ -176,9 +174,8 @@ export function KouTuPage() {
   /** The cut-out request; a text reply is the cut-out's URL and brings back the first background. */
   const _getimgurl = useCallback(async () => {
     overlay.showLoading();
-    const reply = await new MyHttp().tovik(koutuFields(uploadedName.current));
+    const url = await askTovik(koutuFields(uploadedName.current));
     overlay.dismiss();
-    const url = tovikUrl(reply);
     if (url === undefined || !live.current) return;
     setCutoutUrl(url);
     setBackground(backgrounds[0]);
@@ -189,15 +186,13 @@ export function KouTuPage() {
     if (!portrait || asking.current) return;
     asking.current = true;
     try {
-      const form = makeUploadForm(portrait);
       overlay.showLoading();
-      const list = await new MyHttp().uploadfile(form);
+      const name = await uploadPicture(portrait);
       overlay.dismiss();
       if (!live.current) return;
       void getheightOf(portrait);
-      const first = list[0];
-      if (!first) return;
-      uploadedName.current = first.url;
+      if (name === undefined) return;
+      uploadedName.current = name;
       await _getimgurl();
     } finally {
       asking.current = false;
