@@ -8,6 +8,8 @@
  *   npm run bench -- --quick  # shorter runs, for trying the harness (figures are rougher)
  */
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exportBench, exportTable, type ExportFigures } from './export';
 import { historyBench, historyTable, type HistoryRun } from './history';
@@ -21,6 +23,7 @@ import { serverBench, serverTables, type ServerFigures } from './server-load';
 const QUICK = process.argv.includes('--quick');
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const FRAME = 1000 / 60;
+const PEER_STARTUP = existsSync(join(HERE, 'startup.ts'));
 
 /** Runs another benchmark script of this folder in its own process; resolves with its output. */
 function script(file: string, args: string[] = []): Promise<string> {
@@ -58,6 +61,51 @@ async function gestures(): Promise<Gestures> {
   return { p50: p50!, p95: p95!, p50x4: p50x4!, p95x4: p95x4! };
 }
 
+/** Figures of the PWA engineer's bench/startup.ts (cold and service-worker starts of app/dist). */
+interface PeerStartup {
+  gzipKiB: number;
+  rawKiB: number;
+  cold: { fcp: number; shown: number; interactive: number; transferKiB: number };
+  repeat: { fcp: number; shown: number; interactive: number; transferKiB: number };
+}
+
+function command(file: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = execFile(file, args, { cwd, maxBuffer: 16 << 20 }, (err) =>
+      err ? fail(new Error(`${file} ${args.join(' ')}: ${err.message}`)) : done(),
+    );
+    child.stderr?.pipe(process.stderr);
+  });
+}
+
+async function peerStartup(): Promise<PeerStartup> {
+  // It measures app/dist, so the app is built there first, as its own instructions say.
+  await command('npm', ['run', 'build', '-w', 'app'], join(HERE, '..'));
+  const out = await script('startup.ts', QUICK ? ['--runs', '1'] : []);
+  const [gzipKiB, rawKiB] = bold(out, /\*\*([\d.]+) KiB gzipped\*\* \((\d+) KiB raw\)/);
+  const start = (name: string) => {
+    const [fcp, shown, interactive, transferKiB] = bold(
+      out,
+      new RegExp(
+        `^\\|\\s*${name}\\s*\\|\\s*([\\d.]+) s\\s*\\|\\s*([\\d.]+) s\\s*\\|\\s*\\*\\*([\\d.]+) s\\*\\*\\s*\\|\\s*(\\d+) KiB`,
+        'm',
+      ),
+    );
+    return {
+      fcp: fcp! * 1000,
+      shown: shown! * 1000,
+      interactive: interactive! * 1000,
+      transferKiB: transferKiB!,
+    };
+  };
+  return {
+    gzipKiB: gzipKiB!,
+    rawKiB: rawKiB!,
+    cold: start('cold'),
+    repeat: start('repeat \\(service worker\\)'),
+  };
+}
+
 interface Services {
   koutuMs: number;
   aifaceMs: number;
@@ -93,6 +141,7 @@ interface Results {
   exported?: ExportFigures;
   history?: HistoryRun[];
   startup?: StartupFigures;
+  peerStartup?: PeerStartup;
   gestures?: Gestures;
   server?: ServerFigures;
   services?: Services;
@@ -246,6 +295,35 @@ function rows(r: Results): Row[] {
         .filter(Boolean)
         .join(' '),
     });
+  }
+  const ps = r.peerStartup;
+  if (ps) {
+    out.push({
+      area: 'Start-up',
+      figure: 'initial JS (entry + module preloads), gzipped (bench/startup.ts)',
+      value: `${fixed(ps.gzipKiB, 1)} KiB`,
+      against: `${fixed(ps.rawKiB, 0)} KiB raw`,
+      ratio: '–',
+      goal: '≤ 170 KiB (the usual phone budget)',
+      met: ps.gzipKiB <= 170,
+      closer:
+        'load the maker, editor and tool screens on first use (dynamic import) instead of in the first chunk',
+    });
+    for (const [what, run] of [
+      ['cold start, empty profile', ps.cold],
+      ['next start, served by the service worker', ps.repeat],
+    ] as const) {
+      out.push({
+        area: 'Start-up',
+        figure: `interactive home, Slow 4G + 4× CPU, ${what} (bench/startup.ts, median)`,
+        value: ms(run.interactive),
+        against: `first contentful paint ${ms(run.fcp)}, home shown ${ms(run.shown)}, ${fixed(run.transferKiB, 0)} KiB transferred`,
+        ratio: ratio(run.interactive, 3800),
+        goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
+        met: run.interactive <= 3800,
+        closer: `on a 184 KB/s link with 562 ms round trips every byte and every request in series counts: ${fixed(run.transferKiB, 0)} KiB went over it (the caption and interface font subsets the home screen's texts need among them); fewer font subsets before the first paint, the catalogue's two requests sent together instead of body then face (one round trip), and a smaller first chunk (screens other than home loaded on first use) would close it`,
+      });
+    }
   }
   const h = r.history;
   if (h) {
@@ -401,10 +479,14 @@ async function main() {
     results.chromium = ctx.chromium;
     results.exported = await attempt('export', failures, () => exportBench(ctx, QUICK ? 5 : 11));
     results.history = await attempt('history', failures, () => historyBench(ctx));
-    results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
+    // The PWA engineer's start-up bench, when it is there, gives the start-up figures.
+    if (!PEER_STARTUP) {
+      results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
+    }
   } finally {
     await ctx.close();
   }
+  if (PEER_STARTUP) results.peerStartup = await attempt('start-up', failures, peerStartup);
   results.gestures = await attempt('gestures', failures, gestures);
   results.server = await attempt('server load', failures, () => serverBench(QUICK));
   results.services = await attempt('picture services', failures, services);
