@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { BannerView, bannerBoxSize, bannerParams } from '../platform/ads';
+import { useLayoutReading } from './ui/usereading';
 
 /**
  * The screen's width in logical pixels: the laid-out width of the page body (full width, no
@@ -12,24 +12,13 @@ function screenWidth(): number {
   return Number.isFinite(body) && body > 0 ? body : window.innerWidth;
 }
 
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(screenWidth);
-  useEffect(() => {
-    const update = () => setWidth(screenWidth());
-    window.addEventListener('resize', update);
-    update();
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
-}
-
 /**
  * The reserved place of a banner advertisement: (W − 32) × (W − 32) / 2 with the banner of whole
  * pixels inside. The box follows the screen; the banner keeps the size it was first shown with.
  * While `visible` is false the box stays empty and the banner asks for nothing.
  */
 export function BannerBox({ visible }: { visible: boolean }) {
-  const width = useScreenWidth();
+  const width = useLayoutReading(screenWidth);
   const box = bannerBoxSize(width);
   return (
     <div

@@ -11,6 +11,8 @@ import { askTovik, uploadPicture } from '../../tools/pictureservice';
 import { Icon } from '../../tools/ui/icon';
 import { InkWell } from '../../tools/ui/inkwell';
 import { ImageIcon } from '../../tools/ui/standardicons';
+import { useLayoutReading } from '../../tools/ui/usereading';
+import { screenWidth } from '../index/screen';
 import {
   backgroundUrls,
   COMPOSITE_PIXEL_RATIO,
@@ -23,7 +25,6 @@ import {
 import { compositePainter, paintBlank, portraitPainter } from './koutu.paint';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
-import { useScreenWidth } from './usescreenwidth';
 import './tool.css';
 
 /** The app's loading picture, shown where the cut-out will appear while it loads. */
@@ -96,7 +97,7 @@ function RowButton({ icon, label, testId, onTap }: RowButtonProps) {
 export function KouTuPage() {
   const close = useScreenClose();
   const captureKey = `koutu-${useId()}`;
-  const width = useScreenWidth();
+  const width = useLayoutReading(screenWidth);
   const overlay = useOwnOverlay();
   const backgrounds = useMemo(() => backgroundUrls(config.imageHostUrl), []);
 
