@@ -1,5 +1,7 @@
 /** Small 2D helpers shared by the painters. */
 
+import type { PaintFn } from './registry';
+
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Adds a rounded rectangle to the current path; the radius shrinks to fit a small box. */
@@ -55,6 +57,30 @@ export function drawRotated<T>(ctx: Ctx, cx: number, cy: number, angle: number, 
   } finally {
     ctx.restore();
   }
+}
+
+/**
+ * Draws a picture stretched over a box with high-quality smoothing; the context's smoothing
+ * settings are left as they were.
+ */
+export function drawImageSmooth(
+  ctx: Ctx,
+  image: CanvasImageSource,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): void {
+  ctx.save();
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, x, y, width, height);
+  ctx.restore();
+}
+
+/** A painter of a picture filling the whole region (the region has the picture's proportions). */
+export function picturePainter(image: CanvasImageSource): PaintFn {
+  return (ctx, width, height) => drawImageSmooth(ctx, image, 0, 0, width, height);
 }
 
 /** Draws a picture into a box, scaled to cover it (cropped to the box, aspect kept). */

@@ -3,4 +3,11 @@ export { registerRegion, regionOf, type PaintFn, type Region } from './registry'
 export { capturePng, captureSize, CaptureError } from './capture';
 export { loadPicture, pictureIfReady, bytesBlob, PictureError } from './pictures';
 export { ensureFonts, captionFont, CAPTION_FONT } from './fonts';
-export { roundedRectPath, fillRoundedRect, drawRotated, drawImageCover } from './draw';
+export {
+  roundedRectPath,
+  fillRoundedRect,
+  drawRotated,
+  drawImageCover,
+  drawImageSmooth,
+  picturePainter,
+} from './draw';

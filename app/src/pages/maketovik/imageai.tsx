@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { loadPicture, RepaintBoundary, type PaintFn } from '../../scene';
+import { loadPicture, picturePainter, RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -23,16 +23,6 @@ export interface ImageAiProps {
 interface NetworkLoad {
   url: string;
   image?: ImageBitmap;
-}
-
-function picturePainter(image: ImageBitmap): PaintFn {
-  return (ctx, width, height) => {
-    ctx.save();
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, 0, 0, width, height);
-    ctx.restore();
-  };
 }
 
 /**

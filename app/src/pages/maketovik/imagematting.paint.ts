@@ -1,6 +1,6 @@
 /** The painters of the region-matting screen, shared by the screen and its capture. */
 
-import type { PaintFn } from '../../scene';
+import { drawImageSmooth, type PaintFn } from '../../scene';
 import { mattingOutline, type Outline, type Stroke } from './outline';
 import { polylineSpans } from './raster';
 
@@ -33,9 +33,7 @@ export function clippedPicturePainter(
     if (outline.polygons.length === 0) return;
     ctx.save();
     ctx.clip(outlinePath(outline), outline.fillRule);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, 0, 0, width, height);
+    drawImageSmooth(ctx, image, 0, 0, width, height);
     ctx.restore();
   };
 }

@@ -1,6 +1,6 @@
 /** The painter of the rotate-and-flip box, shared by the screen and its capture. */
 
-import type { PaintFn } from '../../scene';
+import { drawImageSmooth, type PaintFn } from '../../scene';
 import type { Size } from './fit';
 import { turnThenMirror } from './rotate';
 
@@ -19,9 +19,14 @@ export function turnedPicturePainter(
     const m = turnThenMirror(turnAngle, mirrorFactor, width, height);
     ctx.save();
     ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, -picture.width / 2, -picture.height / 2, picture.width, picture.height);
+    drawImageSmooth(
+      ctx,
+      image,
+      -picture.width / 2,
+      -picture.height / 2,
+      picture.width,
+      picture.height,
+    );
     ctx.restore();
   };
 }

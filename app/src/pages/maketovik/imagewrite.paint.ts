@@ -1,6 +1,6 @@
 /** The painter of the handwriting screen's drawing view, shared by the screen and its capture. */
 
-import type { PaintFn } from '../../scene';
+import { drawImageSmooth, type PaintFn } from '../../scene';
 import { argbToCss } from '../../tools/basedata';
 import type { Point } from './outline';
 import { polylineSpans } from './raster';
@@ -46,11 +46,7 @@ export function writeViewPainter(
   strokes: readonly WriteStroke[],
 ): PaintFn {
   return (ctx, width, height) => {
-    ctx.save();
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, 0, 0, width, height);
-    ctx.restore();
+    drawImageSmooth(ctx, image, 0, 0, width, height);
     paintStrokes(ctx, strokes);
   };
 }

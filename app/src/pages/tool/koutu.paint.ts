@@ -10,17 +10,6 @@ export const paintBlank: PaintFn = (ctx, width, height) => {
   ctx.restore();
 };
 
-/** The portrait over the whole area (the area has the portrait's proportions). */
-export function portraitPainter(portrait: ImageBitmap): PaintFn {
-  return (ctx, width, height) => {
-    ctx.save();
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(portrait, 0, 0, width, height);
-    ctx.restore();
-  };
-}
-
 export interface CompositeLayers {
   /** The chosen background, once decoded; white while it is not. */
   background?: ImageBitmap;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
-import { RepaintBoundary, type PaintFn } from '../../scene';
+import { picturePainter, RepaintBoundary, type PaintFn } from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
 import { MyFun } from '../../tools/myfun';
 import { MyIcons, type IconData } from '../../tools/myicons';
@@ -22,7 +22,7 @@ import {
   type Background,
   type RowControl,
 } from './koutu.model';
-import { compositePainter, paintBlank, portraitPainter } from './koutu.paint';
+import { compositePainter, paintBlank } from './koutu.paint';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
 import './tool.css';
@@ -213,7 +213,7 @@ export function KouTuPage() {
     if (view.area === 'composite') {
       return compositePainter({ background: backgroundImage, cutout: cutoutImage, cutoutAlpha });
     }
-    if (view.area === 'portrait' && portraitImage) return portraitPainter(portraitImage);
+    if (view.area === 'portrait' && portraitImage) return picturePainter(portraitImage);
     return paintBlank;
   }, [view.area, backgroundImage, cutoutImage, cutoutAlpha, portraitImage]);
   let areaHeight = width;
