@@ -1,11 +1,66 @@
 /** Steps the editor tool screens (rotate, matting, handwriting, AI face) share. */
 
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { MyFun } from '../../tools/myfun';
 import { Overlay } from '../../tools/overlay';
 
 /** Renders handed back inside the editor use this pixel ratio. */
 export const EDITOR_PIXEL_RATIO = 2;
+/** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
+export const DRAG_SLOP = 4;
+
+interface Finger {
+  id: number;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+}
+
+export interface SlopDragHandlers<E extends Element> {
+  /** Whether a pointer going down may become the drawing finger; any pointer when left out. */
+  accepts?: (e: PointerEvent<E>) => boolean;
+  /** The finger has travelled beyond the slop: a drag starts, before its first move. */
+  onDragStart: () => void;
+  /** A move of the dragging finger. */
+  onDragMove: (e: PointerEvent<E>) => void;
+  /** The dragging finger was lifted or its touch cancelled. */
+  onDragEnd: () => void;
+}
+
+/**
+ * Pointer handlers for drawing with one finger: the first accepted pointer down is followed
+ * (others are ignored until it lifts), and it becomes a drag only once it has travelled
+ * `DRAG_SLOP`, so a tap draws nothing.
+ */
+export function useSlopDrag<E extends Element>(handlers: SlopDragHandlers<E>) {
+  const finger = useRef<Finger | undefined>(undefined);
+
+  const onPointerDown = (e: PointerEvent<E>) => {
+    if (finger.current || (handlers.accepts && !handlers.accepts(e))) return;
+    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+
+  const onPointerMove = (e: PointerEvent<E>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    if (!f.dragging) {
+      if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
+      f.dragging = true;
+      handlers.onDragStart();
+    }
+    handlers.onDragMove(e);
+  };
+
+  const onPointerEnd = (e: PointerEvent<E>) => {
+    const f = finger.current;
+    if (!f || f.id !== e.pointerId) return;
+    finger.current = undefined;
+    if (f.dragging) handlers.onDragEnd();
+  };
+
+  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+}
 
 /**
  * The finishing step of an editor tool: under "加载中" the region painted for `captureKey` is

@@ -3,7 +3,7 @@ import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { useCaptureAndClose } from './editortool';
+import { useCaptureAndClose, useSlopDrag } from './editortool';
 import { screenWideSize } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { clippedPicturePainter, strokePainter } from './imagematting.paint';
@@ -11,20 +11,11 @@ import type { Point, Stroke } from './outline';
 import { useDecodedPicture, useElementSize, usePictureUrl } from './usepicture';
 import './imgeditor.css';
 
-/** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
-const DRAG_SLOP = 4;
 const BACKDROP_DIMMED = 0.3;
 
 export interface ImageMattingProps {
   /** The picture to cut, as encoded bytes. */
   bytes: Uint8Array;
-}
-
-interface Finger {
-  id: number;
-  startX: number;
-  startY: number;
-  dragging: boolean;
 }
 
 /**
@@ -44,7 +35,6 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
   const picture = useDecodedPicture(bytes);
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
   const boxRef = useRef<HTMLDivElement>(null);
-  const finger = useRef<Finger | undefined>(undefined);
   const drawing = useRef<Stroke[]>([]);
 
   const image = picture.status === 'ready' ? picture.image : undefined;
@@ -67,36 +57,24 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
 
-  const _onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (finger.current) return; // one finger draws; others are ignored
-    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
-    e.currentTarget.setPointerCapture(e.pointerId);
-  };
-
-  const _onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const f = finger.current;
-    if (!f || f.id !== e.pointerId) return;
-    if (!f.dragging) {
-      if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
-      // Drag start: the region goes, a new empty stroke begins.
-      f.dragging = true;
+  // One finger draws; others are ignored.
+  const pointerHandlers = useSlopDrag<HTMLDivElement>({
+    onDragStart: () => {
+      // The region goes, a new empty stroke begins.
       drawing.current = [[]];
       setFinishedStrokes([]);
-    }
-    const [stroke = [], ...rest] = drawing.current;
-    drawing.current = [[...stroke, _boxPoint(e)], ...rest];
-    setDrawingStrokes(drawing.current);
-  };
-
-  const _onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const f = finger.current;
-    if (!f || f.id !== e.pointerId) return;
-    finger.current = undefined;
-    if (!f.dragging) return;
-    setFinishedStrokes(drawing.current);
-    drawing.current = [];
-    setDrawingStrokes([]);
-  };
+    },
+    onDragMove: (e) => {
+      const [stroke = [], ...rest] = drawing.current;
+      drawing.current = [[...stroke, _boxPoint(e)], ...rest];
+      setDrawingStrokes(drawing.current);
+    },
+    onDragEnd: () => {
+      setFinishedStrokes(drawing.current);
+      drawing.current = [];
+      setDrawingStrokes([]);
+    },
+  });
 
   const _apply = () => {
     if (clippedPaint) void captureAndClose();
@@ -120,10 +98,7 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
               height: box.height,
               touchAction: 'none',
             }}
-            onPointerDown={_onPointerDown}
-            onPointerMove={_onPointerMove}
-            onPointerUp={_onPointerEnd}
-            onPointerCancel={_onPointerEnd}
+            {...pointerHandlers}
           >
             <img
               src={url}

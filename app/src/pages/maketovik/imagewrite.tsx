@@ -1,9 +1,9 @@
-import { useId, useMemo, useReducer, useRef, type PointerEvent } from 'react';
+import { useId, useMemo, useReducer } from 'react';
 import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { useCaptureAndClose } from './editortool';
+import { useCaptureAndClose, useSlopDrag } from './editortool';
 import { screenWideSize } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
@@ -14,19 +14,9 @@ import { useDecodedPicture, useElementSize } from './usepicture';
 import './imgeditor.css';
 import './imagewrite.css';
 
-/** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
-const DRAG_SLOP = 4;
-
 export interface ImageWriteProps {
   /** The picture to draw on, as encoded bytes. */
   bytes: Uint8Array;
-}
-
-interface Finger {
-  id: number;
-  startX: number;
-  startY: number;
-  dragging: boolean;
 }
 
 /**
@@ -40,7 +30,6 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
   const captureAndClose = useCaptureAndClose(captureKey, close);
   const picture = useDecodedPicture(bytes);
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
-  const finger = useRef<Finger | undefined>(undefined);
 
   const image = picture.status === 'ready' ? picture.image : undefined;
   const box =
@@ -62,34 +51,19 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
 
-  const _onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (finger.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
-    e.currentTarget.setPointerCapture(e.pointerId);
-  };
-
-  const _onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const f = finger.current;
-    if (!f || f.id !== e.pointerId) return;
-    if (!f.dragging) {
-      if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
-      f.dragging = true;
-      dispatch({ type: 'dragStart' });
-    }
-    // Every position the browser sampled since the last event, so fast lines keep their shape.
-    const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
-    const view = e.currentTarget;
-    for (const sample of samples.length > 0 ? samples : [e]) {
-      dispatch({ type: 'dragMove', point: _viewPoint(sample, view) });
-    }
-  };
-
-  const _onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const f = finger.current;
-    if (!f || f.id !== e.pointerId) return;
-    finger.current = undefined;
-    if (f.dragging) dispatch({ type: 'dragEnd' });
-  };
+  const pointerHandlers = useSlopDrag<HTMLDivElement>({
+    accepts: (e) => !(e.pointerType === 'mouse' && e.button !== 0),
+    onDragStart: () => dispatch({ type: 'dragStart' }),
+    onDragMove: (e) => {
+      // Every position the browser sampled since the last event, so fast lines keep their shape.
+      const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
+      const view = e.currentTarget;
+      for (const sample of samples.length > 0 ? samples : [e]) {
+        dispatch({ type: 'dragMove', point: _viewPoint(sample, view) });
+      }
+    },
+    onDragEnd: () => dispatch({ type: 'dragEnd' }),
+  });
 
   const _apply = () => {
     if (paint) void captureAndClose();
@@ -108,10 +82,7 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
             paint={paint}
             style={{ viewTransitionName: 'imgeditor' }}
             data-strokes={finishedStrokes.length + drawingStrokes.length}
-            onPointerDown={_onPointerDown}
-            onPointerMove={_onPointerMove}
-            onPointerUp={_onPointerEnd}
-            onPointerCancel={_onPointerEnd}
+            {...pointerHandlers}
           />
         ) : null}
       </div>
