@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { loadPicture, picturePainter, RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
 import { askTovik, uploadPicture } from '../../tools/pictureservice';
+import { useWhenShown } from '../../tools/ui/usewhenshown';
 import { useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { aifaceFields, brightnessFor, START_BRIGHTNESS, START_VALUE } from './imageai.brightness';
@@ -130,19 +131,7 @@ export function ImageAi({ bytes }: ImageAiProps) {
   // "应用" waits until what should be shown is on show: the given picture decoded and the latest
   // answer's picture loaded (or failed), so the capture is the picture the user expects.
   const pending = network.pending || given.status === 'loading';
-  const pendingRef = useRef(pending);
-  pendingRef.current = pending;
-  const waiters = useRef<(() => void)[]>([]);
-  useLayoutEffect(() => {
-    if (pending) return;
-    const ready = waiters.current;
-    waiters.current = [];
-    for (const resolve of ready) resolve();
-  });
-  const _whenShown = () =>
-    pendingRef.current
-      ? new Promise<void>((resolve) => waiters.current.push(resolve))
-      : Promise.resolve();
+  const _whenShown = useWhenShown(pending);
 
   return (
     <div className="ed-screen" data-screen="ImageAi">

@@ -12,6 +12,7 @@ import { Icon } from '../../tools/ui/icon';
 import { InkWell } from '../../tools/ui/inkwell';
 import { ImageIcon } from '../../tools/ui/standardicons';
 import { useLayoutReading } from '../../tools/ui/usereading';
+import { useWhenShown } from '../../tools/ui/usewhenshown';
 import { screenWidth } from '../index/screen';
 import {
   backgroundUrls,
@@ -229,19 +230,7 @@ export function KouTuPage() {
       !shownBackground.settled ||
       (cutout.current && cutoutAlpha < 1) ||
       (portraitSize === undefined && !heightFailed));
-  const pendingRef = useRef(pending);
-  pendingRef.current = pending;
-  const waiters = useRef<(() => void)[]>([]);
-  useLayoutEffect(() => {
-    if (pending) return;
-    const ready = waiters.current;
-    waiters.current = [];
-    for (const resolve of ready) resolve();
-  });
-  const whenShown = () =>
-    pendingRef.current
-      ? new Promise<void>((resolve) => waiters.current.push(resolve))
-      : Promise.resolve();
+  const whenShown = useWhenShown(pending);
 
   /** Renders the picture area at ratio 3 under "加载中"; nothing when it cannot be captured. */
   const capture = async (): Promise<Uint8Array | undefined> => {
