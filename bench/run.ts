@@ -26,12 +26,12 @@ const FRAME = 1000 / 60;
 const PEER_STARTUP = existsSync(join(HERE, 'startup.ts'));
 
 /** Runs another benchmark script of this folder in its own process; resolves with its output. */
-function script(file: string, args: string[] = []): Promise<string> {
+function script(file: string, args: string[] = [], minutes = 15): Promise<string> {
   return new Promise((done, fail) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', file, ...args],
-      { cwd: HERE, maxBuffer: 16 << 20, timeout: 15 * 60_000 },
+      { cwd: HERE, maxBuffer: 16 << 20, timeout: minutes * 60_000, killSignal: 'SIGKILL' },
       (err, stdout) => (err ? fail(new Error(`${file}: ${err.message}`)) : done(stdout)),
     );
     child.stderr?.pipe(process.stderr);
@@ -81,7 +81,7 @@ function command(file: string, args: string[], cwd: string): Promise<void> {
 async function peerStartup(): Promise<PeerStartup> {
   // It measures app/dist, so the app is built there first, as its own instructions say.
   await command('npm', ['run', 'build', '-w', 'app'], join(HERE, '..'));
-  const out = await script('startup.ts', QUICK ? ['--runs', '1'] : []);
+  const out = await script('startup.ts', QUICK ? ['--runs', '1'] : [], 4);
   const [gzipKiB, rawKiB] = bold(out, /\*\*([\d.]+) KiB gzipped\*\* \((\d+) KiB raw\)/);
   const start = (name: string) => {
     const [fcp, shown, interactive, transferKiB] = bold(
@@ -438,7 +438,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. The diagnostic row holds every canvas at the default smoothing to show what the painter\'s "high" smoothing costs.',
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down; see its section.",
-    "- **Start-up** (`bench/lib/startup.ts`): the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue's loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.",
+    '- **Start-up**: rows marked bench/startup.ts come from the PWA engineer\'s bench (its section below says how it measures: app/dist built by `npm run build -w app`, cold and service-worker starts, "interactive" as the "+新建" tile drawn in its web font with the main thread answering within 50 ms; it is given at most 4 minutes). The other rows are `bench/lib/startup.ts`: the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue\'s loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools\' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
     '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503); pictures finished per second and the server\'s peak resident memory.',
     '',
@@ -479,14 +479,14 @@ async function main() {
     results.chromium = ctx.chromium;
     results.exported = await attempt('export', failures, () => exportBench(ctx, QUICK ? 5 : 11));
     results.history = await attempt('history', failures, () => historyBench(ctx));
-    // The PWA engineer's start-up bench, when it is there, gives the start-up figures.
-    if (!PEER_STARTUP) {
-      results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
-    }
+    results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
   } finally {
     await ctx.close();
   }
-  if (PEER_STARTUP) results.peerStartup = await attempt('start-up', failures, peerStartup);
+  // The PWA engineer's start-up bench adds the service-worker start; bounded, as it waits unbounded.
+  if (PEER_STARTUP) {
+    results.peerStartup = await attempt('start-up (bench/startup.ts)', failures, peerStartup);
+  }
   results.gestures = await attempt('gestures', failures, gestures);
   results.server = await attempt('server load', failures, () => serverBench(QUICK));
   results.services = await attempt('picture services', failures, services);
