@@ -7,7 +7,7 @@
  *   npm run bench             # about 8 minutes
  *   npm run bench -- --quick  # shorter runs, for trying the harness (figures are rougher)
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,16 +25,37 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 const FRAME = 1000 / 60;
 const PEER_STARTUP = existsSync(join(HERE, 'startup.ts'));
 
-/** Runs another benchmark script of this folder in its own process; resolves with its output. */
+/**
+ * Runs another benchmark script of this folder in its own process group; resolves with its
+ * output. Past `minutes` the whole group (the script, its server and its browser) is killed.
+ */
 function script(file: string, args: string[] = [], minutes = 15): Promise<string> {
   return new Promise((done, fail) => {
-    const child = execFile(
-      process.execPath,
-      ['--import', 'tsx', file, ...args],
-      { cwd: HERE, maxBuffer: 16 << 20, timeout: minutes * 60_000, killSignal: 'SIGKILL' },
-      (err, stdout) => (err ? fail(new Error(`${file}: ${err.message}`)) : done(stdout)),
-    );
-    child.stderr?.pipe(process.stderr);
+    const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
+      cwd: HERE,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.pipe(process.stderr);
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, minutes * 60_000);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) done(out);
+      else
+        fail(
+          new Error(
+            `${file} ended with ${signal ?? code}${signal ? ` after ${minutes} minutes` : ''}`,
+          ),
+        );
+    });
   });
 }
 
