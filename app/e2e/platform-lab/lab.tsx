@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/global.css';
+import { fromBase64, toBase64 } from '../labpage';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { initPlatform, platform, readPicture } from '../../src/platform';
 import { setPhotoAccess } from '../../src/platform/web/permission';
@@ -42,16 +43,6 @@ export const labPaint: PaintFn = (ctx, width, height) => {
 };
 
 const emptyPaint: PaintFn = () => undefined;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
 
 /** Results of the gesture buttons, read by the tests. */
 const results: Record<string, unknown> = {};

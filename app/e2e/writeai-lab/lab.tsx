@@ -3,23 +3,16 @@
  * or the AI face screen the way the editor hub opens them, or the hub itself, with given picture
  * bytes, and keeps the value the screen closed with (`window.__writeai`).
  */
-import { createRoot } from 'react-dom/client';
 import '../../src/styles/global.css';
-import { initPlatform } from '../../src/platform';
+import { closedResult, fromBase64, mountLab, type ScreenResult } from '../labpage';
 import { ImageAi } from '../../src/pages/maketovik/imageai';
 import { ImageWrite } from '../../src/pages/maketovik/imagewrite';
 import { ImgEditor } from '../../src/pages/maketovik/imgeditor';
-import { Myroute, RouterHost } from '../../src/tools/myrouter';
-import { OverlayHost } from '../../src/tools/overlay';
+import { Myroute } from '../../src/tools/myrouter';
 
 export type WriteAiScreen = 'write' | 'ai' | 'hub';
 
-/** What the last opened screen closed with: pending, nothing, bytes (base64) or another value. */
-export type WriteAiResult =
-  | { state: 'open' }
-  | { state: 'closed'; kind: 'none' }
-  | { state: 'closed'; kind: 'bytes'; base64: string; same: boolean }
-  | { state: 'closed'; kind: 'other'; text: string };
+export type WriteAiResult = ScreenResult;
 
 export interface WriteAiLab {
   open(screen: WriteAiScreen, base64: string): void;
@@ -30,18 +23,6 @@ declare global {
   interface Window {
     __writeai: WriteAiLab;
   }
-}
-
-function fromBase64(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
 }
 
 function openScreen(screen: WriteAiScreen, bytes: Uint8Array): Promise<unknown> {
@@ -63,28 +44,10 @@ window.__writeai = {
     const bytes = fromBase64(base64);
     last = { state: 'open' };
     void openScreen(screen, bytes).then((value) => {
-      if (value === undefined) last = { state: 'closed', kind: 'none' };
-      else if (value instanceof Uint8Array)
-        last = { state: 'closed', kind: 'bytes', base64: toBase64(value), same: value === bytes };
-      else last = { state: 'closed', kind: 'other', text: String(value) };
+      last = closedResult(value, bytes);
     });
   },
   result: () => last,
 };
 
-async function main() {
-  await initPlatform();
-  createRoot(document.getElementById('root')!).render(
-    <>
-      <RouterHost>
-        <div data-testid="lab-root" style={{ padding: 16 }}>
-          handwriting and AI face lab
-        </div>
-      </RouterHost>
-      <OverlayHost />
-    </>,
-  );
-  document.body.dataset.ready = '1';
-}
-
-void main();
+void mountLab('handwriting and AI face lab');
