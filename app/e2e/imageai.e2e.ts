@@ -166,6 +166,22 @@ test.describe('AI face', () => {
     expect(await meanDifference(bytes, astronaut, 784, 784)).toBeLessThan(4);
   });
 
+  test('a photo without a face says so, once, and keeps it on show', async ({
+    page,
+    editorLab,
+  }) => {
+    const coffee = readFileSync(fixturePath('coffee.png'));
+    const requests = recordRequests(page);
+    await openTool(page, editorLab, 'ai', coffee);
+    await expect(page.locator('[data-toast-style="error"]')).toHaveText('没有识别到人脸', {
+      timeout: 30_000,
+    });
+    await expect(loading(page)).toHaveCount(0);
+    await expect(picture(page)).toHaveAttribute('data-shown', 'given');
+    expect(requests.filter(isTovik)).toHaveLength(1);
+    await shot(page, 'imageai-no-face');
+  });
+
   test('after a failed upload nothing is asked at start; the slider still asks, with an empty name', async ({
     page,
     editorLab,

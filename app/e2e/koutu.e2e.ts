@@ -210,22 +210,21 @@ test.describe('portrait background replacement against the real server', () => {
     expectSameColours(await corners(png, 60), await corners(bg1, 60));
   });
 
-  test('a photo without a person: the error toast, and "换背景" stays', async ({
+  test('a photo without a person: "没有识别到人像", and "换背景" stays', async ({
     page,
     server,
   }) => {
     const coffee = await sharp(fixturePath('coffee.png')).png().toBuffer();
     await openWithPortrait(page, server, coffee);
     await page.getByTestId('koutu-bgchange').tap();
-    await expect(page.locator('[data-overlay]')).toContainText('操作失败，请稍后重试！', {
+    await expect(page.locator('[data-overlay]')).toContainText('没有识别到人像', {
       timeout: 30_000,
     });
     await expect(area(page)).toHaveAttribute('data-area', 'portrait');
     await expect(page.getByTestId('koutu-bgchange')).toBeVisible();
     const log = await overlayLog(page);
-    expect(log.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual([
-      '操作失败，请稍后重试！',
-    ]);
+    expect(log.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual(['没有识别到人像']);
+    await shot(page, 'koutu-no-person');
   });
 
   test('a failed upload: its toast, no cut-out request, and "换背景" stays', async ({

@@ -255,23 +255,27 @@ describe('tovik picture services', () => {
   );
 
   it.each([
-    ['busy', new ServiceBusyError('queue full'), 503],
-    ['no face', new NoSubjectError('no face found in the picture'), 422],
-    ['crashed', new Error('engine crashed'), 500],
+    ['busy', 'aiface', new ServiceBusyError('queue full'), 503, undefined],
+    ['faceless', 'aiface', new NoSubjectError('no face found in the picture'), 422, 'no_face'],
+    ['personless', 'koutu', new NoSubjectError('no person found in the picture'), 422, 'no_person'],
+    ['crashed', 'koutu', new Error('engine crashed'), 500, undefined],
   ])(
-    'a %s service answers %i with an error record, not a text',
-    async (_label, failure, status) => {
+    'a %s %s service answers %i with an error record (reason %s), not a text',
+    async (_label, httpcategory, failure, status, reason) => {
       services.failure = failure;
       const imgname = await upload(await photo());
       const res = await post(
         server,
         '/imglist/tovik',
-        form({ httpcategory: 'aiface', imgname, brightness: '110.0' }),
+        form({ httpcategory, imgname, brightness: '110.0' }),
       );
       services.failure = undefined;
       expect(res.status).toBe(status);
-      expect(typeof json(res.text)).toBe('object');
-      expect(json(res.text)).toHaveProperty('error');
+      const record = json(res.text);
+      expect(typeof record).toBe('object');
+      expect(record).toHaveProperty('error');
+      if (reason === undefined) expect(record).not.toHaveProperty('reason');
+      else expect(record).toHaveProperty('reason', reason);
       if (status === 500) expect(res.text).not.toContain('engine crashed');
     },
   );

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadForm, real, type FormValue } from './multipart';
-import { MyHttp, POST_ERROR, UPLOAD_ERROR } from './myhttp';
+import { MyHttp, NO_FACE_ERROR, NO_PERSON_ERROR, POST_ERROR, UPLOAD_ERROR } from './myhttp';
 import { overlayStore } from './overlaystate';
 
 /** What the local test server received for one request. */
@@ -205,6 +205,27 @@ describe('replies', () => {
       'status 500 shows the error toast once',
       { status: 500, body: '{"data":[]}' },
       (h) => h.agreement(),
+      undefined,
+      [POST_ERROR],
+    ],
+    [
+      'a refusal for want of a face says so',
+      { status: 422, body: '{"error":"no face found in the picture","reason":"no_face"}' },
+      (h) => h.tovik([['httpcategory', 'aiface']]),
+      undefined,
+      [NO_FACE_ERROR],
+    ],
+    [
+      'a refusal for want of a person says so',
+      { status: 422, body: '{"error":"no person found in the picture","reason":"no_person"}' },
+      (h) => h.tovik([['httpcategory', 'koutu']]),
+      undefined,
+      [NO_PERSON_ERROR],
+    ],
+    [
+      'a refusal with a reason the app does not know shows the generic toast',
+      { status: 422, body: '{"error":"unreadable picture","reason":"toString"}' },
+      (h) => h.tovik([['httpcategory', 'koutu']]),
       undefined,
       [POST_ERROR],
     ],

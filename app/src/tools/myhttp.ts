@@ -24,6 +24,22 @@ export { int, real } from './multipart';
 
 export const POST_ERROR = '操作失败，请稍后重试！';
 export const UPLOAD_ERROR = '上传文件出错了';
+/** What the user is told when the server refuses a picture for want of a face or of a person. */
+export const NO_FACE_ERROR = '没有识别到人脸';
+export const NO_PERSON_ERROR = '没有识别到人像';
+
+const REASON_TEXTS: Readonly<Record<string, string>> = {
+  no_face: NO_FACE_ERROR,
+  no_person: NO_PERSON_ERROR,
+};
+
+/** The toast of a failed post: the refusal's own text for a reason it names, else the generic one. */
+export function postErrorText(reason: string | undefined): string {
+  return (
+    (reason !== undefined && Object.hasOwn(REASON_TEXTS, reason) && REASON_TEXTS[reason]) ||
+    POST_ERROR
+  );
+}
 
 /** Sends one request; a new one is made for every MyHttp, so nothing is shared between calls. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -80,7 +96,7 @@ export class MyHttp {
       body: form.body,
     });
     if (!reply.ok) {
-      this.onError(POST_ERROR);
+      this.onError(postErrorText(reply.reason));
       return undefined;
     }
     return reply.value;

@@ -41,6 +41,22 @@ describe('decodeReply', () => {
     ['status 404', 404, 'text/plain', 'not found', { ok: false }],
     ['status 199', 199, 'application/json', '{}', { ok: false }],
     ['status 300', 300, 'application/json', '{}', { ok: false }],
+    [
+      'a refusal naming its reason',
+      422,
+      'application/json; charset=utf-8',
+      '{"error":"no face found in the picture","reason":"no_face"}',
+      { ok: false, reason: 'no_face' },
+    ],
+    [
+      'a reason that is no text',
+      422,
+      'application/json',
+      '{"error":"x","reason":7}',
+      { ok: false },
+    ],
+    ['a reason in a text reply', 422, 'text/plain', '{"reason":"no_face"}', { ok: false }],
+    ['a broken error record', 422, 'application/json', '{"reason":"no_f', { ok: false }],
   ])('%s', (_name, status, type, text, expected) => {
     expect(decodeReply(status, type, text)).toEqual(expected);
   });

@@ -31,14 +31,22 @@ export function parseBrightness(text: string, category: Category): number {
   return value;
 }
 
-function serviceFailure(err: unknown): HttpError {
+/**
+ * Why a picture service found nothing to work on, for the client to tell its user: the AI face
+ * needs a face, the cut-out a person.
+ */
+export const NO_SUBJECT_REASONS = { aiface: 'no_face', koutu: 'no_person' } as const;
+
+function serviceFailure(err: unknown, category: Category): HttpError {
   if (err instanceof ServiceBusyError) {
     return new HttpError(503, 'the picture service is busy, try again shortly', {
       'retry-after': '5',
     });
   }
-  if (err instanceof NoSubjectError)
-    return new HttpError(422, err.message || 'nothing found in the picture');
+  if (err instanceof NoSubjectError) {
+    const message = err.message || 'nothing found in the picture';
+    return new HttpError(422, message, {}, NO_SUBJECT_REASONS[category]);
+  }
   if (err instanceof UnreadablePictureError)
     return new HttpError(422, err.message || 'unreadable picture');
   if (err instanceof HttpError) return err;
@@ -70,7 +78,7 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
           ? await services.cutout(input)
           : await services.aiface(input, brightness);
     } catch (err) {
-      const failure = serviceFailure(err);
+      const failure = serviceFailure(err, category);
       if (
         failure.statusCode >= 500 &&
         !(err instanceof ServiceBusyError) &&
