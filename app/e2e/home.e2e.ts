@@ -54,6 +54,44 @@ test.describe('with the default content (two agreements)', () => {
     expect(await overlayLog(page)).toEqual([{ kind: 'loading', style: '', text: '加载中' }]);
   });
 
+  test('both catalogue requests go out together; the face answer waits for the body one', async ({
+    page,
+    server,
+  }) => {
+    // The body reply is held back; the face request still arrives and is answered first.
+    let releaseBody: () => void = () => undefined;
+    const bodyHeld = new Promise<void>((done) => (releaseBody = done));
+    let faceAsked: () => void = () => undefined;
+    const faceArrived = new Promise<void>((done) => (faceAsked = done));
+    let faceAnswered = false;
+    await page.route('**/imglist/contentapi', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('pbody')) {
+        await bodyHeld;
+        await route.continue();
+      } else if (body.includes('pface')) {
+        faceAsked();
+        await route.continue();
+        faceAnswered = true;
+      } else await route.continue();
+    });
+    await openApp(page, server);
+    await faceArrived;
+    await expect.poll(() => faceAnswered).toBe(true);
+    // Only the body's answer ends the load.
+    const loading = page.locator('[data-overlay="loading"]');
+    await expect(loading).toHaveText('加载中');
+    releaseBody();
+    await expect(loading).toHaveCount(0);
+    expect(await overlayLog(page)).toEqual([{ kind: 'loading', style: '', text: '加载中' }]);
+
+    // The maker has both catalogues.
+    await page.getByTestId('home-new').tap();
+    await expect(page.getByTestId('makepage')).toBeVisible();
+    await page.getByText('身体', { exact: true }).tap();
+    await expect(page.getByText('日常', { exact: true }).first()).toBeVisible();
+  });
+
   test('drawer: header, the two documents with chevrons, divider, "设置"; back closes it', async ({
     page,
     server,
@@ -144,7 +182,7 @@ test.describe('with no network', () => {
       await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
       await expect(page.locator('dialog[open]')).toHaveCount(0);
 
-      // Body catalogue and agreement list failed; the face catalogue was never asked for.
+      // Body catalogue and agreement list failed; the face request's failure, after the body's, shows none.
       const log = await overlayLog(page);
       expect(log.filter((e) => e.kind === 'toast')).toEqual([
         { kind: 'toast', style: 'error', text: POST_ERROR },

@@ -1,12 +1,15 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { CategoryPage } from './pages/category/category';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { IndexPage } from './pages/index';
-import { ToolPage } from './pages/tool/tool';
+import { screens } from './pages/screens';
 import { adsInit } from './tools/ads';
 import { versionInit } from './tools/version';
 
 /** Delay of the update check after start. */
 export const UPDATE_CHECK_DELAY_MS = 5000;
+
+// Never shown (the page index stays 0), so their code is not part of the start.
+const CategoryPage = lazy(() => screens.category().then((m) => ({ default: m.CategoryPage })));
+const ToolPage = lazy(() => screens.tool().then((m) => ({ default: m.ToolPage })));
 
 /** The shell's top-level pages; only the first one is ever shown. */
 const pages: readonly ComponentType[] = [IndexPage, CategoryPage, ToolPage];

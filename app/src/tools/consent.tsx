@@ -4,7 +4,6 @@
  * title, and the first-use check at the end of the home screen's agreement load.
  */
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
-import { AgreementDetailPage } from '../pages/setting/agreementdetail';
 import { platform } from '../platform';
 import { findAgreement } from './agreementrules';
 import { showDialog } from './dialog';
@@ -36,6 +35,8 @@ export async function infoAgreement(
 ): Promise<void> {
   const record = findAgreement(list, title);
   if (!record) return;
+  // The document screen's code is fetched on first use.
+  const { AgreementDetailPage } = await import('../pages/setting/agreementdetail');
   await new Myroute().route(<AgreementDetailPage id={record.id} />);
 }
 

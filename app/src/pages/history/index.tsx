@@ -3,7 +3,7 @@
 // "清空" clears them all after a confirmation.
 
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { SuccessPage } from '../maketovik/success';
+import { screens } from '../screens';
 import { showDialog } from '../../tools/dialog';
 import { MyFun, readPicture } from '../../tools/myfun';
 import { Myroute } from '../../tools/myrouter';
@@ -82,7 +82,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     if (opening.current) return;
     opening.current = true;
     try {
-      const bytes = await readPicture(path);
+      const [bytes, { SuccessPage }] = await Promise.all([readPicture(path), screens.success()]);
       if (bytes === undefined || bytes.length === 0) return;
       void new Myroute().route(<SuccessPage bytes={bytes} />);
     } finally {

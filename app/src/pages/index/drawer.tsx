@@ -1,5 +1,4 @@
-import { AgreementDetailPage } from '../setting/agreementdetail';
-import { SettingChangePage } from '../setting/setttingchange';
+import { openScreen, screens } from '../screens';
 import { Myroute } from '../../tools/myrouter';
 import type { AgreementRecord } from '../../tools/records';
 import { Divider, ListTile } from '../../tools/ui/listtile';
@@ -31,12 +30,22 @@ export function HomeDrawer({ agreementList }: { agreementList: readonly Agreemen
       {agreementList.map((record, i) =>
         myListTile(
           record.title,
-          () => void new Myroute().route(<AgreementDetailPage id={record.id} />),
+          () =>
+            void openScreen(screens.agreement, ({ AgreementDetailPage }) =>
+              new Myroute().route(<AgreementDetailPage id={record.id} />),
+            ),
           `drawer-agreement-${i}`,
         ),
       )}
       <Divider />
-      {myListTile('设置', () => void new Myroute().route(<SettingChangePage />), 'drawer-setting')}
+      {myListTile(
+        '设置',
+        () =>
+          void openScreen(screens.setting, ({ SettingChangePage }) =>
+            new Myroute().route(<SettingChangePage />),
+          ),
+        'drawer-setting',
+      )}
     </div>
   );
 }

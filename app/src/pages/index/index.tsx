@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MakePage } from '../maketovik/make';
 import { HistoryPage, type HistoryHandle } from '../history/index';
-import { ToolPage } from '../tool/tool';
-import { CategoryPage } from '../category/category';
+import { openScreen, prefetchScreens, screens } from '../screens';
 import { BannerBox } from '../../tools/bannerbox';
 import { firstUseConsentCheck } from '../../tools/consent';
 import { MyHttp } from '../../tools/myhttp';
@@ -10,6 +8,7 @@ import { MyIcons } from '../../tools/myicons';
 import { Myroute } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
+import { showToast } from '../../tools/overlaystate';
 import type { AgreementRecord, PartCategory } from '../../tools/records';
 import { AppBar, IconButton } from '../../tools/ui/appbar';
 import { AspectRatio } from '../../tools/ui/aspectratio';
@@ -33,20 +32,30 @@ export function IndexPage() {
 
   useEffect(() => {
     mounted.current = true;
-    // Loads the part catalogue, body first, under one loading overlay.
-    // A failed request's toast has already replaced the overlay; a reply that is no record shows
-    // none, so the overlay is dismissed whichever way the load ends (a no-op after a toast).
+    // Loads the part catalogue under one loading overlay. Both requests go out together; the
+    // body's answer is applied first, and a failed body request ends the load there (the face
+    // answer and its error toast are then dropped). A failed request's toast has already replaced
+    // the overlay; a reply that is no record shows none, so the overlay is dismissed whichever way
+    // the load ends (a no-op after a toast).
     const imgInit = async () => {
       Overlay.showLoading('加载中');
+      const faceErrors: string[] = [];
+      const bodyReply = new MyHttp().emoticonlist('pbody');
+      const faceReply = new MyHttp({ onError: (text) => faceErrors.push(text) }).emoticonlist(
+        'pface',
+      );
       try {
-        const body = await new MyHttp().emoticonlist('pbody');
+        const body = await bodyReply;
         if (body === undefined) return;
         if (mounted.current) setBodyCatalogue(body);
-        const face = await new MyHttp().emoticonlist('pface');
+        const face = await faceReply;
+        for (const text of faceErrors) showToast('error', text);
         if (face === undefined) return;
         if (mounted.current) setFaceCatalogue(face);
       } finally {
         Overlay.dismiss();
+        // The other screens' code comes in once the home screen has settled.
+        prefetchScreens();
       }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
@@ -65,14 +74,17 @@ export function IndexPage() {
   }, []);
 
   const _tomake = useCallback(async () => {
-    await new Myroute().route(
-      <MakePage
-        width={screenWidth()}
-        bodyCatalogue={bodyCatalogue}
-        faceCatalogue={faceCatalogue}
-      />,
-    );
-    history.current?.historyInit();
+    const closed = await openScreen(screens.make, async ({ MakePage }) => {
+      await new Myroute().route(
+        <MakePage
+          width={screenWidth()}
+          bodyCatalogue={bodyCatalogue}
+          faceCatalogue={faceCatalogue}
+        />,
+      );
+      return true;
+    });
+    if (closed) history.current?.historyInit();
   }, [bodyCatalogue, faceCatalogue]);
 
   const onBanner = useCallback((more: boolean) => {
@@ -89,14 +101,20 @@ export function IndexPage() {
             <IconButton
               label="表情包广场"
               testId="home-category"
-              onTap={() => void new Myroute().route(<CategoryPage />)}
+              onTap={() =>
+                void openScreen(screens.category, ({ CategoryPage }) =>
+                  new Myroute().route(<CategoryPage />),
+                )
+              }
             >
               <CollectionsIcon />
             </IconButton>
             <IconButton
               label="工具"
               testId="home-tools"
-              onTap={() => void new Myroute().route(<ToolPage />)}
+              onTap={() =>
+                void openScreen(screens.tool, ({ ToolPage }) => new Myroute().route(<ToolPage />))
+              }
             >
               <Icon icon={MyIcons.tools} size={24} />
             </IconButton>

@@ -1,0 +1,47 @@
+/**
+ * The screens other than home: each one's code is a chunk of its own, fetched the first time the
+ * screen opens, or earlier, once the home screen is idle (`prefetchScreens`). An opener waits for
+ * the code before it pushes the screen, so the screen's first frame is already drawn.
+ */
+export const screens = {
+  make: () => import('./maketovik/make'),
+  success: () => import('./maketovik/success'),
+  tool: () => import('./tool/tool'),
+  category: () => import('./category/category'),
+  setting: () => import('./setting/setttingchange'),
+  agreement: () => import('./setting/agreementdetail'),
+} as const;
+
+let loading = false;
+
+/**
+ * Loads a screen's code, then opens it with `open`. A tap while some screen's code is still
+ * on its way opens nothing (no second screen once the first arrives).
+ */
+export async function openScreen<M, T>(
+  load: () => Promise<M>,
+  open: (module: M) => Promise<T>,
+): Promise<T | undefined> {
+  if (loading) return undefined;
+  loading = true;
+  let module: M;
+  try {
+    module = await load();
+  } finally {
+    loading = false;
+  }
+  return open(module);
+}
+
+let prefetched = false;
+
+/** Fetches every screen's code once, when the browser has nothing else to do. */
+export function prefetchScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const fetchAll = () => {
+    for (const load of Object.values(screens)) void load().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 0);
+}
