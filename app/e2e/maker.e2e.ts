@@ -212,9 +212,9 @@ test.describe('maker', () => {
     await expect.poll(async () => (await layers(page))[0]!.fontSize).toBeCloseTo(64, 1);
     const turned = (await layers(page))[0]!;
     expect(turned.angle).toBeCloseTo(Math.PI / 2, 2);
-    // the corner stays where it was
-    expect(turned.left).toBe(c.left);
-    expect(turned.top).toBe(c.top);
+    // the point between the fingers, here the caption's centre, stays under them
+    expect(Math.abs(turned.cx - c.cx)).toBeLessThan(1.5);
+    expect(Math.abs(turned.cy - c.cy)).toBeLessThan(1.5);
     await shot(page, 'maker-caption-pinched');
 
     const after = (await layers(page))[0]!;

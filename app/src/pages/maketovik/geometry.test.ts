@@ -7,6 +7,8 @@ import {
   hitTest,
   initialGeometry,
   moveBy,
+  pinchAbout,
+  rotateAbout,
   panelBoxHeight,
   panView,
   pictureDrawSize,
@@ -24,6 +26,7 @@ import {
   zoomView,
   ONE_DEGREE,
   type LayerGeometry,
+  type Point,
   type RotatedBox,
 } from './geometry';
 
@@ -64,8 +67,52 @@ describe('gestures', () => {
   const caption: LayerGeometry = { ...g0, placed: true };
   const picture: LayerGeometry = { ...g0, layerWidth: 200, baseWidth: 200, placed: true };
 
-  it('a move adds the finger delta as is', () => {
-    expect(moveBy({ ...caption, left: 10, top: 20 }, 5, -7)).toMatchObject({ left: 15, top: 13 });
+  it.each([
+    [1, 5, -7, 15, 13],
+    [2, 10, -14, 15, 13],
+    [2.5, 5, 5, 12, 22],
+  ])('a move seen through a %f× view keeps the layer under the finger', (scale, dx, dy, l, t) => {
+    expect(moveBy({ ...caption, left: 10, top: 20 }, dx, dy, scale)).toMatchObject({
+      left: l,
+      top: t,
+    });
+  });
+
+  describe('a pinch about the fingers', () => {
+    // a 100 × 50 picture box (no frame in this size function) with its corner at (100, 100)
+    const start: LayerGeometry = {
+      ...picture,
+      layerWidth: 100,
+      baseWidth: 100,
+      left: 100,
+      top: 100,
+    };
+    const boxSize = (g: LayerGeometry) => ({ width: g.layerWidth, height: g.layerWidth / 2 });
+    const centreOf = (g: LayerGeometry) => {
+      const s = boxSize(g);
+      return { x: g.left + s.width / 2, y: g.top + s.height / 2 };
+    };
+    /** where a canvas point lies in the layer's own box, from its centre, in box units */
+    const inBox = (g: LayerGeometry, p: Point) => {
+      const q = rotateAbout(p, centreOf(g), -g.angle);
+      const c = centreOf(g);
+      return { u: (q.x - c.x) / g.layerWidth, v: (q.y - c.y) / g.layerWidth };
+    };
+    it.each([
+      ['spread about the centre', { x: 150, y: 125 }, { x: 150, y: 125 }, 2, 0],
+      ['spread off the centre', { x: 120, y: 110 }, { x: 120, y: 110 }, 1.6, 0],
+      ['turned a quarter about a corner point', { x: 110, y: 140 }, { x: 110, y: 140 }, 1, 90],
+      ['spread, turned and carried along', { x: 130, y: 120 }, { x: 200, y: 260 }, 0.5, -40],
+    ])('%s: the point between the fingers stays on the layer', (_, from, to, factor, deg) => {
+      const anchor = { midpoint: from, centre: centreOf(start) };
+      const g = pinchAbout(start, 'face', factor, turnFromDegrees(deg), anchor, to, boxSize);
+      expect(g.layerWidth).toBeCloseTo(100 * factor, 9);
+      expect(g.angle).toBeCloseTo(turnFromDegrees(deg), 12);
+      const before = inBox(start, from);
+      const after = inBox(g, to);
+      expect(after.u).toBeCloseTo(before.u, 9);
+      expect(after.v).toBeCloseTo(before.v, 9);
+    });
   });
 
   it('pinch 2× on font 32 gives 64, and the next pinch starts from 64', () => {

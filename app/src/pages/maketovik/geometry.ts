@@ -110,15 +110,19 @@ export function placeCaption(g: LayerGeometry, box: Size, screenWidth: number): 
 
 // ----------------------------------------------------------------- gestures
 
-/** One-finger move: the delta is taken as is, also on a zoomed view. */
-export function moveBy(g: LayerGeometry, dx: number, dy: number): LayerGeometry {
-  return { ...g, left: g.left + dx, top: g.top + dy };
+/**
+ * One-finger move: the finger's movement on screen, through a view zoomed by
+ * `scale`, is (dx, dy) ÷ `scale` on the canvas, so the layer stays under the finger.
+ */
+export function moveBy(g: LayerGeometry, dx: number, dy: number, scale = 1): LayerGeometry {
+  const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  return { ...g, left: g.left + dx / s, top: g.top + dy / s };
 }
 
 /**
- * Two-finger update: `factor` is the finger distance over the distance at
- * the gesture's start, `turn` the turn of the finger line since the start.
- * The corner stays; only size and angle follow the fingers.
+ * Two-finger update of size and angle: `factor` is the finger distance over
+ * the distance at the gesture's start, `turn` the turn of the finger line
+ * since the start. Position is left as it is (see `pinchAbout`).
  */
 export function pinch(
   g: LayerGeometry,
@@ -130,6 +134,44 @@ export function pinch(
   return category === 'text'
     ? { ...g, angle, fontSize: g.baseFontSize * factor }
     : { ...g, angle, layerWidth: g.baseWidth * factor };
+}
+
+/** Where a two-finger gesture began, in canvas coordinates. */
+export interface PinchAnchor {
+  /** the point between the two fingers */
+  readonly midpoint: Point;
+  /** the centre of the layer's box */
+  readonly centre: Point;
+}
+
+/**
+ * Two-finger update that keeps the layer's point between the fingers under
+ * the fingers: size and angle as `pinch`; the box centre is placed so that
+ * the layer point that lay under the fingers' midpoint at the start lies
+ * under their midpoint now (`midpoint`, canvas coordinates), so the layer
+ * grows, turns and moves with the fingers. `boxSize` gives the box of a
+ * geometry (it depends on the content: a picture's proportions, a caption's lines).
+ */
+export function pinchAbout(
+  g: LayerGeometry,
+  category: LayerCategory,
+  factor: number,
+  turn: number,
+  anchor: PinchAnchor,
+  midpoint: Point,
+  boxSize: (g: LayerGeometry) => Size,
+): LayerGeometry {
+  const next = pinch(g, category, factor, turn);
+  const offset = rotateAbout(
+    { x: anchor.centre.x - anchor.midpoint.x, y: anchor.centre.y - anchor.midpoint.y },
+    { x: 0, y: 0 },
+    turn,
+  );
+  const size = boxSize(next);
+  const cx = midpoint.x + offset.x * factor;
+  const cy = midpoint.y + offset.y * factor;
+  if (![cx, cy, size.width, size.height].every(Number.isFinite)) return next;
+  return { ...next, left: cx - size.width / 2, top: cy - size.height / 2 };
 }
 
 /** End of a two-finger gesture: the next pinch starts from here. */

@@ -2,16 +2,20 @@
 // gestures: a tap reports the topmost layer under the finger (or a tap
 // outside every layer); one finger moves and two fingers pinch and turn the
 // selected layer; with nothing selected the same gestures pan and zoom the
-// canvas view. Updates go to the live gesture store (a repaint per frame);
+// canvas view. The fingers are followed as pointers of their own: a layer
+// stays under a moving finger at any zoom, a pinch keeps the layer's point
+// between the fingers under them, and when one of two fingers lifts the other
+// goes on moving. Updates go to the live gesture store (a repaint per frame);
 // the maker state gets the result when the last finger lifts.
 
-import { useGesture } from '@use-gesture/react';
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import {
+  boxCentre,
   boxContains,
+  framedBox,
   moveBy,
   panView,
-  pinch,
+  pinchAbout,
   pinchEnd,
   turnFromDegrees,
   viewToCanvas,
@@ -19,12 +23,13 @@ import {
   hitTest,
   type LayerCategory,
   type LayerGeometry,
+  type PinchAnchor,
   type Point,
   type ViewTransform,
 } from './geometry';
 import type { LiveGesture } from './livegesture';
 import type { LayerIdentity, MakerDispatch } from './model';
-import { layerBoxes, type MakerScene } from './painter';
+import { contentSize, layerBoxes, type MakerScene } from './painter';
 
 export interface MoveWidgetProps {
   /** the scene as last painted (live geometry included) */
@@ -35,29 +40,52 @@ export interface MoveWidgetProps {
   readonly dispatch: MakerDispatch;
 }
 
+/** Movement of a lone finger (CSS pixels) below which lifting it is a tap. */
+export const TAP_SLOP = 3;
+
+/** Two fingers when they began to pinch, in the surface's coordinates. */
+interface PairStart {
+  readonly ids: readonly [number, number];
+  readonly distance: number;
+  readonly midpoint: Point;
+  /** direction of the line from the first finger to the second at the last move */
+  lastAngle: number;
+  /** turn of that line since the start, followed across ±π */
+  turn: number;
+}
+
 type Session =
   | { kind: 'none' }
   | {
       kind: 'layer';
       key: LayerIdentity;
       category: LayerCategory;
+      /** the state's geometry object when the gesture began */
       base: LayerGeometry;
       geometry: LayerGeometry;
-      pinching: boolean;
       changed: boolean;
-      /** where the finger was at the last move */
-      last: Point;
+      pair: (PairStart & { from: LayerGeometry; anchor: PinchAnchor }) | null;
     }
   | {
       kind: 'view';
       base: ViewTransform;
       view: ViewTransform;
-      pinchStart: { view: ViewTransform; origin: Point } | null;
       changed: boolean;
-      last: Point;
+      pair: (PairStart & { from: ViewTransform }) | null;
     };
 
 const NONE: Session = { kind: 'none' };
+
+const midpointOf = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const angleOf = (a: Point, b: Point): number => Math.atan2(b.y - a.y, b.x - a.x);
+
+/** The change from one direction to the next, within −π … π. */
+function angleStep(from: number, to: number): number {
+  let d = to - from;
+  while (d > Math.PI) d -= 2 * Math.PI;
+  while (d < -Math.PI) d += 2 * Math.PI;
+  return d;
+}
 
 export const MoveWidget = memo(function MoveWidget({
   scene,
@@ -68,8 +96,12 @@ export const MoveWidget = memo(function MoveWidget({
 }: MoveWidgetProps) {
   const element = useRef<HTMLDivElement>(null);
   const session = useRef<Session>(NONE);
-  const pointers = useRef(new Set<number>());
-  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** the fingers down, in the order they came, at their last positions */
+  const fingers = useRef(new Map<number, Point>());
+  /** the finger that moves the layer or view while no pair pinches, and where it was applied last */
+  const drag = useRef<{ id: number; last: Point } | null>(null);
+  /** where a lone finger went down, while it may still be a tap */
+  const tapStart = useRef<Point | null>(null);
   const size = { width: canvasWidth, height: canvasHeight };
 
   /** A point of the viewport in the surface's own coordinates. */
@@ -79,7 +111,7 @@ export const MoveWidget = memo(function MoveWidget({
   };
 
   /** A session on the selected layer when one of the points lies in its box. */
-  const layerSession = (points: readonly Point[], last: Point): Session => {
+  const layerSession = (points: readonly Point[]): Session => {
     const s = scene();
     const i = s.layers.findIndex((r) => r.key === s.selectedKey);
     const record = s.layers[i];
@@ -93,31 +125,17 @@ export const MoveWidget = memo(function MoveWidget({
       category: record.category,
       base: g,
       geometry: g,
-      pinching: false,
       changed: false,
-      last,
+      pair: null,
     };
   };
 
-  const begin = (p: Point) => {
+  /** The framed box of the selected layer at a geometry. */
+  const selectedBox = (key: LayerIdentity, g: LayerGeometry) => {
     const s = scene();
-    session.current =
-      s.selectedKey === null
-        ? { kind: 'view', base: s.view, view: s.view, pinchStart: null, changed: false, last: p }
-        : layerSession([p], p);
-  };
-
-  const finish = () => {
-    if (finishTimer.current !== null) clearTimeout(finishTimer.current);
-    finishTimer.current = null;
-    const s = session.current;
-    session.current = NONE;
-    if (s.kind === 'layer' && s.changed) {
-      const geometry = s.pinching ? pinchEnd(s.geometry, s.category) : s.geometry;
-      dispatch({ type: 'commitGeometry', key: s.key, geometry, pinched: false });
-    } else if (s.kind === 'view' && s.changed) {
-      dispatch({ type: 'view', view: s.view });
-    }
+    const record = s.layers.find((r) => r.key === key);
+    const content = record ? contentSize(record, g, true, s.picture) : { width: 0, height: 0 };
+    return framedBox(g, content, true);
   };
 
   const showLayer = (s: Extract<Session, { kind: 'layer' }>) =>
@@ -132,89 +150,170 @@ export const MoveWidget = memo(function MoveWidget({
     dispatch(record ? { type: 'tapLayer', key: record.key } : { type: 'clearGlobalkey' });
   };
 
-  useGesture(
-    {
-      onPointerDown: ({ event }) => {
-        if (pointers.current.size === 0) {
-          if (finishTimer.current !== null) finish();
-          begin(local(event.clientX, event.clientY));
-        }
-        pointers.current.add(event.pointerId);
-      },
-      onPointerUp: ({ event }) => release(event.pointerId),
-      onPointerCancel: ({ event }) => release(event.pointerId),
-      onDrag: ({ tap: isTap, pinching, xy: [x, y] }) => {
-        const s = session.current;
-        const p = local(x, y);
-        if (isTap) {
-          if (!(s.kind !== 'none' && s.changed)) tap(p);
-          return;
-        }
-        if (s.kind === 'none') return;
-        // the movement since the previous event, threshold included, so the layer stays under the finger
-        const dx = p.x - s.last.x;
-        const dy = p.y - s.last.y;
-        s.last = p;
-        if (pinching || (dx === 0 && dy === 0)) return;
-        if (s.kind === 'layer') {
-          s.geometry = moveBy(s.geometry, dx, dy);
-          s.changed = true;
-          showLayer(s);
-        } else if (!s.pinchStart) {
-          s.view = panView(s.view, dx, dy, size);
-          s.changed = true;
-          showView(s);
-        }
-      },
-      onPinch: ({ movement: [factor, degrees], origin: [ox, oy], first, last, event }) => {
-        if (first && session.current.kind === 'none') {
-          // two fingers around a small selected layer: the midpoint or either finger may lie on it
-          const touches = 'touches' in event ? [...(event as TouchEvent).touches] : [];
-          const points = [local(ox, oy), ...touches.map((t) => local(t.clientX, t.clientY))];
-          // the drag follows the first finger from here
-          session.current = layerSession(points, points[1] ?? points[0]!);
-        }
-        const s = session.current;
-        if (s.kind === 'layer') {
-          if (last) {
-            if (s.pinching) s.geometry = pinchEnd(s.geometry, s.category);
-            s.pinching = false;
-          } else {
-            s.pinching = true;
-            s.geometry = pinch(s.geometry, s.category, factor, turnFromDegrees(degrees));
-            s.changed = true;
-          }
-          showLayer(s);
-        } else if (s.kind === 'view') {
-          if (last) {
-            s.pinchStart = null;
-            return;
-          }
-          const origin = local(ox, oy);
-          if (first || !s.pinchStart) s.pinchStart = { view: s.view, origin };
-          const start = s.pinchStart;
-          const zoomed = zoomView(start.view, factor, start.origin, size);
-          s.view = panView(zoomed, origin.x - start.origin.x, origin.y - start.origin.y, size);
-          s.changed = true;
-          showView(s);
-        }
-      },
-    },
-    {
-      target: element,
-      eventOptions: { passive: false },
-      drag: { filterTaps: true, pointer: { touch: true } },
-      pinch: { pointer: { touch: true } },
-    },
-  );
-
-  function release(pointerId: number) {
-    pointers.current.delete(pointerId);
-    if (pointers.current.size === 0 && finishTimer.current === null) {
-      // after every gesture handler of this event has run
-      finishTimer.current = setTimeout(finish, 0);
+  const finish = () => {
+    const s = session.current;
+    session.current = NONE;
+    drag.current = null;
+    if (s.kind === 'layer' && s.changed) {
+      const geometry = s.pair ? pinchEnd(s.geometry, s.category) : s.geometry;
+      dispatch({ type: 'commitGeometry', key: s.key, geometry, pinched: false });
+    } else if (s.kind === 'view' && s.changed) {
+      dispatch({ type: 'view', view: s.view });
     }
-  }
+  };
+
+  /** The first two fingers down begin to pinch. */
+  const startPair = () => {
+    const [[ia, a], [ib, b]] = [...fingers.current.entries()] as [[number, Point], [number, Point]];
+    const midpoint = midpointOf(a, b);
+    const start: PairStart = {
+      ids: [ia, ib],
+      distance: Math.max(1, Math.hypot(b.x - a.x, b.y - a.y)),
+      midpoint,
+      lastAngle: angleOf(a, b),
+      turn: 0,
+    };
+    // two fingers around a small selected layer: the midpoint or either finger may lie on it
+    if (session.current.kind === 'none') session.current = layerSession([midpoint, a, b]);
+    const s = session.current;
+    drag.current = null;
+    if (s.kind === 'layer') {
+      s.geometry = pinchEnd(s.geometry, s.category);
+      const view = scene().view;
+      s.pair = {
+        ...start,
+        from: s.geometry,
+        anchor: {
+          midpoint: viewToCanvas(view, midpoint),
+          centre: boxCentre(selectedBox(s.key, s.geometry)),
+        },
+      };
+    } else if (s.kind === 'view') {
+      s.pair = { ...start, from: s.view };
+    }
+  };
+
+  /** A pinching finger lifted: the pinch ends; two others pinch anew, or the one left drags. */
+  const endPair = () => {
+    const s = session.current;
+    if (s.kind === 'layer' && s.pair) s.geometry = pinchEnd(s.geometry, s.category);
+    if (s.kind !== 'none') s.pair = null;
+    const left = [...fingers.current.entries()];
+    if (left.length >= 2) startPair();
+    else if (left.length === 1) drag.current = { id: left[0]![0], last: left[0]![1] };
+  };
+
+  const pinchMove = () => {
+    const s = session.current;
+    if (s.kind === 'none' || !s.pair) return;
+    const a = fingers.current.get(s.pair.ids[0]);
+    const b = fingers.current.get(s.pair.ids[1]);
+    if (!a || !b) return;
+    const factor = Math.hypot(b.x - a.x, b.y - a.y) / s.pair.distance;
+    const angle = angleOf(a, b);
+    s.pair.turn += angleStep(s.pair.lastAngle, angle);
+    s.pair.lastAngle = angle;
+    const midpoint = midpointOf(a, b);
+    if (s.kind === 'layer') {
+      const turn = turnFromDegrees((s.pair.turn * 180) / Math.PI);
+      const key = s.key;
+      s.geometry = pinchAbout(
+        s.pair.from,
+        s.category,
+        factor,
+        turn,
+        s.pair.anchor,
+        viewToCanvas(scene().view, midpoint),
+        (g) => selectedBox(key, g),
+      );
+      s.changed = true;
+      showLayer(s);
+    } else {
+      const origin = s.pair.midpoint;
+      const zoomed = zoomView(s.pair.from, factor, origin, size);
+      s.view = panView(zoomed, midpoint.x - origin.x, midpoint.y - origin.y, size);
+      s.changed = true;
+      showView(s);
+    }
+  };
+
+  const dragMove = (p: Point) => {
+    const s = session.current;
+    const d = drag.current;
+    if (!d) return;
+    const dx = p.x - d.last.x;
+    const dy = p.y - d.last.y;
+    d.last = p;
+    if (dx === 0 && dy === 0) return;
+    if (s.kind === 'layer') {
+      s.geometry = moveBy(s.geometry, dx, dy, scene().view.scale);
+      s.changed = true;
+      showLayer(s);
+    } else if (s.kind === 'view') {
+      s.view = panView(s.view, dx, dy, size);
+      s.changed = true;
+      showView(s);
+    }
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (fingers.current.has(e.pointerId)) return;
+    const p = local(e.clientX, e.clientY);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // the pointer may already be gone
+    }
+    if (fingers.current.size === 0) {
+      const s = scene();
+      session.current =
+        s.selectedKey === null
+          ? { kind: 'view', base: s.view, view: s.view, changed: false, pair: null }
+          : layerSession([p]);
+      tapStart.current = p;
+      drag.current = { id: e.pointerId, last: p };
+    }
+    fingers.current.set(e.pointerId, p);
+    if (fingers.current.size === 2) {
+      tapStart.current = null;
+      startPair();
+    }
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!fingers.current.has(e.pointerId)) return;
+    const p = local(e.clientX, e.clientY);
+    fingers.current.set(e.pointerId, p);
+    const start = tapStart.current;
+    if (start) {
+      // a lone finger moves nothing until it has left the tap's slop, then follows exactly
+      if (Math.hypot(p.x - start.x, p.y - start.y) <= TAP_SLOP) return;
+      tapStart.current = null;
+    }
+    const s = session.current;
+    if (s.kind !== 'none' && s.pair) {
+      if (s.pair.ids.includes(e.pointerId)) pinchMove();
+    } else if (drag.current?.id === e.pointerId) {
+      dragMove(p);
+    }
+  };
+
+  const lift = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    if (!fingers.current.has(e.pointerId)) return;
+    fingers.current.delete(e.pointerId);
+    const s = session.current;
+    if (s.kind !== 'none' && s.pair?.ids.includes(e.pointerId)) endPair();
+    else if (drag.current?.id === e.pointerId) {
+      const next = [...fingers.current.entries()][0];
+      drag.current = next ? { id: next[0], last: next[1] } : null;
+    }
+    if (fingers.current.size > 0) return;
+    const start = tapStart.current;
+    tapStart.current = null;
+    const unchanged = !(s.kind !== 'none' && s.changed);
+    if (start && !cancelled && unchanged) tap(start);
+    finish();
+  };
 
   const style: CSSProperties = {
     position: 'absolute',
@@ -223,5 +322,16 @@ export const MoveWidget = memo(function MoveWidget({
     WebkitUserSelect: 'none',
     userSelect: 'none',
   };
-  return <div ref={element} style={style} data-makecanvas-surface="" />;
+  return (
+    <div
+      ref={element}
+      style={style}
+      data-makecanvas-surface=""
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => lift(e, false)}
+      onPointerCancel={(e) => lift(e, true)}
+      onLostPointerCapture={(e) => lift(e, true)}
+    />
+  );
 });
