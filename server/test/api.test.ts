@@ -92,7 +92,7 @@ describe('content API', () => {
     expect((await get(`${first!.ppath}/${cells}.png`)).status).toBe(404);
   });
 
-  it('lists shared memes whose pictures and description pictures load', async () => {
+  it('lists shared memes whose pictures load and whose description does not repeat the cover', async () => {
     const res = await post(server, '/imglist/contentapi', form({ cvalue: 'myimages' }));
     const memes = (
       json(res.text) as { data: { atitle: string; aimages: { url: string }[]; acontent: string }[] }
@@ -104,6 +104,8 @@ describe('content API', () => {
       expect(cover.status).toBe(200);
       const links = [...meme.acontent.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!);
       expect(links.length).toBeGreaterThan(0);
+      // The detail page shows the cover above the description: the description never repeats it.
+      expect(links).not.toContain(meme.aimages[0]!.url);
       for (const link of links) {
         expect(link.startsWith(`${server.url}/memes/`)).toBe(true);
         expect((await fetch(link)).status).toBe(200);

@@ -24,7 +24,7 @@ async function categories(cvalue: 'pbody' | 'pface'): Promise<Category[]> {
 }
 
 async function picture(path: string): Promise<Buffer> {
-  const res = await fetch(`${server.url}/${path}`);
+  const res = await fetch(/^https?:/.test(path) ? path : `${server.url}/${path}`);
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }
@@ -97,27 +97,41 @@ describe('default catalogue drawings', () => {
     expect((await sharp(await readFile(file)).metadata()).height).toBe(rows.length * cell);
   });
 
-  it('renders the shared memes and backgrounds (test-output/memes-sheet.png)', async () => {
+  it('renders the shared memes, captioned, and backgrounds (test-output/memes-sheet.png)', async () => {
     const res = await post(server, '/imglist/contentapi', form({ cvalue: 'myimages' }));
-    const memes = (JSON.parse(res.text) as { data: { aimages: { url: string }[] }[] }).data;
-    const tiles = await Promise.all([
-      ...memes.map(async (m) =>
-        sharp(await picture(m.aimages[0]!.url))
-          .resize(300, 300)
-          .png()
-          .toBuffer(),
-      ),
-      ...[1, 2, 3].map(async (n) =>
-        sharp(await picture(`images/bg${n}.jpg`))
-          .resize(200, 300)
-          .png()
-          .toBuffer(),
-      ),
+    const memes = (
+      JSON.parse(res.text) as { data: { aimages: { url: string }[]; acontent: string }[] }
+    ).data;
+    // One row per meme: its cover, then the pictures of its description.
+    const rows = memes.map((m) => [
+      m.aimages[0]!.url,
+      ...[...m.acontent.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!),
     ]);
+    rows.push([1, 2, 3].map((n) => `images/bg${n}.jpg`));
+    const cellW = 240;
+    const cellH = 300;
+    const columns = Math.max(...rows.map((r) => r.length));
+    const tiles = await Promise.all(
+      rows.flatMap((row, y) =>
+        row.map(async (url, x) => ({
+          input: await sharp(await picture(url))
+            .resize(cellW, cellH, { fit: 'contain', background: '#333333' })
+            .png()
+            .toBuffer(),
+          left: x * cellW,
+          top: y * cellH,
+        })),
+      ),
+    );
     await sharp({
-      create: { width: 300 * tiles.length, height: 300, channels: 3, background: '#333333' },
+      create: {
+        width: cellW * columns,
+        height: cellH * rows.length,
+        channels: 3,
+        background: '#333333',
+      },
     })
-      .composite(tiles.map((input, i) => ({ input, left: i * 300, top: 0 })))
+      .composite(tiles)
       .png()
       .toFile(join(OUT_DIR, 'memes-sheet.png'));
     expect(tiles.length).toBeGreaterThanOrEqual(8);
