@@ -73,7 +73,7 @@ test.describe('splash advertisement', () => {
     await page.reload();
     await expect(splash(page)).toBeVisible();
     expect(requests[0]).toBe(SPLASH_SLOT);
-    expect(requests).toContain(`${SPLASH_SLOT}/splash-maker.png`);
+    expect(requests).toContain(`${SPLASH_SLOT}/splash-square.png`);
     // No consent dialog on this start.
     await expect(page.locator('dialog[open]')).toHaveCount(0);
   });
@@ -106,17 +106,21 @@ test.describe('splash advertisement', () => {
     await expect(page.locator('.tv-drawer[data-open]')).toBeVisible();
   });
 
-  test('a tap on the picture opens the advertised page and ends the splash', async ({
+  test('a tap on the picture ends the splash and opens the advertised tool in the app', async ({
     page,
     context,
     server,
   }) => {
     await openWithSplash(page, server);
-    const opened = context.waitForEvent('page');
+    const pages: Page[] = [];
+    context.on('page', (p) => pages.push(p));
     await splash(page).locator('img').tap();
-    await expect.poll(async () => (await opened).url()).toBe(server.url);
     await page.clock.runFor(10);
     await expect(splash(page)).toHaveCount(0);
+    // The splash promotes the memes square: it opens over the home screen, no web page opens.
+    await expect(page.locator('.tv-route').getByText('表情包广场')).toBeVisible();
+    await shot(page, 'ads-splash-opened-square');
+    expect(pages).toEqual([]);
   });
 
   for (const [name, fail] of [
@@ -276,15 +280,17 @@ test.describe('home screen banner', () => {
     await holdClock(page);
     await openWithHistory(page, server, 16);
     const picture = banner(page).locator('img');
-    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+    await expect(picture).toHaveAttribute('src', /banner-koutu\.png$/);
     await page.clock.runFor(29_900);
-    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+    await expect(picture).toHaveAttribute('src', /banner-koutu\.png$/);
     await page.clock.runFor(200);
     await expect(picture).toHaveAttribute('src', /banner-grid9\.png$/);
     await page.clock.runFor(30_000);
-    await expect(picture).toHaveAttribute('src', /banner-portrait\.png$/);
+    await expect(picture).toHaveAttribute('src', /banner-aiface\.png$/);
     await page.clock.runFor(30_000);
-    await expect(picture).toHaveAttribute('src', /banner-maker\.png$/);
+    await expect(picture).toHaveAttribute('src', /banner-square\.png$/);
+    await page.clock.runFor(30_000);
+    await expect(picture).toHaveAttribute('src', /banner-koutu\.png$/);
 
     await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await banner(page).getByRole('button', { name: '关闭广告' }).tap();
@@ -300,12 +306,22 @@ test.describe('home screen banner', () => {
     await expect(banner(page).locator('img')).toHaveCount(0);
   });
 
-  test('a tap on the banner opens the advertised page', async ({ page, context, server }) => {
+  test('a tap on a banner opens the tool it promotes', async ({ page, context, server }) => {
+    // Photo access granted earlier, so the tool's photo pick goes straight to the chooser.
+    await page.addInitScript(() => localStorage.setItem('tovik.platform.photoaccess', 'granted'));
     await openWithHistory(page, server, 16);
     await page.locator(box).evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await expect(banner(page).locator('img')).toHaveJSProperty('complete', true);
-    const opened = context.waitForEvent('page');
-    await banner(page).locator('img').tap();
-    await expect.poll(async () => (await opened).url()).toBe(server.url);
+    await expect(banner(page).locator('img')).toHaveAttribute('src', /banner-koutu\.png$/);
+    const pages: Page[] = [];
+    context.on('page', (p) => pages.push(p));
+    // The first banner promotes the background replacement, which starts by asking for a photo.
+    const chooser = page.waitForEvent('filechooser');
+    await banner(page)
+      .getByRole('button', { name: /人像换背景/ })
+      .tap();
+    await chooser;
+    await expect(page.getByTestId('koutupage')).toBeVisible();
+    expect(pages).toEqual([]);
   });
 });

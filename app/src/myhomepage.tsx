@@ -1,6 +1,8 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { IndexPage } from './pages/index';
 import { screens } from './pages/screens';
+import { openAdvertisedTool } from './pages/index/adtools';
+import { setToolOpener } from './platform/ads/destinations';
 import { adsInit } from './tools/ads';
 import { versionInit } from './tools/version';
 
@@ -19,9 +21,13 @@ export function MyHomePage() {
   const [index] = useState(0);
 
   useEffect(() => {
+    const forget = setToolOpener((tool) => void openAdvertisedTool(tool));
     adsInit();
     const timer = setTimeout(() => void versionInit(), UPDATE_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      forget();
+    };
   }, []);
 
   const Current = pages[index]!;

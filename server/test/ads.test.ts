@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +6,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { adsRoutes } from '../src/routes/ads';
-import { HOUSE_CREATIVES, creativeFile } from '../src/routes/adseed';
+import { HOUSE_CREATIVES, creativeFile, renderCreative } from '../src/seed/houseads';
+
+const OUT_DIR = join(import.meta.dirname, '..', 'test-output');
 
 interface Listed {
   id: string;
@@ -48,7 +50,7 @@ afterAll(async () => {
 describe('house advertisement slots', () => {
   it.each([
     ['887000001', 'splash', 1],
-    ['946000001', 'banner', 3],
+    ['946000001', 'banner', HOUSE_CREATIVES.filter((c) => c.kind === 'banner').length],
   ])('slot %s lists its %s creatives with pictures of the stated size', async (posId, kind, n) => {
     const creatives = await list(app, posId);
     expect(creatives).toHaveLength(n);
@@ -70,6 +72,39 @@ describe('house advertisement slots', () => {
     }
   });
 
+  it('leads every piece to one of the app’s own tools, each tool promoted', async () => {
+    const links = [...(await list(app, '887000001')), ...(await list(app, '946000001'))].map(
+      (c) => c.link,
+    );
+    expect(new Set(links)).toEqual(new Set(['app:koutu', 'app:grid9', 'app:aiface', 'app:square']));
+  });
+
+  it('draws every piece at its size (test-output/house-ads.png)', async () => {
+    // Banners in a column at their full size beside the splash shown at half its size.
+    const pieces = await Promise.all(
+      HOUSE_CREATIVES.map(async (c) => ({ c, png: await renderCreative(c) })),
+    );
+    const banners = pieces.filter((p) => p.c.kind === 'banner');
+    const splash = pieces.find((p) => p.c.kind === 'splash')!;
+    const half = await sharp(splash.png)
+      .resize(splash.c.width / 2)
+      .toBuffer();
+    const width = 1080 + 20 + splash.c.width / 2;
+    const height = Math.max(banners.length * (540 + 20), splash.c.height / 2);
+    await mkdir(OUT_DIR, { recursive: true });
+    await sharp({ create: { width, height, channels: 3, background: '#202020' } })
+      .composite([
+        ...banners.map((b, i) => ({ input: b.png, left: 0, top: i * 560 })),
+        { input: half, left: 1100, top: 0 },
+      ])
+      .png()
+      .toFile(join(OUT_DIR, 'house-ads.png'));
+    for (const { png, c } of pieces) {
+      const meta = await sharp(png).metadata();
+      expect([meta.width, meta.height]).toEqual([c.width, c.height]);
+    }
+  });
+
   it('answers an empty list for a slot it does not know', async () => {
     expect(await list(app, '123456')).toEqual([]);
   });
@@ -84,11 +119,11 @@ describe('house advertisement slots', () => {
 
 describe('picture requests', () => {
   it.each([
-    ['another slot’s creative', '/imglist/ads/946000001/splash-maker.png', 404],
-    ['an unknown slot', '/imglist/ads/123456/banner-maker.png', 404],
+    ['another slot’s creative', '/imglist/ads/946000001/splash-square.png', 404],
+    ['an unknown slot', '/imglist/ads/123456/banner-koutu.png', 404],
     ['an unknown creative', '/imglist/ads/946000001/nothing.png', 404],
     ['a path out of the folder', '/imglist/ads/946000001/..%2F..%2Fetc%2Fpasswd', 400],
-    ['a name that is not a PNG', '/imglist/ads/946000001/banner-maker.svg', 400],
+    ['a name that is not a PNG', '/imglist/ads/946000001/banner-koutu.svg', 400],
     ['a slot id with odd characters', '/imglist/ads/..%2Fx', 400],
   ])('refuses %s', async (_case, url, status) => {
     const reply = await app.inject({ method: 'GET', url });
@@ -115,7 +150,9 @@ describe('seeding', () => {
   it('serves banners under the slot ids it is given', async () => {
     const custom = await serve(dataDir, { banner: ['777'] });
     try {
-      expect(await list(custom, '777')).toHaveLength(3);
+      expect(await list(custom, '777')).toHaveLength(
+        HOUSE_CREATIVES.filter((c) => c.kind === 'banner').length,
+      );
       expect(await list(custom, '946000001')).toEqual([]);
       expect(await list(custom, '887000001')).toHaveLength(1);
     } finally {

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { BannerView, bannerBoxSize, bannerParams } from '../platform/ads';
+import { useScreenActive } from './myrouter';
 import { useLayoutReading } from './ui/usereading';
 
 /**
@@ -20,13 +21,14 @@ function screenWidth(): number {
 export function BannerBox({ visible }: { visible: boolean }) {
   const width = useLayoutReading(screenWidth);
   const box = bannerBoxSize(width);
+  const active = useScreenActive();
   return (
     <div
       className="tv-banner-box"
       data-banner-box=""
       style={{ width: `${box.width}px`, height: `${box.height}px`, flex: 'none' }}
     >
-      <BannerView show={visible} {...bannerParams(config.adBannerId, width)} />
+      <BannerView show={visible} covered={!active} {...bannerParams(config.adBannerId, width)} />
     </div>
   );
 }

@@ -16,7 +16,7 @@ import {
   seedHouseAds,
   type HouseCreative,
   type SlotKind,
-} from './adseed.js';
+} from '../seed/houseads.js';
 
 /** Slot ids the app is built with by default; a deployment with other ids passes its own. */
 export const DEFAULT_AD_SLOTS: Readonly<Record<SlotKind, readonly string[]>> = {

@@ -18,9 +18,20 @@ describe('house creatives reply', () => {
         id: 'banner-maker',
         title: '斗图必备',
         picture: 'https://tovik.example/imglist/ads/946000001/banner-maker.png',
-        link: 'https://tovik.example/',
+        link: { kind: 'web', href: 'https://tovik.example/' },
       },
     ]);
+  });
+
+  it.each([
+    ['app:koutu', { kind: 'tool', tool: 'koutu' }],
+    ['app:square', { kind: 'tool', tool: 'square' }],
+    ['app:settings', undefined],
+    ['app:', undefined],
+    ['app:__proto__', undefined],
+  ])('reads the in-app link %s', (link, expected) => {
+    const [creative] = readCreatives({ state: '0', data: [item({ link })] }, api, site);
+    expect(creative?.link).toEqual(expected);
   });
 
   it.each([

@@ -14,4 +14,6 @@ export interface AdsPort {
 /** A banner view: exactly width × height while `show` is true, 0 × 0 and no request otherwise. */
 export interface BannerViewProps extends BannerParams {
   readonly show: boolean;
+  /** True while another screen covers the box: a banner floating above the page must go. */
+  readonly covered?: boolean;
 }

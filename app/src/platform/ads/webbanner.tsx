@@ -3,7 +3,7 @@
  * at exactly the size it was made with, with a close control when it closes by itself.
  */
 import { useEffect, useState, type CSSProperties } from 'react';
-import { platform } from '../index';
+import { followAdLink } from './destinations';
 import { fetchCreatives, type HouseCreative } from './housefeed';
 import type { BannerParams } from './options';
 import type { BannerViewProps } from './types';
@@ -32,17 +32,10 @@ function ShownBanner(props: BannerParams) {
   }, [closed, count, interval]);
 
   const creative = closed ? undefined : creatives[index % Math.max(1, count)];
-  const style = {
-    width: `${width}px`,
-    height: `${height}px`,
-    '--tv-ad-title-size': `${Math.max(12, Math.round(height * 0.12))}px`,
-  } as CSSProperties;
+  const style: CSSProperties = { width: `${width}px`, height: `${height}px` };
 
   // A picture that cannot be shown leaves the rotation; the others go on.
   const drop = (id: string) => setCreatives((list) => list.filter((c) => c.id !== id));
-  const open = (link: string | undefined) => {
-    if (link !== undefined) void platform.urlopener.open(link);
-  };
 
   return (
     <div
@@ -57,7 +50,7 @@ function ShownBanner(props: BannerParams) {
             type="button"
             className="tv-ad-banner-link"
             aria-label={creative.title || '广告'}
-            onClick={() => open(creative.link)}
+            onClick={() => followAdLink(creative.link)}
           >
             <img
               key={creative.id}
@@ -66,7 +59,6 @@ function ShownBanner(props: BannerParams) {
               draggable={false}
               onError={() => drop(creative.id)}
             />
-            {creative.title !== '' && <span className="tv-ad-banner-title">{creative.title}</span>}
           </button>
           <span className="tv-ad-tag">广告</span>
           {autoClose && (

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platform } from '../index';
+import { followAdLink } from './destinations';
 import { fetchCreatives, type HouseCreative } from './housefeed';
 import type { SplashRequest } from './options';
 import { secondsLeft, splashDeadline, worthShowing } from './splashclock';
@@ -29,8 +29,8 @@ function SplashView({ creative, deadline, onEnd }: SplashViewProps) {
   }, [deadline, onEnd]);
 
   const open = () => {
-    if (creative.link !== undefined) void platform.urlopener.open(creative.link);
     onEnd();
+    followAdLink(creative.link);
   };
 
   return (
@@ -43,7 +43,6 @@ function SplashView({ creative, deadline, onEnd }: SplashViewProps) {
       >
         <img src={creative.picture} alt="" draggable={false} />
       </button>
-      {creative.title !== '' && <div className="tv-ad-splash-title">{creative.title}</div>}
       <span className="tv-ad-tag">广告</span>
       <button type="button" className="tv-ad-skip" onClick={onEnd}>
         跳过 {left}

@@ -2,8 +2,9 @@
  * The boundary for the advertising network's SDK on phones. The SDK is not on the package
  * registry, so no phone build carries it yet; a build that does registers a Capacitor plugin
  * named "TovikAds" with this interface (a thin Android/iOS wrapper over the SDK's start, splash
- * and banner calls, taking the same option objects the web stand-in gets). Until then phones show
- * the house advertisements of the app's own server, exactly as the web build does.
+ * and banner calls, taking the same option objects the web stand-in gets); its banners are laid
+ * over the boxes the pages reserve (adbanner.tsx). Until then phones show the house
+ * advertisements of the app's own server, exactly as the web build does.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { AdStartOptions, BannerParams, SplashRequest } from '../ads/options';
@@ -18,7 +19,8 @@ export interface NativeAdsPlugin {
   loadSplash(request: SplashRequest): Promise<{ shown: boolean }>;
   /**
    * Shows a native banner over the page at a rectangle of logical pixels from the WebView's
-   * top left (the banner box the page reserved), and hides it again.
+   * top left (the banner box the page reserved). Called again with a new place when the box
+   * moves (the page scrolls): the banner moves there. Rejects when no banner can be shown.
    */
   showBanner(options: BannerParams & { x: number; y: number }): Promise<void>;
   hideBanner(options: { posId: string }): Promise<void>;
