@@ -107,10 +107,11 @@ test.describe('editing a layer from the maker', () => {
     const png = await lastDecoded(page);
     expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const meta = await sharp(png).metadata();
-    expect([meta.width, meta.height]).toEqual([784, 784]);
-
-    // Compare with the catalogue picture (fetched by GET) turned a quarter clockwise.
+    // Compare with the catalogue picture (fetched by GET) turned a quarter clockwise, at its size.
     const original = Buffer.from(await (await page.request.get(address)).body());
+    const own = await sharp(original).metadata();
+    expect([meta.width, meta.height]).toEqual([own.height, own.width]);
+
     const expected = await sharp(original)
       .rotate(90)
       .resize(64, 64, { fit: 'fill' })

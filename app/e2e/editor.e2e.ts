@@ -105,8 +105,8 @@ test.describe('editor hub', () => {
     const { bytes } = await resultBytes(page);
     const out = await decode(bytes);
     expect(out.format).toBe('png');
-    // 300 × 200 turned a quarter: a 392-wide box of 392 × 588, captured at ratio 2.
-    expect([out.width, out.height]).toEqual([784, 1176]);
+    // 300 × 200 turned a quarter: the picture's own pixels, turned.
+    expect([out.width, out.height]).toEqual([200, 300]);
     expectColour(out.at(0.25, 0.25), BLUE, 'top left');
     expectColour(out.at(0.75, 0.25), RED, 'top right');
     expectColour(out.at(0.75, 0.75), GREEN, 'bottom right');
@@ -315,7 +315,7 @@ test.describe('crop', () => {
 });
 
 test.describe('rotate and flip', () => {
-  test('"完成" without a tap renders the unchanged picture at twice the box size', async ({
+  test('"完成" without a tap renders the unchanged picture at its own size', async ({
     page,
     editorLab,
   }) => {
@@ -325,7 +325,7 @@ test.describe('rotate and flip', () => {
     await tapText(page, '完成');
     const out = await decode((await resultBytes(page)).bytes);
     expect(out.format).toBe('png');
-    expect([out.width, out.height]).toEqual([784, 523]);
+    expect([out.width, out.height]).toEqual([300, 200]);
     expectColour(out.at(0.25, 0.25), RED, 'top left');
     expectColour(out.at(0.75, 0.25), GREEN, 'top right');
     expectColour(out.at(0.25, 0.75), BLUE, 'bottom left');
@@ -347,7 +347,7 @@ test.describe('rotate and flip', () => {
       await shot(page, `editor-rotate-${taps.join('-')}`);
       await tapText(page, '完成');
       const out = await decode((await resultBytes(page)).bytes);
-      expect([out.width, out.height]).toEqual([784, 1176]);
+      expect([out.width, out.height]).toEqual([200, 300]);
       // Turned clockwise: blue, red / white, green; mirrored left to right on the screen.
       expectColour(out.at(0.25, 0.25), RED, 'top left');
       expectColour(out.at(0.75, 0.25), BLUE, 'top right');
@@ -355,6 +355,27 @@ test.describe('rotate and flip', () => {
       expectColour(out.at(0.75, 0.75), WHITE, 'bottom right');
     });
   }
+
+  test('a 3000 × 4000 photo turned a quarter comes back 4000 × 3000, sharp at full size', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'rotate', await quadrants(3000, 4000));
+    await topScreen(page, 'ImageRotate');
+    await tapText(page, '旋转');
+    await settle(page);
+    await tapText(page, '完成');
+    const out = await decode((await resultBytes(page)).bytes);
+    expect([out.format, out.width, out.height]).toEqual(['png', 4000, 3000]);
+    // Turned clockwise: blue, red above; white, green below.
+    expectColour(out.at(0.25, 0.25), BLUE, 'top left');
+    expectColour(out.at(0.75, 0.25), RED, 'top right');
+    expectColour(out.at(0.75, 0.75), GREEN, 'bottom right');
+    expectColour(out.at(0.25, 0.75), WHITE, 'bottom left');
+    // The seam between blue and red is a pixel wide, not the blur of a small capture blown up.
+    expectColour(out.at(1997 / 4000, 0.25), BLUE, 'three pixels left of the seam');
+    expectColour(out.at(2002 / 4000, 0.25), RED, 'two pixels right of the seam');
+  });
 
   test('four turns and two flips give the picture back; a square turns whole', async ({
     page,
@@ -366,7 +387,7 @@ test.describe('rotate and flip', () => {
     for (let i = 0; i < 2; i++) await tapText(page, '翻转');
     await tapText(page, '完成');
     const back = await decode((await resultBytes(page)).bytes);
-    expect([back.width, back.height]).toEqual([784, 523]);
+    expect([back.width, back.height]).toEqual([300, 200]);
     expectColour(back.at(0.25, 0.25), RED, 'top left');
     expectColour(back.at(0.75, 0.75), WHITE, 'bottom right');
 
@@ -375,7 +396,7 @@ test.describe('rotate and flip', () => {
     await tapText(page, '旋转');
     await tapText(page, '完成');
     const square = await decode((await resultBytes(page)).bytes);
-    expect([square.width, square.height]).toEqual([784, 784]);
+    expect([square.width, square.height]).toEqual([200, 200]);
     // No transparent margin anywhere, the corners included.
     for (const [fx, fy] of [
       [0, 0],
@@ -451,11 +472,11 @@ test.describe('region matting', () => {
       name: 'editor-matting',
     });
     expect(middle.format).toBe('png');
-    expect([middle.width, middle.height]).toEqual([784, 523]);
+    expect([middle.width, middle.height]).toEqual([300, 200]);
     expect(middle.alphas().every((a) => a === 0)).toBe(true);
 
     const around = await mattingResult(page, editorLab, { keepMiddle: false });
-    expect([around.width, around.height]).toEqual([784, 523]);
+    expect([around.width, around.height]).toEqual([300, 200]);
     expectColour(around.at(0.25, 0.25), RED, 'top left');
     expectColour(around.at(0.75, 0.25), GREEN, 'top right');
     expectColour(around.at(0.25, 0.75), BLUE, 'bottom left');
@@ -498,6 +519,29 @@ test.describe('region matting', () => {
       expect(middle.at(fx, fy)[3], `cut outside at ${fx},${fy}`).toBe(0);
       expectColour(around.at(fx, fy), colour, `kept outside at ${fx},${fy}`);
     }
+  });
+
+  test('a tall screenshot is fitted whole and cut at its own size', async ({ page, editorLab }) => {
+    await openScreen(page, editorLab, 'matting', await quadrants(1080, 2400));
+    const screen = await topScreen(page, 'ImageMatting');
+    const box = await mattingBox(page);
+    const body = (await screen.locator('.ed-body').boundingBox())!;
+    // Taller than the area: fitted to its height, the bottom within reach, nothing to scroll.
+    expect(box.height).toBeCloseTo(body.height, 0);
+    expect(box.width).toBeCloseTo((body.height * 1080) / 2400, 0);
+    expect(box.y).toBeGreaterThanOrEqual(body.y - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(body.y + body.height + 1);
+    await touchPath(page, loopIn(box, true));
+    await expect(screen.locator('[data-region]')).toHaveCount(1);
+    await settle(page);
+    await shot(page, 'editor-matting-tall');
+    await tapText(page, '应用');
+    const out = await decode((await resultBytes(page)).bytes);
+    expect([out.format, out.width, out.height]).toEqual(['png', 1080, 2400]);
+    expectColour(out.at(0.3, 0.3), RED, 'kept inside');
+    expectColour(out.at(0.7, 0.7), WHITE, 'kept inside');
+    expect(out.at(0.1, 0.1)[3]).toBe(0);
+    expect(out.at(0.9, 0.95)[3]).toBe(0);
   });
 
   test('clockwise and anticlockwise loops cut the same pixels', async ({ page, editorLab }) => {

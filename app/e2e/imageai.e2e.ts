@@ -36,16 +36,24 @@ function brightnessOf(request: Request): string | undefined {
 
 /** Waits until the screen shows an AI face it has not shown before and gives its address. */
 async function nextResult(page: Page, before?: string | null): Promise<string> {
-  await expect(picture(page)).toHaveAttribute('data-shown', 'result');
+  // The real model answers; on a busy machine its first answer can take many seconds.
+  await expect(picture(page)).toHaveAttribute('data-shown', 'result', { timeout: 30_000 });
   if (before) await expect(picture(page)).not.toHaveAttribute('data-result-url', before);
   await expect(loading(page)).toHaveCount(0);
   return (await picture(page).getAttribute('data-result-url'))!;
 }
 
-/** Mean difference per channel between two same-sized RGBA pictures. */
+/**
+ * Mean difference per channel between two pictures brought to one size, each laid on grey (the
+ * colour of a fully transparent pixel is no part of the picture).
+ */
 async function meanDifference(a: Buffer, b: Buffer, width: number, height: number) {
   const raw = (bytes: Buffer) =>
-    sharp(bytes).resize(width, height, { fit: 'fill' }).ensureAlpha().raw().toBuffer();
+    sharp(bytes)
+      .resize(width, height, { fit: 'fill' })
+      .flatten({ background: '#808080' })
+      .raw()
+      .toBuffer();
   const [x, y] = await Promise.all([raw(a), raw(b)]);
   let sum = 0;
   for (let i = 0; i < x.length; i++) sum += Math.abs(x[i]! - y[i]!);
@@ -162,8 +170,9 @@ test.describe('AI face', () => {
     const { bytes, same } = await closedWithBytes(page);
     expect(same).toBe(false);
     const meta = await sharp(bytes).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 784, 784]);
-    expect(await meanDifference(bytes, astronaut, 784, 784)).toBeLessThan(4);
+    // The given 512 × 512 picture at its own size, not blown up to the screen.
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 512, 512]);
+    expect(await meanDifference(bytes, astronaut, 512, 512)).toBeLessThan(4);
   });
 
   test('a photo without a face says so, once, and keeps it on show', async ({
@@ -218,15 +227,16 @@ test.describe('AI face', () => {
     await tapText(page, '应用');
     const { bytes } = await closedWithBytes(page);
     const meta = await sharp(bytes).metadata();
-    const height = Math.round((784 * faceMeta.height!) / faceMeta.width!);
+    // The AI face at its own resolution.
+    const { width, height } = faceMeta as { width: number; height: number };
     expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual([
       'png',
-      784,
+      width,
       height,
       true,
     ]);
-    expect(await meanDifference(bytes, face, 784, height)).toBeLessThan(3);
-    expect(await meanDifference(bytes, astronaut, 784, height)).toBeGreaterThan(20);
+    expect(await meanDifference(bytes, face, width, height)).toBeLessThan(3);
+    expect(await meanDifference(bytes, astronaut, width, height)).toBeGreaterThan(20);
   });
 
   test('"返回" and the system back return nothing, also after an answer', async ({
@@ -289,11 +299,16 @@ test.describe('from the editor hub', () => {
 
     const { bytes } = await closedWithBytes(page);
     const meta = await sharp(bytes).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 784, 784]);
+    // The AI face's own size, the stroke scaled with it.
+    const faceMeta = await sharp(face).metadata();
+    const side = faceMeta.width!;
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', side, faceMeta.height]);
     const { data } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const row = Math.round((y - box.y) * 2);
-    const at = (x: number) => [...data.subarray((row * 784 + x) * 4, (row * 784 + x) * 4 + 4)];
-    expect(at(400)).toEqual([245, 53, 17, 255]);
-    expect(await meanDifference(bytes, face, 784, 784)).toBeLessThan(8);
+    const scale = side / box.width;
+    const row = Math.floor((y - box.y) * scale);
+    const x = Math.round((200 - box.x) * scale);
+    const at = (px: number) => [...data.subarray((row * side + px) * 4, (row * side + px) * 4 + 4)];
+    expect(at(x)).toEqual([245, 53, 17, 255]);
+    expect(await meanDifference(bytes, face, side, side)).toBeLessThan(8);
   });
 });

@@ -19,15 +19,18 @@ const RED: Rgba = [245, 53, 17, 255];
 const BLUE: Rgba = [24, 123, 252, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 
-/** A plain white picture 300 × 200: shown 392 wide, 261.33 tall. */
-function whitePicture(): Promise<Buffer> {
-  return sharp({ create: { width: 300, height: 200, channels: 4, background: '#ffffff' } })
+/**
+ * A plain white picture, by default 784 × 522: shown 392 × 261, so that its own resolution is
+ * exactly two pixels a logical unit.
+ */
+function whitePicture(width = 784, height = 522): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 4, background: '#ffffff' } })
     .png()
     .toBuffer();
 }
 
-async function openWrite(page: Page, editorLab: Parameters<typeof openTool>[1]) {
-  await openTool(page, editorLab, 'write', await whitePicture());
+async function openWrite(page: Page, editorLab: Parameters<typeof openTool>[1], picture?: Buffer) {
+  await openTool(page, editorLab, 'write', picture ?? (await whitePicture()));
   const view = page.locator('[data-screen="ImageWrite"] .iw-view');
   await expect(view).toBeVisible();
   await settle(page);
@@ -120,7 +123,7 @@ test.describe('handwriting', () => {
     const result = await decode(bytes);
     expect(result.format).toBe('png');
     expect([result.width, result.height]).toEqual([784, Math.round(box.height * 2)]);
-    // At ratio 2, without anti-aliasing: the first line exactly 6 red rows, the second 12 blue.
+    // At two pixels a unit, without anti-aliasing: the first line exactly 6 red rows, the second 12 blue.
     const x = 400;
     const around = (y: number) =>
       column(result, x, Math.round((y - box.y) * 2) - 16, Math.round((y - box.y) * 2) + 16);
@@ -141,7 +144,7 @@ test.describe('handwriting', () => {
     const result = await decode((await closedWithBytes(page)).bytes);
     const height = Math.round(box.height * 2);
     expect(result.height).toBe(height);
-    // The line runs down to the last row of the picture, 3 wide at ratio 2 = 6 columns.
+    // The line runs down to the last row of the picture, 3 wide at two pixels a unit = 6 columns.
     const lastRow: Rgba[] = [];
     for (let x = 380; x < 420; x++) {
       lastRow.push(result.at((x + 0.5) / result.width, (height - 0.5) / height));
@@ -188,7 +191,7 @@ test.describe('handwriting', () => {
     }
   });
 
-  test('"应用" with no strokes gives the picture as PNG at twice its box', async ({
+  test('"应用" with no strokes gives the picture as PNG at its own size', async ({
     page,
     editorLab,
   }) => {
@@ -200,6 +203,36 @@ test.describe('handwriting', () => {
     expect(result.format).toBe('png');
     expect([result.width, result.height]).toEqual([784, Math.round(box.height * 2)]);
     expect(result.at(0.5, 0.5)).toEqual(WHITE);
+  });
+
+  test('a tall screenshot is fitted whole: a stroke at its bottom, at full resolution', async ({
+    page,
+    editorLab,
+  }) => {
+    const { view, box } = await openWrite(page, editorLab, await whitePicture(1080, 2400));
+    const body = (await page.locator('[data-screen="ImageWrite"] .ed-body').boundingBox())!;
+    // The whole screenshot is on the screen: as tall as the area, its bottom within reach.
+    expect(box.height).toBeCloseTo(body.height, 0);
+    expect(box.width).toBeCloseTo((body.height * 1080) / 2400, 0);
+    const y = box.y + box.height - 12;
+    await touchPath(page, [
+      { x: box.x + 20, y },
+      { x: box.x + box.width - 20, y },
+    ]);
+    await expect(view).toHaveAttribute('data-strokes', '1');
+    // The swipe drew; nothing scrolled.
+    expect((await view.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await settle(page);
+    await shot(page, 'imagewrite-tall-screenshot');
+    await tapText(page, '应用');
+    const result = await decode((await closedWithBytes(page)).bytes);
+    expect([result.format, result.width, result.height]).toEqual(['png', 1080, 2400]);
+    // The red line near the bottom, its width scaled with the picture: 3 units at 2400 / box px.
+    const scale = 2400 / box.height;
+    const centre = Math.round((y - box.y) * scale);
+    const rows = runOf(column(result, 540, centre - 40, centre + 40), RED);
+    expect(Math.abs(rows - 3 * scale)).toBeLessThanOrEqual(1.5);
+    expect(runOf(column(result, 540, 0, 2000), RED)).toBe(0);
   });
 
   test('"返回" and the system back close with nothing', async ({ page, editorLab }) => {

@@ -4,6 +4,12 @@ export class CaptureError extends Error {
   override name = 'CaptureError';
 }
 
+/** An exact pixel size for a capture, whatever the region's logical size. */
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
 /** The pixel size of a capture: the logical size times the ratio, rounded. */
 export function captureSize(width: number, height: number, ratio: number) {
   return { width: Math.round(width * ratio), height: Math.round(height * ratio) };
@@ -42,8 +48,8 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Paints the region registered under `key` again into a canvas of its logical size times `ratio`
- * and encodes it as PNG. The same paint function draws the screen, so the picture is what the user
+ * Paints the region registered under `key` again into a canvas of its logical size times `scale`
+ * (a pixel ratio), or of exactly the pixel size `scale` names, and encodes it as PNG. The same paint function draws the screen, so the picture is what the user
  * sees, at an exact pixel size. The picture is painted in horizontal strips, each on a strip
  * canvas and rastered in a task of its own, so that a large capture never holds the main thread
  * for more than a few milliseconds at a time; the PNG encode itself runs in the browser's idle
@@ -51,11 +57,19 @@ function nextTask(): Promise<void> {
  * step of rounding in a few resampled pixels. A key with no mounted region, an empty region or an
  * encoder that gives no bytes ends with a CaptureError.
  */
-export async function capturePng(key: string, ratio: number): Promise<Uint8Array> {
+export async function capturePng(key: string, scale: number | PixelSize): Promise<Uint8Array> {
   const region = regionOf(key);
   if (!region) throw new CaptureError(`no repaint boundary is mounted under "${key}"`);
-  if (!(ratio > 0) || !Number.isFinite(ratio)) throw new CaptureError(`bad pixel ratio ${ratio}`);
-  const size = captureSize(region.width, region.height, ratio);
+  let size: PixelSize;
+  if (typeof scale === 'number') {
+    if (!(scale > 0) || !Number.isFinite(scale)) throw new CaptureError(`bad pixel ratio ${scale}`);
+    size = captureSize(region.width, region.height, scale);
+  } else {
+    if (!Number.isInteger(scale.width) || !Number.isInteger(scale.height)) {
+      throw new CaptureError(`bad pixel size ${scale.width} × ${scale.height}`);
+    }
+    size = { width: scale.width, height: scale.height };
+  }
   if (!(region.width > 0 && region.height > 0) || size.width <= 0 || size.height <= 0) {
     throw new CaptureError(`the region "${key}" has no area`);
   }

@@ -19,6 +19,7 @@ import {
   shareUint8List,
   vibrate,
 } from './pictures';
+import type { PixelSize } from '../scene';
 import type { AgreementRecord } from './records';
 import { versionInit } from './version';
 
@@ -81,8 +82,8 @@ export class MyFun {
   }
 
   // Pictures.
-  capturePng(key: string, ratio: number): Promise<Uint8Array> {
-    return capturePng(key, ratio);
+  capturePng(key: string, scale: number | PixelSize): Promise<Uint8Array> {
+    return capturePng(key, scale);
   }
   getImagebyNetwork(src: string | Uint8Array): Promise<ImageBitmap> {
     return getImagebyNetwork(src);

@@ -3,7 +3,7 @@
  * vibration. Gallery access passes the storage-permission gate.
  */
 import { microName, platform } from '../platform';
-import { capturePng as captureRegion, loadPicture } from '../scene';
+import { capturePng as captureRegion, loadPicture, type PixelSize } from '../scene';
 import { storageGate } from './gate';
 import { localStore } from './localstore';
 
@@ -30,9 +30,12 @@ function started<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** PNG bytes of the repaint boundary under `key`, at `ratio` pixels per logical pixel. */
-export function capturePng(key: string, ratio: number): Promise<Uint8Array> {
-  return captureRegion(key, ratio);
+/**
+ * PNG bytes of the repaint boundary under `key`, at `scale` pixels per logical pixel or at exactly
+ * the pixel size `scale` names.
+ */
+export function capturePng(key: string, scale: number | PixelSize): Promise<Uint8Array> {
+  return captureRegion(key, scale);
 }
 
 /** Decodes a URL or picture bytes at the picture's own size (first frame). */

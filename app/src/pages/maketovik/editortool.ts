@@ -1,11 +1,19 @@
 /** Steps the editor tool screens (rotate, matting, handwriting, AI face) share. */
 
 import { useRef, useState, type PointerEvent } from 'react';
+import type { PixelSize } from '../../scene';
 import { MyFun } from '../../tools/myfun';
 import { Overlay } from '../../tools/overlay';
+import { fullResolution, limitsForMemory, type Size } from './resolution';
 
-/** Renders handed back inside the editor use this pixel ratio. */
-export const EDITOR_PIXEL_RATIO = 2;
+/**
+ * The pixel size of a tool's result for a source picture of `natural` pixels: its own resolution,
+ * capped at 4096 on the long side, or less on a phone with little memory.
+ */
+export function resultSize(natural: Size): PixelSize {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return fullResolution(natural, limitsForMemory(memory));
+}
 /** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
 export const DRAG_SLOP = 4;
 
@@ -64,22 +72,25 @@ export function useSlopDrag<E extends Element>(handlers: SlopDragHandlers<E>) {
 
 /**
  * The finishing step of an editor tool: under "加载中" the region painted for `captureKey` is
- * rendered into a PNG at pixel ratio 2 and the screen closes with it; a failed render says so and
- * the step can be taken again. Taps while a step runs are ignored. `whenShown`, when given, is
- * awaited under the loading indicator before the render starts.
+ * rendered into a PNG of the pixel size `size` gives (the source picture's resolution, see
+ * `resultSize`) and the screen closes with it; a failed render says so and the step can be taken
+ * again. Taps while a step runs are ignored. `whenShown`, when given, is awaited under the loading
+ * indicator before the size is asked for and the render starts.
  */
 export function useCaptureAndClose(
   captureKey: string,
   close: (png: Uint8Array) => void,
-): (whenShown?: () => Promise<void>) => Promise<void> {
+): (size: () => PixelSize | undefined, whenShown?: () => Promise<void>) => Promise<void> {
   const [busy, setBusy] = useState(false);
-  return async (whenShown) => {
+  return async (size, whenShown) => {
     if (busy) return;
     setBusy(true);
     Overlay.showLoading('加载中');
     if (whenShown) await whenShown();
     try {
-      const png = await new MyFun().capturePng(captureKey, EDITOR_PIXEL_RATIO);
+      const pixels = size();
+      if (!pixels) throw new Error('nothing on show to render');
+      const png = await new MyFun().capturePng(captureKey, pixels);
       Overlay.dismiss();
       close(png);
     } catch {

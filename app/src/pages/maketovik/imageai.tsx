@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loadPicture, picturePainter, RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
@@ -6,7 +6,7 @@ import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
 import { askTovik, uploadPicture } from '../../tools/pictureservice';
 import { useWhenShown } from '../../tools/ui/usewhenshown';
-import { useCaptureAndClose } from './editortool';
+import { resultSize, useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
 import { aifaceFields, brightnessFor, START_BRIGHTNESS, START_VALUE } from './imageai.brightness';
 import { BrightnessSlider } from './imageai.slider';
@@ -58,7 +58,7 @@ function useNetworkPicture(url: string | undefined) {
 /**
  * The AI face screen: uploads the picture, asks the server's AI face service for it at brightness
  * 110 and shows the answer; the brightness slider asks again when the finger is lifted. "应用"
- * renders the shown picture into a PNG at pixel ratio 2.
+ * renders the shown picture into a PNG at that picture's own resolution.
  */
 export function ImageAi({ bytes }: ImageAiProps) {
   const close = useScreenClose<Uint8Array>();
@@ -127,6 +127,12 @@ export function ImageAi({ bytes }: ImageAiProps) {
       ? screenWideSize({ width: shownImage.width, height: shownImage.height }, body.width)
       : undefined;
   const paint = useMemo(() => (shownImage ? picturePainter(shownImage) : undefined), [shownImage]);
+  // The capture asks for the size once what should be shown is on show, after this render.
+  const shownRef = useRef(shownImage);
+  useLayoutEffect(() => {
+    shownRef.current = shownImage;
+  }, [shownImage]);
+  const _shownSize = () => (shownRef.current ? resultSize(shownRef.current) : undefined);
 
   // "应用" waits until what should be shown is on show: the given picture decoded and the latest
   // answer's picture loaded (or failed), so the capture is the picture the user expects.
@@ -163,7 +169,9 @@ export function ImageAi({ bytes }: ImageAiProps) {
           onChangeEnd={(value) => void _getimgurl(pictureName.current, brightnessFor(value))}
         />
       </div>
-      <EditorBar action={MyWidget.button(() => void captureAndClose(_whenShown), '应用')}>
+      <EditorBar
+        action={MyWidget.button(() => void captureAndClose(_shownSize, _whenShown), '应用')}
+      >
         {MyWidget.makeBottomButton(MyIcons.back, '返回', () => close())}
       </EditorBar>
     </div>

@@ -3,8 +3,8 @@ import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { useCaptureAndClose, useSlopDrag } from './editortool';
-import { screenWideSize } from './fit';
+import { resultSize, useCaptureAndClose, useSlopDrag } from './editortool';
+import { containRect } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { clippedPicturePainter, strokePainter } from './imagematting.paint';
 import type { Point, Stroke } from './outline';
@@ -21,7 +21,8 @@ export interface ImageMattingProps {
 /**
  * The region-matting screen: one stroke drawn round a region keeps what is inside it
  * ("保留中间") or what is outside it ("保留周围"); "应用" renders only the clipped picture, the
- * removed parts transparent, into a PNG at pixel ratio 2.
+ * removed parts transparent, into a PNG at the picture's own resolution. The whole picture is
+ * fitted to the area, so a tall one can be drawn round anywhere.
  */
 export function ImageMatting({ bytes }: ImageMattingProps) {
   const close = useScreenClose<Uint8Array>();
@@ -38,10 +39,7 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
   const drawing = useRef<Stroke[]>([]);
 
   const image = picture.status === 'ready' ? picture.image : undefined;
-  const box =
-    image && body
-      ? screenWideSize({ width: image.width, height: image.height }, body.width)
-      : undefined;
+  const box = image && body ? containRect(image, body) : undefined;
 
   const clippedPaint = useMemo(
     () => (image ? clippedPicturePainter(image, keepMiddle, finishedStrokes) : undefined),
@@ -77,7 +75,7 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
   });
 
   const _apply = () => {
-    if (clippedPaint) void captureAndClose();
+    if (clippedPaint && image) void captureAndClose(() => resultSize(image));
   };
 
   const hasRegion = finishedStrokes.length > 0;

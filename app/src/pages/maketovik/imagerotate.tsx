@@ -3,7 +3,7 @@ import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { useCaptureAndClose } from './editortool';
+import { resultSize, useCaptureAndClose } from './editortool';
 import { EditorBar } from './imgeditor.bar';
 import { turnedPicturePainter } from './imagerotate.paint';
 import { isOddQuarterTurn, QUARTER_TURN, rotateLayout } from './rotate';
@@ -17,7 +17,8 @@ export interface ImageRotateProps {
 
 /**
  * The rotate-and-flip screen: quarter turns and a left-right mirror as drawing transforms of the
- * shown picture; "完成" renders the box as drawn into a PNG at pixel ratio 2.
+ * shown picture; "完成" renders the box as drawn into a PNG at the picture's own resolution (a
+ * 3000 × 4000 photo turned a quarter comes back 4000 × 3000).
  */
 export function ImageRotate({ bytes }: ImageRotateProps) {
   const close = useScreenClose<Uint8Array>();
@@ -43,7 +44,12 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
   );
 
   const _finish = () => {
-    if (paint) void captureAndClose();
+    if (!paint || !image) return;
+    const odd = isOddQuarterTurn(turnAngle);
+    const turned = odd
+      ? { width: image.height, height: image.width }
+      : { width: image.width, height: image.height };
+    void captureAndClose(() => resultSize(turned));
   };
 
   return (

@@ -3,8 +3,8 @@ import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
-import { useCaptureAndClose, useSlopDrag } from './editortool';
-import { screenWideSize } from './fit';
+import { resultSize, useCaptureAndClose, useSlopDrag } from './editortool';
+import { containRect } from './fit';
 import { EditorBar } from './imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
 import { WritePanel } from './imagewrite.panel';
@@ -21,7 +21,9 @@ export interface ImageWriteProps {
 
 /**
  * The handwriting screen: freehand lines over the picture in a chosen colour and width, kept as
- * strokes until "应用" renders picture and strokes into a PNG at pixel ratio 2.
+ * strokes until "应用" renders picture and strokes into a PNG at the picture's own resolution,
+ * the strokes scaled with it. The whole picture is fitted to the area, so every part of a tall one
+ * can be drawn on.
  */
 export function ImageWrite({ bytes }: ImageWriteProps) {
   const close = useScreenClose<Uint8Array>();
@@ -32,10 +34,7 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
 
   const image = picture.status === 'ready' ? picture.image : undefined;
-  const box =
-    image && body
-      ? screenWideSize({ width: image.width, height: image.height }, body.width)
-      : undefined;
+  const box = image && body ? containRect(image, body) : undefined;
   const { finishedStrokes, drawingStrokes } = state;
   // A new painter for a new picture or new strokes only, not for a change of pen or panel.
   const paint = useMemo(
@@ -66,7 +65,7 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
   });
 
   const _apply = () => {
-    if (paint) void captureAndClose();
+    if (paint && image) void captureAndClose(() => resultSize(image));
   };
 
   return (
