@@ -7,7 +7,7 @@
  *
  *   npx tsx bench/export.ts [--rounds 11]
  */
-import type { ExportRun, Exporter } from './lib/pages/export/main';
+import type { ExportRun, Exporter, PixelComparison } from './lib/pages/export/main';
 import { PAGES } from './lib/build';
 import { isMain, openContext, type BenchContext } from './lib/context';
 import { fixed, median } from './lib/stats';
@@ -15,8 +15,8 @@ import { fixed, median } from './lib/stats';
 export const EXPORTERS: { name: Exporter; what: string }[] = [
   { name: 'ours', what: 'ours: maker painter + `capturePng`' },
   {
-    name: 'oursLowSmoothing',
-    what: 'ours, painter held at the canvas default smoothing (diagnostic)',
+    name: 'oursResampling',
+    what: 'ours before: the painter resampling the parts with "high" smoothing at every paint',
   },
   { name: 'floor', what: 'floor: PNG encode of the painted 1176² canvas' },
   { name: 'htmlToImage', what: 'html-to-image `toPng`' },
@@ -26,8 +26,8 @@ export const EXPORTERS: { name: Exporter; what: string }[] = [
 
 export interface ExportFigures {
   rounds: number;
-  /** pixels of the strip-painted capture that differ from the floor's one-paint bitmap */
-  differingPixels: { pixels: number; most: number };
+  /** the capture against one paint by the painter that resamples at every paint (the floor's bitmap) */
+  differingPixels: PixelComparison;
   byExporter: Record<
     Exporter,
     {
@@ -88,7 +88,7 @@ export async function exportBench(ctx: BenchContext, rounds = 11): Promise<Expor
       }
     }
     for (const { name } of EXPORTERS) {
-      if (name === 'oursLowSmoothing') continue;
+      if (name === 'oursResampling') continue;
       await page.evaluate((n) => window.__exportBench.show(n), name);
       await page.screenshot({
         path: ctx.screen(`export-${name}`),
@@ -136,7 +136,7 @@ if (isMain(import.meta.url)) {
     const figures = await exportBench(ctx, at > 0 ? Number(process.argv[at + 1]) : 11);
     console.log(exportTable(figures));
     console.log(
-      `pixels differing from the one-paint bitmap: ${figures.differingPixels.pixels}, by at most ${figures.differingPixels.most}`,
+      `pixels differing from the resampling painter's bitmap: ${figures.differingPixels.pixels} (${figures.differingPixels.over8} by more than 8), by at most ${figures.differingPixels.most}; capture ${figures.differingPixels.width} × ${figures.differingPixels.height}`,
     );
   } finally {
     await ctx.close();

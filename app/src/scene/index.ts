@@ -11,3 +11,4 @@ export {
   drawImageSmooth,
   picturePainter,
 } from './draw';
+export { prescale, prescaled, prescaledSizes, onPrescaled } from './prescale';

@@ -15,15 +15,16 @@ import {
 import {
   RepaintBoundary,
   ensureFonts,
-  loadPicture,
-  pictureIfReady,
+  onPrescaled,
   registerRegion,
   type PaintFn,
 } from '../../scene';
+import { layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
 import { MoveWidget } from './movewidget';
 import {
+  capturePicturesReady,
   forgetCaptionLayouts,
   layerBoxes,
   layoutCaption,
@@ -32,6 +33,7 @@ import {
   paintMaker,
   paintWithGestureCache,
   paintWithViewCache,
+  type DecodedPicture,
   type GestureCache,
   type MakerScene,
 } from './painter';
@@ -45,7 +47,7 @@ export interface CanvasViewProps {
   readonly live: LiveGesture;
 }
 
-const resolvePicture = (img: Picture) => pictureIfReady(img);
+const resolvePicture = (img: Picture) => layerPictureIfReady(img);
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -56,6 +58,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   // bumped when a picture or a font has arrived, so the canvas repaints
   const [arrivals, setArrivals] = useState(0);
   const arrived = useCallback(() => setArrivals((n) => n + 1), []);
+  // a picture resampled to its drawn size is ready: paint from it
+  useEffect(() => onPrescaled(arrived), [arrived]);
 
   const { layers, selectedKey, canvasColor, canvasWidth, canvasHeight } = state;
   const geometry = withLiveLayer(state.geometry, live.layer);
@@ -67,6 +71,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     canvasColor,
     view,
     picture: resolvePicture,
+    prescale: true,
   };
   const sceneRef = useRef(scene);
   useLayoutEffect(() => {
@@ -94,6 +99,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         canvasColor,
         view,
         picture: resolvePicture,
+        prescale: true,
+        movingKey: liveKey ?? null,
       };
       const ratio = window.devicePixelRatio || 1;
       if (liveKey !== undefined) {
@@ -110,7 +117,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
           liveKey,
         ];
         if (!gestureCache.current || !sameDeps(gestureCache.current.deps, deps)) {
-          const base = { ...now, geometry: state.geometry };
+          const base = { ...now, geometry: state.geometry, movingKey: null };
           gestureCache.current = {
             deps,
             cache: makeGestureCache(base, liveKey, width, height, ratio),
@@ -152,10 +159,17 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   useLayoutEffect(() => {
     const exportPaint: PaintFn = async (ctx, width, height) => {
       const s = sceneRef.current;
-      const pictures = s.layers.flatMap((r) => (r.img === undefined ? [] : [loadPicture(r.img)]));
+      const pictures = s.layers.flatMap((r) =>
+        r.img === undefined
+          ? []
+          : [loadLayerPicture(r.img, neededWidth(s.geometry[r.key]?.layerWidth ?? 0))],
+      );
       const texts = s.layers.map((r) => r.text).join('');
       await Promise.allSettled([...pictures, ensureFonts(texts)]);
-      paintMaker(ctx, width, height, { ...s, selectedKey: null });
+      const exported = { ...s, selectedKey: null, movingKey: null };
+      // the parts resampled once to their size at the export's ratio: the paint copies them
+      await capturePicturesReady(ctx, exported);
+      paintMaker(ctx, width, height, exported);
     };
     return registerRegion(MAKE_CANVAS_KEY, {
       paint: exportPaint,
@@ -268,6 +282,8 @@ const LayerMirror = memo(function LayerMirror({
   );
 });
 
+const drawnFrom = (p: DecodedPicture) => ('draw' in p ? p.draw : p);
+
 /**
  * Loads every layer's picture and caption glyphs; places a new layer once
  * its size is known (a picture by its pixel size, a caption by its box).
@@ -293,16 +309,26 @@ function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () =>
           });
         }
       } else if (r.img !== undefined) {
-        const ready = pictureIfReady(r.img);
+        const ready = layerPictureIfReady(r.img);
         if (ready && g && !g.placed) {
           const natural = { width: ready.width, height: ready.height };
           dispatch({ type: 'placePicture', key: r.key, natural, screenWidth: canvasWidth });
-        } else if (!ready) {
-          loadPicture(r.img).then(
-            (bitmap) => {
+        } else {
+          // a new picture at its first width, or a photo made wider than its bitmap serves
+          const width = g?.placed
+            ? g.layerWidth
+            : r.category === 'body'
+              ? canvasWidth
+              : canvasWidth / 2;
+          const img = r.img;
+          loadLayerPicture(img, neededWidth(width)).then(
+            (loaded) => {
+              if (ready && drawnFrom(loaded) === drawnFrom(ready)) return;
               arrived();
-              const natural = { width: bitmap.width, height: bitmap.height };
-              dispatch({ type: 'placePicture', key: r.key, natural, screenWidth: canvasWidth });
+              if (!ready) {
+                const natural = { width: loaded.width, height: loaded.height };
+                dispatch({ type: 'placePicture', key: r.key, natural, screenWidth: canvasWidth });
+              }
             },
             () => undefined, // an unreadable picture stays at width 0, still selectable and deletable
           );

@@ -2,7 +2,7 @@
 // exported picture. The screen passes the selected identity (so the orange
 // frame shows); the export passes none.
 
-import { captionFont } from '../../scene';
+import { captionFont, prescale, prescaled, prescaledSizes } from '../../scene';
 import { argbToCss } from '../../tools/basedata';
 import {
   CAPTION_MARGIN,
@@ -26,10 +26,20 @@ const FALLBACK_LINE_HEIGHT = 1.448;
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A decoded picture ready to draw, with its pixel size. */
-export type DecodedPicture = CanvasImageSource & {
+export type Drawable = CanvasImageSource & {
   readonly width: number;
   readonly height: number;
 };
+
+/**
+ * A layer's picture: drawn at its own size, or — for a large photo — its natural size (for the
+ * layer's proportions) with a smaller bitmap to draw from.
+ */
+export type DecodedPicture = Drawable | (Size & { readonly draw: Drawable });
+
+function drawableOf(p: DecodedPicture): Drawable {
+  return 'draw' in p ? p.draw : p;
+}
 
 /** Everything one paint of the maker canvas needs. */
 export interface MakerScene {
@@ -41,6 +51,13 @@ export interface MakerScene {
   readonly view: ViewTransform;
   /** the decoded form of a layer's picture, once loaded */
   readonly picture: (img: Picture) => DecodedPicture | undefined;
+  /**
+   * Pictures drawn from copies resampled once to their drawn pixel size (asked for when missing;
+   * `capturePicturesReady` waits for them) instead of resampled at every paint.
+   */
+  readonly prescale?: boolean;
+  /** the layer following the fingers: drawn from the nearest ready copy, none asked for */
+  readonly movingKey?: LayerIdentity | null;
 }
 
 // ------------------------------------------------------------- captions
@@ -158,19 +175,67 @@ function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, inset: 
   });
 }
 
+/** The pixel size a picture of `size` logical pixels covers under the context's transform. */
+function pixelSize(ctx: Ctx2D, size: Size): Size {
+  const m = ctx.getTransform();
+  return {
+    width: Math.round(size.width * Math.hypot(m.a, m.b)),
+    height: Math.round(size.height * Math.hypot(m.c, m.d)),
+  };
+}
+
+/** The ready copy closest to a pixel width: the smallest at least as wide, else the widest. */
+function nearestCopy(source: Drawable, width: number): Drawable | undefined {
+  let best: Drawable | undefined;
+  for (const copy of prescaledSizes(source)) {
+    if (!best) best = copy;
+    else if (
+      copy.width >= width ? best.width < width || copy.width < best.width : copy.width > best.width
+    ) {
+      best = copy;
+    }
+  }
+  return best;
+}
+
 function paintPicture(
   ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
   inset: number,
-  picture: MakerScene['picture'],
+  scene: MakerScene,
 ): void {
-  const decoded = record.img === undefined ? undefined : picture(record.img);
+  const decoded = record.img === undefined ? undefined : scene.picture(record.img);
   if (!decoded) return;
   const size = pictureDrawSize(g.layerWidth, decoded, selected);
   if (!(size.width > 0) || !(size.height > 0)) return;
-  ctx.drawImage(decoded, inset, inset, size.width, size.height);
+  const source = drawableOf(decoded);
+  if (!scene.prescale) {
+    ctx.drawImage(source, inset, inset, size.width, size.height);
+    return;
+  }
+  const pixels = pixelSize(ctx, size);
+  const ready = prescaled(source, pixels.width, pixels.height);
+  const quality = ctx.imageSmoothingQuality;
+  if (ready) {
+    // drawn at its own size: a copy, resampled only by a turn or a fraction of a pixel
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(ready, inset, inset, size.width, size.height);
+  } else if (record.key === scene.movingKey) {
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(
+      nearestCopy(source, pixels.width) ?? source,
+      inset,
+      inset,
+      size.width,
+      size.height,
+    );
+  } else {
+    ctx.drawImage(source, inset, inset, size.width, size.height);
+    void prescale(source, pixels.width, pixels.height);
+  }
+  ctx.imageSmoothingQuality = quality;
 }
 
 function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
@@ -191,9 +256,9 @@ export function paintLayer(
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
-  picture: MakerScene['picture'],
+  scene: MakerScene,
 ): void {
-  const box = framedBox(g, contentSize(record, g, selected, picture), selected);
+  const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
   const c = boxCentre(box);
   ctx.save();
   ctx.translate(c.x, c.y);
@@ -201,7 +266,7 @@ export function paintLayer(
   ctx.translate(-box.width / 2, -box.height / 2);
   const inset = selected ? FRAME_WIDTH : 0;
   if (record.category === 'text') paintCaption(ctx, record, g, inset);
-  else paintPicture(ctx, record, g, selected, inset, picture);
+  else paintPicture(ctx, record, g, selected, inset, scene);
   if (selected) paintFrame(ctx, box);
   ctx.restore();
 }
@@ -237,7 +302,7 @@ function paintRange(
     const record = scene.layers[i]!;
     const g = scene.geometry[record.key];
     if (!g) continue;
-    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene.picture);
+    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene);
   }
   ctx.restore();
 }
@@ -255,6 +320,31 @@ export function paintMaker(
 ): void {
   ctx.clearRect(0, 0, width, height);
   paintRange(ctx, width, height, scene, { from: 0, to: scene.layers.length }, true);
+}
+
+/**
+ * Waits until every picture of the scene has its copy resampled to the pixel size it covers
+ * under the context's transform (the export's ratio), so that the paint that follows copies
+ * pixels instead of resampling them.
+ */
+export async function capturePicturesReady(ctx: Ctx2D, scene: MakerScene): Promise<void> {
+  const m = ctx.getTransform();
+  const { scale } = scene.view;
+  const sx = Math.hypot(m.a, m.b) * scale;
+  const sy = Math.hypot(m.c, m.d) * scale;
+  const waits: Promise<unknown>[] = [];
+  for (const record of scene.layers) {
+    const g = scene.geometry[record.key];
+    const decoded = record.img === undefined ? undefined : scene.picture(record.img);
+    if (!g || !decoded) continue;
+    const size = pictureDrawSize(g.layerWidth, decoded, record.key === scene.selectedKey);
+    if (!(size.width > 0) || !(size.height > 0)) continue;
+    const source = drawableOf(decoded);
+    const width = Math.round(size.width * sx);
+    const height = Math.round(size.height * sy);
+    if (!prescaled(source, width, height)) waits.push(prescale(source, width, height));
+  }
+  await Promise.all(waits);
 }
 
 /**

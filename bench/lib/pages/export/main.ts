@@ -7,6 +7,7 @@ import '../../../../app/src/styles/generated/fonts.css';
 import { toPng } from 'html-to-image';
 import Konva from 'konva';
 import {
+  capturePicturesReady,
   paintMaker,
   layoutCaption,
   type MakerScene,
@@ -22,7 +23,16 @@ import {
 import { CAPTIONS, CAPTION_SIZE, RATIO, SIDE, composition, type Placed } from './composition';
 
 export type Exporter =
-  'ours' | 'oursLowSmoothing' | 'floor' | 'htmlToImage' | 'konvaDataUrl' | 'konvaBlob';
+  'ours' | 'oursResampling' | 'floor' | 'htmlToImage' | 'konvaDataUrl' | 'konvaBlob';
+
+export interface PixelComparison {
+  pixels: number;
+  /** pixels differing by more than 8 of 255 in a channel */
+  over8: number;
+  most: number;
+  width: number;
+  height: number;
+}
 
 export interface ExportRun {
   ms: number;
@@ -34,23 +44,8 @@ export interface ExportRun {
 }
 
 const KEY = 'export-bench';
-
-/**
- * For the diagnostic row only: while set, every canvas 2D context takes this smoothing quality
- * whatever the painter asks for, to show what the maker's "high" costs next to the peers, which
- * paint at the canvas default ("low").
- */
-let forcedSmoothing: ImageSmoothingQuality | undefined;
-const smoothing = Object.getOwnPropertyDescriptor(
-  CanvasRenderingContext2D.prototype,
-  'imageSmoothingQuality',
-)!;
-Object.defineProperty(CanvasRenderingContext2D.prototype, 'imageSmoothingQuality', {
-  get: smoothing.get,
-  set(this: CanvasRenderingContext2D, value: ImageSmoothingQuality) {
-    smoothing.set!.call(this, forcedSmoothing ?? value);
-  },
-});
+/** The same composition through the painter that resamples the parts at every paint. */
+const RESAMPLING_KEY = 'export-bench-resampling';
 
 /** RGBA pixels of a PNG, decoded by the browser. */
 async function pixelsOf(
@@ -233,7 +228,17 @@ async function main() {
   await ensureFonts(CAPTIONS.join(''), CAPTION_SIZE);
   const layers = composition(body, face);
   const scene = ourScene(layers);
+  // as the maker's export: the parts resampled once to their size at the ratio, then copied
+  const prescaling: MakerScene = { ...scene, prescale: true };
   registerRegion(KEY, {
+    paint: async (ctx, w, h) => {
+      await capturePicturesReady(ctx, prescaling);
+      paintMaker(ctx, w, h, prescaling);
+    },
+    width: SIDE,
+    height: SIDE,
+  });
+  registerRegion(RESAMPLING_KEY, {
     paint: (ctx, w, h) => paintMaker(ctx, w, h, scene),
     width: SIDE,
     height: SIDE,
@@ -251,14 +256,7 @@ async function main() {
 
   const exporters: Record<Exporter, () => Promise<number>> = {
     ours: async () => (await capturePng(KEY, RATIO)).length,
-    oursLowSmoothing: async () => {
-      forcedSmoothing = 'low';
-      try {
-        return (await capturePng(KEY, RATIO)).length;
-      } finally {
-        forcedSmoothing = undefined;
-      }
-    },
+    oursResampling: async () => (await capturePng(RESAMPLING_KEY, RATIO)).length,
     floor: () => blobBytes(floorCanvas),
     htmlToImage: async () => dataUrlBytes(await toPng(dom, { pixelRatio: RATIO })),
     konvaDataUrl: async () => dataUrlBytes(stage.toDataURL({ pixelRatio: RATIO })),
@@ -284,17 +282,23 @@ async function main() {
     run: (name) => measure(exporters[name]),
     differingPixels: async () => {
       const side = SIDE * RATIO;
-      const ours = await pixelsOf(await capturePng(KEY, RATIO), side, side);
+      const png = await capturePng(KEY, RATIO);
+      const size = await createImageBitmap(
+        new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+      const ours = await pixelsOf(png, side, side);
       const floor = floorCanvas.getContext('2d')!.getImageData(0, 0, side, side).data;
       let pixels = 0;
+      let over8 = 0;
       let most = 0;
       for (let i = 0; i < ours.length; i += 4) {
         let delta = 0;
         for (let c = 0; c < 4; c++) delta = Math.max(delta, Math.abs(ours[i + c]! - floor[i + c]!));
         if (delta > 0) pixels += 1;
+        if (delta > 8) over8 += 1;
         most = Math.max(most, delta);
       }
-      return { pixels, most };
+      return { pixels, over8, most, width: size.width, height: size.height };
     },
     /** Shows an exporter's picture full-page, for looking at. */
     show: async (name) => {
@@ -316,8 +320,11 @@ declare global {
   interface Window {
     __exportBench: {
       run(name: Exporter): Promise<ExportRun>;
-      /** pixels of the app's capture that differ from the one-paint floor bitmap */
-      differingPixels(): Promise<{ pixels: number; most: number }>;
+      /**
+       * pixels of the app's capture that differ from one paint of the same composition by the
+       * painter that resamples at every paint (the floor's bitmap), and the capture's size
+       */
+      differingPixels(): Promise<PixelComparison>;
       show(name: Exporter): Promise<void>;
     };
   }
