@@ -79,6 +79,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
+        // Every test of a worker comes from one address; the limits have their own server tests.
+        RATE_LIMIT_UPLOADS: '0',
+        RATE_LIMIT_MODELS: '0',
         ...seedEnv,
         ...options.env,
       },

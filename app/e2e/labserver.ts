@@ -16,9 +16,10 @@ export async function startLab(lab: string, apiUrl?: string): Promise<LabServer>
   const target = apiUrl?.replace(/\/$/, '');
   const proxy = target
     ? Object.fromEntries(
+        // The lab page's own Host goes through, so the server takes its requests as same-origin.
         ['/imglist', '/uploadfile', '/parts', '/images', '/files', '/memes'].map((p) => [
           p,
-          target,
+          { target, changeOrigin: false },
         ]),
       )
     : {};

@@ -11,6 +11,8 @@ if (!dataDir) throw new Error('serve-app.ts needs a data folder');
 const app = await buildServer({
   dataDir,
   logger: false,
+  // The load runs come from one address: no per-address limits.
+  rateLimits: { uploadsPerMinute: 0, modelsPerMinute: 0 },
   ...(staticDir ? { staticDir } : {}),
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

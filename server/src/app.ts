@@ -5,8 +5,11 @@ import pino from 'pino';
 import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
 import { installCsp } from './csp.js';
+import { installCors } from './http/cors.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
+import { installIdleTimeouts } from './http/timeouts.js';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './http/limits.js';
 import { lazyPictureServices } from './lazy-services.js';
 import { adsRoutes } from './routes/ads.js';
 import { registerContentApi } from './routes/contentapi.js';
@@ -42,7 +45,14 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Other addresses the served app talks to (its configured server and image host), for its CSP. */
   appOrigins?: readonly string[];
+  /** Uploads and model requests per client address and minute (0 lifts a limit). */
+  rateLimits?: RateLimits;
 }
+
+/** A connection that sends no byte for this long is closed (a slow upload that keeps going is not). */
+const IDLE_TIMEOUT_MS = 30_000;
+/** The request line and headers must be complete within this long (slow-header attacks). */
+const HEADERS_TIMEOUT_MS = 20_000;
 
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -60,26 +70,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: opts.logger ? { level: opts.logLevel ?? 'info', stream: pino.destination(2) } : false,
-    connectionTimeout: 120_000,
-    requestTimeout: 60_000,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: 0,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2_000 },
     keepAliveTimeout: 10_000,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('access-control-allow-origin', '*');
   });
-  app.options('*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '86400')
-      .send(),
-  );
+  const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
   installErrorReplies(app);
-  installCsp(app, [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])]);
+  installIdleTimeouts(app, IDLE_TIMEOUT_MS);
+  installCors(app, appAddresses);
+  installCsp(app, appAddresses);
+  await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS);
   await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
 
   registerContentApi(app, ctx);

@@ -1,10 +1,12 @@
 // Entry point: the only place that reads the environment.
 //   PORT (8080; 0 picks a free port), DATA_DIR (./data), APP_ID, PUBLIC_URL, LOG_LEVEL (info; "silent"),
 //   APP_ORIGINS (space- or comma-separated addresses the served app talks to, for its CSP),
-//   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR.
+//   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR,
+//   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { DEFAULT_RATE_LIMITS } from './http/limits.js';
 import type { SeedChoice, SeedSpec } from './seed/index.js';
 
 const env = process.env;
@@ -14,6 +16,15 @@ function seedChoice(): SeedChoice {
   if (env.SEED === 'minimal' || env.SEED === 'default' || env.SEED === undefined)
     return env.SEED ?? 'default';
   throw new Error(`SEED must be "default" or "minimal", not "${env.SEED}"`);
+}
+
+/** A whole number of at least 0 from the environment, or `fallback` when the variable is unset. */
+function count(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number ≥ 0`);
+  return value;
 }
 
 const port = Number(env.PORT ?? 8080);
@@ -26,6 +37,10 @@ const app = await buildServer({
   logger: logLevel !== 'silent',
   logLevel,
   seed: seedChoice(),
+  rateLimits: {
+    uploadsPerMinute: count('RATE_LIMIT_UPLOADS', DEFAULT_RATE_LIMITS.uploadsPerMinute),
+    modelsPerMinute: count('RATE_LIMIT_MODELS', DEFAULT_RATE_LIMITS.modelsPerMinute),
+  },
   ...(env.APP_ID ? { appId: env.APP_ID } : {}),
   ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
   ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(/[\s,]+/).filter(Boolean) } : {}),

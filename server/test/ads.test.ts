@@ -60,7 +60,6 @@ describe('house advertisement slots', () => {
       const picture = await app.inject({ method: 'GET', url: `/imglist/${creative.url}` });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/png');
-      expect(picture.headers['access-control-allow-origin']).toBe('*');
       const meta = await sharp(picture.rawPayload).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([
         'png',

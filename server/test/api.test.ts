@@ -157,7 +157,8 @@ describe('image host', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      // Loaded as a picture (no Origin): no cross-origin grant is needed or given.
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
       expect(res.headers.get('cache-control')).toMatch(/max-age=\d{5,}/);
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
       expect(meta.format).toBe('jpeg');
@@ -174,7 +175,7 @@ describe('image host', () => {
       headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
   });
 

@@ -108,7 +108,6 @@ export const adsRoutes: FastifyPluginAsync<AdsRouteOptions> = async (app, opts) 
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
-        .header('access-control-allow-origin', '*')
         .send(png);
     },
   );

@@ -17,6 +17,8 @@ export interface ChildOptions {
   concurrency?: number;
   maxQueue?: number;
   seed?: 'default' | 'minimal';
+  /** Per-address limits; off unless given (the runs send everything from one address). */
+  rateLimits?: { uploadsPerMinute: number; modelsPerMinute: number };
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
@@ -35,6 +37,7 @@ const app = await buildServer({
   dataDir: options.dataDir,
   seed: options.seed ?? 'minimal',
   logger: false,
+  rateLimits: options.rateLimits ?? { uploadsPerMinute: 0, modelsPerMinute: 0 },
   ...(services ? { services } : {}),
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,19 @@
+/**
+ * Time-outs on what the client does, not on how long the server works: a connection is closed
+ * when no byte arrives for `idleMs` while its request is being received (Fastify's
+ * connectionTimeout, the socket's inactivity timer). Once the whole request is in, the server's
+ * own work (a queued model, a re-encode) may take longer than that without the connection being
+ * cut; after the answer the timer runs again for the next request on the connection.
+ */
+import type { FastifyInstance } from 'fastify';
+
+export function installIdleTimeouts(app: FastifyInstance, idleMs: number): void {
+  app.addHook('onRequest', async (request) => {
+    const socket = request.raw.socket;
+    request.raw.once('end', () => socket.setTimeout(0));
+  });
+  app.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket;
+    if (!socket.destroyed) socket.setTimeout(idleMs);
+  });
+}
