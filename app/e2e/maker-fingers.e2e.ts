@@ -224,6 +224,8 @@ for (const width of [360, 392]) {
         { 0: { x: end.x - dx, y: end.y - dy }, 1: { x: end.x + dx, y: end.y + dy } },
         16,
       );
+      // while the fingers are down the layer moves as a picture of its own over the others
+      await shot(page, `maker-fingers-mid-pinch-${width}`);
       await hand.lift(0);
       await hand.lift(1);
       await committed(page, face).toBe(true);

@@ -15,6 +15,12 @@ export interface RepaintBoundaryProps extends Omit<HTMLAttributes<HTMLDivElement
   height: number;
   /** Paints the region in logical units; used for the screen and for every capture. */
   paint: PaintFn;
+  /**
+   * Height the screen's canvas is painted at, when it differs from `height`: a taller canvas whose
+   * lower part the box clips (so that a height that changes every frame, as while the canvas is
+   * resized, needs no new canvas and no repaint). Captures use `height`.
+   */
+  paintHeight?: number;
   /** Shown over the canvas and never captured (handles, selection frames). */
   children?: ReactNode;
 }
@@ -31,10 +37,12 @@ export function RepaintBoundary({
   width,
   height,
   paint,
+  paintHeight,
   children,
   style,
   ...rest
 }: RepaintBoundaryProps) {
+  const drawn = paintHeight ?? height;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const generation = useRef(0);
   const spare = useRef<HTMLCanvasElement | null>(null);
@@ -50,7 +58,7 @@ export function RepaintBoundary({
     const current = ++generation.current;
     const ratio = window.devicePixelRatio || 1;
     const pixelWidth = Math.max(0, Math.round(width * ratio));
-    const pixelHeight = Math.max(0, Math.round(height * ratio));
+    const pixelHeight = Math.max(0, Math.round(drawn * ratio));
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     if (pixelWidth === 0 || pixelHeight === 0) return;
@@ -63,7 +71,7 @@ export function RepaintBoundary({
     const ctx = back.getContext('2d');
     const front = canvas.getContext('2d');
     if (!ctx || !front) return;
-    ctx.setTransform(pixelWidth / width, 0, 0, pixelHeight / height, 0, 0);
+    ctx.setTransform(pixelWidth / width, 0, 0, pixelHeight / drawn, 0, 0);
 
     const show = () => {
       if (current === generation.current) {
@@ -74,7 +82,7 @@ export function RepaintBoundary({
     };
     let result: void | Promise<void>;
     try {
-      result = paint(ctx, width, height);
+      result = paint(ctx, width, drawn);
     } catch {
       spare.current = back;
       return;
@@ -86,7 +94,7 @@ export function RepaintBoundary({
     } else {
       show();
     }
-  }, [paint, width, height]);
+  }, [paint, width, drawn]);
 
   useLayoutEffect(
     () => () => {
@@ -95,10 +103,16 @@ export function RepaintBoundary({
     [],
   );
 
-  const box: CSSProperties = { position: 'relative', width, height, ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    width,
+    height,
+    ...(drawn > height ? { overflow: 'hidden' } : null),
+    ...style,
+  };
   return (
     <div {...rest} style={box} data-capture-key={captureKey}>
-      <canvas ref={canvasRef} style={{ display: 'block', width, height }} />
+      <canvas ref={canvasRef} style={{ display: 'block', width, height: drawn }} />
       {children}
     </div>
   );

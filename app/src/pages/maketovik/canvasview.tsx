@@ -28,11 +28,14 @@ import {
   forgetCaptionLayouts,
   layerBoxes,
   layoutCaption,
+  layerBox,
+  liftedTransform,
   makeGestureCache,
+  makeLiftedLayer,
   makeViewCache,
   paintMaker,
-  paintWithGestureCache,
   paintWithViewCache,
+  type LiftedLayer,
   type DecodedPicture,
   type GestureCache,
   type MakerScene,
@@ -79,22 +82,57 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   });
   const getScene = useCallback(() => sceneRef.current, []);
 
-  // During a gesture the unchanged layers are drawn from pictures painted once.
-  const gestureCache = useRef<{ deps: readonly unknown[]; cache: GestureCache | null } | null>(
-    null,
-  );
+  const paintHeight = useResizePaintHeight(state.resizing, canvasHeight);
+  const drawnHeight = paintHeight ?? canvasHeight;
+  const ratio = window.devicePixelRatio || 1;
+  const liveKey = geometry !== state.geometry ? live.layer?.key : undefined;
+  const viewMoving = view !== state.view;
+
+  // While a layer follows the fingers, the others are still pictures painted once (below and
+  // above it) and the layer itself a picture of its own that each frame moves, turns and scales
+  // on the compositor: a frame repaints nothing. The sharp paint follows when the fingers lift.
+  const gestureRef = useRef<{ deps: readonly unknown[]; value: Gesture | null } | null>(null);
+  let gesture: Gesture | null = null;
+  if (liveKey !== undefined) {
+    const deps = [
+      layers,
+      state.geometry,
+      selectedKey,
+      canvasColor,
+      view,
+      arrivals,
+      canvasWidth,
+      drawnHeight,
+      ratio,
+      liveKey,
+    ];
+    if (!gestureRef.current || !sameDeps(gestureRef.current.deps, deps)) {
+      const base: MakerScene = { ...scene, geometry: state.geometry };
+      const cache = makeGestureCache(base, liveKey, canvasWidth, drawnHeight, ratio);
+      const lifted = makeLiftedLayer(base, liveKey, ratio);
+      gestureRef.current = { deps, value: cache && lifted ? { cache, lifted } : null };
+    }
+    gesture = gestureRef.current.value;
+  } else {
+    gestureRef.current = null;
+  }
   const viewCache = useRef<{ deps: readonly unknown[]; cache: OffscreenCanvas | null } | null>(
     null,
   );
-  const liveKey = geometry !== state.geometry ? live.layer?.key : undefined;
-  const viewMoving = view !== state.view;
+  // what the paint draws of the layers: during a lifted gesture only the picture below
+  const paintedGeometry = gesture ? state.geometry : geometry;
 
   // A new paint function whenever anything drawn changes: the boundary repaints.
   const paint = useCallback<PaintFn>(
     (ctx, width, height) => {
+      if (gesture) {
+        ctx.clearRect(0, 0, width, height);
+        ctx.drawImage(gesture.cache.below, 0, 0, width, height);
+        return;
+      }
       const now: MakerScene = {
         layers,
-        geometry,
+        geometry: paintedGeometry,
         selectedKey,
         canvasColor,
         view,
@@ -102,36 +140,11 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         prescale: true,
         movingKey: liveKey ?? null,
       };
-      const ratio = window.devicePixelRatio || 1;
-      if (liveKey !== undefined) {
-        const deps = [
-          layers,
-          state.geometry,
-          selectedKey,
-          canvasColor,
-          view,
-          arrivals,
-          width,
-          height,
-          ratio,
-          liveKey,
-        ];
-        if (!gestureCache.current || !sameDeps(gestureCache.current.deps, deps)) {
-          const base = { ...now, geometry: state.geometry, movingKey: null };
-          gestureCache.current = {
-            deps,
-            cache: makeGestureCache(base, liveKey, width, height, ratio),
-          };
-        }
-        const cache = gestureCache.current.cache;
-        if (cache) return paintWithGestureCache(ctx, width, height, now, cache);
-      } else {
-        gestureCache.current = null;
-      }
+      const pixelRatio = window.devicePixelRatio || 1;
       if (viewMoving) {
-        const deps = [layers, geometry, selectedKey, canvasColor, arrivals, width, height, ratio];
+        const deps = [layers, paintedGeometry, selectedKey, canvasColor, arrivals, width, height];
         if (!viewCache.current || !sameDeps(viewCache.current.deps, deps)) {
-          viewCache.current = { deps, cache: makeViewCache(now, width, height, ratio) };
+          viewCache.current = { deps, cache: makeViewCache(now, width, height, pixelRatio) };
         }
         const cache = viewCache.current.cache;
         if (cache) return paintWithViewCache(ctx, width, height, now, cache);
@@ -142,9 +155,9 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     },
     // `arrivals` stands for pictures and fonts that became ready
     [
+      gesture,
       layers,
-      geometry,
-      state.geometry,
+      paintedGeometry,
       selectedKey,
       canvasColor,
       view,
@@ -153,6 +166,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       viewMoving,
     ],
   );
+  const liftedBox = gesture ? layerBox(scene, gesture.lifted.key) : null;
 
   // The exported picture: the same painter without the selection frame,
   // once every picture and the caption glyphs are ready.
@@ -185,10 +199,22 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       captureKey="makecanvas-screen"
       width={canvasWidth}
       height={canvasHeight}
+      paintHeight={paintHeight}
       paint={paint}
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
     >
+      {gesture && liftedBox && (
+        <>
+          <StillPicture
+            picture={gesture.lifted.picture}
+            width={gesture.lifted.box.width * view.scale}
+            height={gesture.lifted.box.height * view.scale}
+            transform={liftedTransform(gesture.lifted, liftedBox, view)}
+          />
+          <StillPicture picture={gesture.cache.above} width={canvasWidth} height={drawnHeight} />
+        </>
+      )}
       <LayerMirror
         layers={layers}
         geometry={state.geometry}
@@ -205,6 +231,71 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       />
     </RepaintBoundary>
   );
+}
+
+interface Gesture {
+  readonly cache: GestureCache;
+  readonly lifted: LiftedLayer;
+}
+
+/** A picture painted once, shown over the canvas (and under the touch surface). */
+function StillPicture({
+  picture,
+  width,
+  height,
+  transform,
+}: {
+  picture: OffscreenCanvas;
+  width: number;
+  height: number;
+  transform?: string;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    ctx.drawImage(picture, 0, 0);
+  }, [picture]);
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        transformOrigin: '0 0',
+        transform,
+        willChange: transform ? 'transform' : undefined,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** Steps in which the painted canvas grows while the resize bar is dragged. */
+const RESIZE_STEP = 512;
+
+/**
+ * While the resize bar is dragged the canvas height changes with every move. The screen's canvas
+ * is then painted taller, in steps, and clipped to the height: a move within a step neither makes
+ * a new canvas nor repaints one (on a 2800-high canvas each would be 8 M device pixels). The
+ * exact height is painted again when the finger lifts.
+ */
+function useResizePaintHeight(resizing: boolean, height: number): number | undefined {
+  const tallest = useRef(0);
+  if (!resizing) {
+    tallest.current = 0;
+    return undefined;
+  }
+  const step = Math.ceil(Math.max(1, height) / RESIZE_STEP) * RESIZE_STEP;
+  tallest.current = Math.max(tallest.current, step);
+  return tallest.current;
 }
 
 const CATEGORY_NAMES = { body: '身体', face: '表情', text: '文字' } as const;

@@ -400,19 +400,68 @@ export function makeGestureCache(
   };
 }
 
-/** One frame of a gesture: the cached layers around the moving one, painted afresh. */
-export function paintWithGestureCache(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
+/**
+ * The moving layer of a gesture on a picture of its own: painted once, unturned, at its size
+ * when the gesture began; each frame the screen moves, turns and scales that picture (see
+ * `liftedTransform`) over the still pictures of the layers below and above, so a frame repaints
+ * nothing. The sharp paint follows when the fingers lift.
+ */
+export interface LiftedLayer {
+  readonly key: LayerIdentity;
+  readonly picture: OffscreenCanvas;
+  /** the box the picture was painted for, in canvas coordinates */
+  readonly box: RotatedBox;
+}
+
+export function makeLiftedLayer(
   scene: MakerScene,
-  cache: GestureCache,
-): void {
-  const index = scene.layers.findIndex((r) => r.key === cache.key);
-  ctx.clearRect(0, 0, width, height);
-  ctx.drawImage(cache.below, 0, 0, width, height);
-  if (index >= 0) paintRange(ctx, width, height, scene, { from: index, to: index + 1 }, false);
-  ctx.drawImage(cache.above, 0, 0, width, height);
+  key: LayerIdentity,
+  ratio: number,
+): LiftedLayer | null {
+  const record = scene.layers.find((r) => r.key === key);
+  const g = record && scene.geometry[key];
+  if (!record || !g || typeof OffscreenCanvas === 'undefined') return null;
+  const selected = key === scene.selectedKey;
+  const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
+  const scale = scene.view.scale * ratio;
+  if (!(box.width > 0 && box.height > 0) || !(scale > 0)) return null;
+  const picture = new OffscreenCanvas(
+    Math.max(1, Math.ceil(box.width * scale)),
+    Math.max(1, Math.ceil(box.height * scale)),
+  );
+  const ctx = picture.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(scale, 0, 0, scale, -box.left * scale, -box.top * scale);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  paintLayer(ctx, record, { ...g, angle: 0 }, selected, scene);
+  return { key, picture, box };
+}
+
+/**
+ * The CSS transform (origin at the top-left) that lays a lifted layer's picture, shown at the
+ * size of its box through the view, onto the box `now`: scaled to its size, turned about its
+ * centre and moved there, all seen through the view's zoom and pan.
+ */
+export function liftedTransform(lifted: LiftedLayer, now: RotatedBox, view: ViewTransform): string {
+  const { box } = lifted;
+  const kx = box.width > 0 ? now.width / box.width : 1;
+  const ky = box.height > 0 ? now.height / box.height : 1;
+  const c = boxCentre(now);
+  const x = view.x + c.x * view.scale;
+  const y = view.y + c.y * view.scale;
+  const w = box.width * view.scale;
+  const h = box.height * view.scale;
+  return `translate(${x}px, ${y}px) rotate(${now.angle}rad) scale(${kx}, ${ky}) translate(${-w / 2}px, ${-h / 2}px)`;
+}
+
+/** The box of one layer of the scene (framed while selected). */
+export function layerBox(scene: MakerScene, key: LayerIdentity): RotatedBox | null {
+  const record = scene.layers.find((r) => r.key === key);
+  const g = record && scene.geometry[key];
+  if (!record || !g) return null;
+  const selected = key === scene.selectedKey;
+  return framedBox(g, contentSize(record, g, selected, scene.picture), selected);
 }
 
 /**
