@@ -12,12 +12,23 @@ const generated = (file: string) =>
 export default defineConfig({
   plugins: [
     myIconsFont(generated('MyIcons.otf')),
-    fontFacesCss(generated('fonts.css'), [
-      // The caption and tile font.
-      { weight: 700, family: 'SourceHanSansCNBold', declaredWeight: '100 900' },
+    fontFacesCss({
+      outDir: generated(''),
+      entry: fileURLToPath(new URL('./src/main.tsx', import.meta.url)),
       // The interface text where the phone has no CJK font of its own.
-      { weight: 400, family: 'Noto Sans SC' },
-    ]),
+      interface: { family: 'Noto Sans SC', weight: 400 },
+      // The caption and tile font; the home tile's title is drawn in it at start.
+      tile: {
+        family: 'SourceHanSansCNBold',
+        weight: 700,
+        declaredWeight: '100 900',
+        text: '+新建',
+      },
+      table: [
+        { weight: 700, family: 'SourceHanSansCNBold', declaredWeight: '100 900' },
+        { weight: 400, family: 'Noto Sans SC' },
+      ],
+    }),
     react(),
     // Manifest and service worker of the installable app.
     VitePWA(pwaOptions),

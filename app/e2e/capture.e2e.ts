@@ -129,6 +129,18 @@ test.describe('capture', () => {
     lab,
   }) => {
     await openLab(page, lab);
-    expect(await page.evaluate(() => window.__lab.fontReady('表情包'))).toEqual([false, true]);
+    // [ready, faces loaded] before and after. "新建" is in the tile's start-up face, which is not
+    // loaded until asked for.
+    const [readyBefore, facesBefore, ready, faces] = await page.evaluate(() =>
+      window.__lab.fontReady('新建'),
+    );
+    expect([readyBefore, facesBefore, ready]).toEqual([false, 0, true]);
+    expect(faces).toBeGreaterThan(0);
+    // "表情包" is only in the on-demand table, which ensureFonts brings in first.
+    const [, more, readyToo, moreAfter] = await page.evaluate(() =>
+      window.__lab.fontReady('表情包'),
+    );
+    expect(readyToo).toBe(true);
+    expect(moreAfter).toBeGreaterThan(more as number);
   });
 });

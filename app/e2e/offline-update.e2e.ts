@@ -92,8 +92,11 @@ function build(page: Page): Promise<string> {
 
 async function openControlled(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  // The worker registers once the home has settled and takes control after its precache download.
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect(page.getByTestId('home-new')).toBeVisible();
 }

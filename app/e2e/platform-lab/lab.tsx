@@ -158,11 +158,19 @@ const api = {
   },
   cleanHistory: () => new MyFun().cleanHistory(),
   setPhotoAccess,
-  /** Whether the caption font covers `text` before and after `ensureFonts`. */
+  /**
+   * Before and after `ensureFonts`: whether the caption font is ready for `text`, and how many
+   * of its faces are loaded (a face of the on-demand table is only known once the table is in).
+   */
   async fontReady(text: string) {
-    const before = document.fonts.check(captionFont(40), text);
+    const loaded = () =>
+      [...document.fonts].filter(
+        (face) =>
+          face.family.replace(/"/g, '') === 'SourceHanSansCNBold' && face.status === 'loaded',
+      ).length;
+    const before = [document.fonts.check(captionFont(40), text), loaded()];
     await ensureFonts(text, 40);
-    return [before, document.fonts.check(captionFont(40), text)];
+    return [...before, document.fonts.check(captionFont(40), text), loaded()];
   },
   canvasSize() {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-capture-key="lab"] canvas')!;

@@ -1,17 +1,142 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { fontFaces, type FaceSet } from './faces';
+import { startupText } from './startuptext';
+import { drawnPoints, subsetWoff2 } from './subset';
 
-/** Writes the generated font stylesheet before Vite resolves the imports of the app. */
-export function fontFacesCss(outFile: string, sets: FaceSet[]): Plugin {
+/** The fonts of the app's texts; see `fontFacesCss`. */
+export interface FontPlan {
+  /** The folder the generated files are written to (the app's styles import them from there). */
+  outDir: string;
+  /** The entry module: the texts of what it statically imports are the start-up texts. */
+  entry: string;
+  /** Family and weight of the interface text. */
+  interface: { family: string; weight: number };
+  /** The tile font and the texts drawn in it at start (the home tile's title). */
+  tile: { family: string; weight: number; declaredWeight: string; text: string };
+  /** Every subset of both families: the on-demand table. */
+  table: FaceSet[];
+}
+
+/** File names inside `outDir`. */
+export const FONT_FILES = {
+  /** Blocking: the two small faces of the start-up texts. */
+  css: 'fonts.css',
+  /** The interface subset (preloaded by the page). */
+  ui: 'tovik-ui.woff2',
+  /** The tile subset; small enough that the build inlines it into fonts.css. */
+  tile: 'tovik-tile.woff2',
+  /** Not blocking: the ~200 `unicode-range` faces of Noto Sans SC, loaded by the app on demand. */
+  table: 'fonttable.css',
+} as const;
+
+function writeIfChanged(file: string, bytes: string | Buffer): void {
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(bytes))) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+}
+
+/** Printable ASCII: Latin letters, digits and signs of any text (the font stack's last resort). */
+const ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+
+function unicodeRange(points: readonly number[]): string {
+  return points.map((point) => `U+${point.toString(16)}`).join(', ');
+}
+
+/**
+ * A subset font, rebuilt only when its text changed (the text is kept beside it); returns the
+ * code points it was made for.
+ */
+async function subsetFile(file: string, weight: number, text: string): Promise<number[]> {
+  const points = drawnPoints(text);
+  const stamp = `${file}.txt`;
+  const key = `${weight}\n${String.fromCodePoint(...points)}`;
+  if (existsSync(file) && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return points;
+  writeIfChanged(file, await subsetWoff2(weight, points));
+  writeIfChanged(stamp, key);
+  return points;
+}
+
+function face(
+  family: string,
+  weight: string,
+  file: string,
+  points: readonly number[],
+  display: string,
+) {
+  return [
+    '@font-face {',
+    `  font-family: '${family}';`,
+    '  font-style: normal;',
+    `  font-display: ${display};`,
+    `  font-weight: ${weight};`,
+    `  src: url('./${file}') format('woff2');`,
+    `  unicode-range: ${unicodeRange(points)};`,
+    '}',
+  ].join('\n');
+}
+
+/**
+ * Writes the app's font files before Vite resolves the imports of the app:
+ * - fonts.css, in the blocking stylesheet: one face of the interface family holding the glyphs
+ *   of the start-up texts (preloaded by index.html), and one of the tile font with the glyphs of
+ *   the home tile's title (inlined by the build, so no request of its own);
+ * - fonttable.css, the ~200 subsets of both families, which the app adds to the page once the
+ *   home screen is up, or when a screen or a caption needs it (src/styles/fonttable.ts). The
+ *   browser checks the faces declared later first, so the table is put before the app's own
+ *   stylesheet: the start-up faces keep their characters.
+ */
+export function fontFacesCss(plan: FontPlan): Plugin {
   return {
     name: 'tovik-font-faces',
-    config() {
-      const css = fontFaces(sets, dirname(outFile));
-      if (existsSync(outFile) && readFileSync(outFile, 'utf8') === css) return;
-      mkdirSync(dirname(outFile), { recursive: true });
-      writeFileSync(outFile, css);
+    async config() {
+      const text = `${ASCII}${startupText(plan.entry)}`;
+      const uiPoints = await subsetFile(
+        join(plan.outDir, FONT_FILES.ui),
+        plan.interface.weight,
+        text,
+      );
+      const tilePoints = await subsetFile(
+        join(plan.outDir, FONT_FILES.tile),
+        plan.tile.weight,
+        plan.tile.text,
+      );
+      const css = [
+        '/* Generated at build time from @fontsource/noto-sans-sc (SIL OFL 1.1). */',
+        face(plan.interface.family, String(plan.interface.weight), FONT_FILES.ui, uiPoints, 'swap'),
+        face(plan.tile.family, plan.tile.declaredWeight, FONT_FILES.tile, tilePoints, 'block'),
+        '',
+      ].join('\n');
+      writeIfChanged(join(plan.outDir, FONT_FILES.css), css);
+      writeIfChanged(join(plan.outDir, FONT_FILES.table), fontFaces(plan.table, plan.outDir));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // Built only: the hashed file of the interface subset.
+        const stem = FONT_FILES.ui.replace(/\.woff2$/, '');
+        const preload = Object.keys(ctx.bundle ?? {}).find(
+          (name) => name.includes(`/${stem}-`) && name.endsWith('.woff2'),
+        );
+        if (!preload) return html;
+        return {
+          html,
+          tags: [
+            {
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                href: `./${preload}`,
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: '',
+              },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
     },
   };
 }

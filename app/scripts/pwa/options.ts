@@ -69,8 +69,13 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   injectManifest: {
     rollupFormat: 'iife',
-    // The CJK subsets: only those of the app's own texts; the others are kept as texts ask.
-    globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,otf}', ...appTextFontGlobs()],
+    // The CJK subsets: the start-up texts' own (scripts/fonts) and those of the app's other
+    // texts; the others are kept as texts ask.
+    globPatterns: [
+      '**/*.{html,js,css,png,svg,gif,jpg,otf}',
+      'assets/tovik-ui-*.woff2',
+      ...appTextFontGlobs(),
+    ],
     globIgnores: ['sw.js', 'manifest.webmanifest'],
     // Hashed names need no revision of their own.
     dontCacheBustURLsMatching: /[.-][A-Za-z0-9_-]{8}\.\w+$/,

@@ -3,6 +3,8 @@
  * screen opens, or earlier, once the home screen is idle (`prefetchScreens`). An opener waits for
  * the code before it pushes the screen, so the screen's first frame is already drawn.
  */
+import { loadFontTable } from '../styles/fonttable';
+
 export const screens = {
   make: () => import('./maketovik/make'),
   success: () => import('./maketovik/success'),
@@ -24,6 +26,8 @@ export async function openScreen<M, T>(
 ): Promise<T | undefined> {
   if (loading) return undefined;
   loading = true;
+  // Their texts and server texts take glyphs from the font table.
+  void loadFontTable();
   let module: M;
   try {
     module = await load();
@@ -40,6 +44,7 @@ export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
   const fetchAll = () => {
+    void loadFontTable();
     for (const load of Object.values(screens)) void load().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });

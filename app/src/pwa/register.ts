@@ -40,13 +40,27 @@ function controllerChange(container: ServiceWorkerContainer, ms: number): Promis
   );
 }
 
-function registerWhenLoaded(container: ServiceWorkerContainer): void {
-  const register = () => {
-    // The precache download must not compete with the first start's own requests.
-    container.register('./sw.js', { scope: './' }).catch(() => undefined);
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+let settle: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => (settle = resolve));
+
+/**
+ * The home screen is up (its catalogue answered or failed): the worker may now be registered.
+ * Its precache download must not compete with the start's own requests on a slow link.
+ */
+export function startSettled(): void {
+  settle();
+}
+
+function registerAfterStart(container: ServiceWorkerContainer): void {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          window.addEventListener('load', () => resolve(), { once: true }),
+        );
+  void Promise.all([loaded, settled]).then(() =>
+    container.register('./sw.js', { scope: './' }).catch(() => undefined),
+  );
 }
 
 export async function startServiceWorker(options: StartOptions = {}): Promise<StartResult> {
@@ -71,6 +85,6 @@ export async function startServiceWorker(options: StartOptions = {}): Promise<St
     const first = options.onFirstControl;
     container.addEventListener('controllerchange', () => first(), { once: true });
   }
-  registerWhenLoaded(container);
+  registerAfterStart(container);
   return 'ready';
 }

@@ -1,3 +1,5 @@
+import { loadFontTable } from '../styles/fonttable';
+
 /** The caption font, declared in the app's styles over Noto Sans SC 700 (Source Han Sans's design). */
 export const CAPTION_FONT = 'SourceHanSansCNBold';
 
@@ -14,6 +16,7 @@ export function captionFont(sizePx: number, weight = 700): string {
 export async function ensureFonts(text: string, sizePx = 16, family = CAPTION_FONT): Promise<void> {
   if (text.trim() === '' || typeof document === 'undefined' || !('fonts' in document)) return;
   try {
+    await loadFontTable();
     await document.fonts.load(`700 ${sizePx}px "${family}"`, text);
   } catch {
     // Paint with what is there.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HistoryPage, type HistoryHandle } from '../history/index';
 import { openScreen, prefetchScreens, screens } from '../screens';
+import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../tools/bannerbox';
 import { firstUseConsentCheck } from '../../tools/consent';
 import { MyHttp } from '../../tools/myhttp';
@@ -54,8 +55,9 @@ export function IndexPage() {
         if (mounted.current) setFaceCatalogue(face);
       } finally {
         Overlay.dismiss();
-        // The other screens' code comes in once the home screen has settled.
+        // The other screens' code, and the service worker's precache, once the home has settled.
         prefetchScreens();
+        startSettled();
       }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
