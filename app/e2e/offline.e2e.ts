@@ -79,9 +79,12 @@ test('after one online use the app starts, makes and keeps a meme offline', asyn
   await recordCspViolations(page);
   await openApp(page, server);
 
-  // The first worker takes the page over and the catalogues are asked for again through it.
+  // The first worker takes the page over and the catalogues are asked for again through it. It
+  // registers once the home has settled and takes control after its precache download.
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect
     .poll(async () =>
