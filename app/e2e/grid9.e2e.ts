@@ -31,21 +31,24 @@ async function openWithPicture(page: Page, png: Buffer): Promise<void> {
   await settled(page, 'grid9page');
 }
 
-/** A saved piece of the 360 wide screen: the top-left 116.67 units of one 120 piece, unscaled. */
-function expectPiece(piece: Pixels, colour: Rgb): void {
-  expect([piece.width, piece.height]).toEqual([350, 350]);
-  // the white mark of the piece's own top-left corner (12 px of 360 = 36 px at ratio 3)
-  expect(colourDistance(piece.at(15, 15), [255, 255, 255])).toBeLessThan(12);
-  expect(colourDistance(piece.at(175, 175), colour)).toBeLessThan(12);
-  // the piece's black band lies in its last 9 of 360 pixels, cut off by the cell; a piece scaled
-  // to the cell would show it from 341 on
+/**
+ * A saved piece of the grid fixture: one whole third of the picture at its own resolution, from
+ * the white mark of its top-left corner to the black band along its right and bottom edges.
+ */
+function expectPiece(piece: Pixels, colour: Rgb, side: number): void {
+  expect([piece.width, piece.height]).toEqual([side, side]);
+  const unit = side / 120;
+  expect(colourDistance(piece.at(2 * unit, 2 * unit), [255, 255, 255])).toBeLessThan(12);
+  expect(colourDistance(piece.at(side / 2, side / 2), colour)).toBeLessThan(12);
+  // the band (the last 1/120 of the picture's side, 3/120 of a piece) is in the piece
   for (const [x, y] of [
-    [345, 175],
-    [175, 345],
-    [345, 345],
+    [side - unit, side / 2],
+    [side / 2, side - unit],
+    [side - unit, side - unit],
   ] as const) {
-    expect(colourDistance(piece.at(x, y), colour)).toBeLessThan(12);
+    expect(colourDistance(piece.at(x, y), [0, 0, 0])).toBeLessThan(12);
   }
+  expect(colourDistance(piece.at(side - 4 * unit, side / 2), colour)).toBeLessThan(12);
 }
 
 /** The colour a tile's on-screen canvas shows in its middle. */
@@ -111,13 +114,13 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     await openWithPicture(page, photo);
     await page.getByTestId('grid9-tile-0').tap();
     const piece = await successBytes(page);
-    // the piece shows 350 of the 360 pixels of the top-left 120 × 120 (at ratio 3)
+    // the top-left third of the 512 × 512 photo at its own resolution: 171 × 171 pixels
+    expect(await sharp(piece).metadata()).toMatchObject({ width: 171, height: 171 });
     const third = await sharp(photo)
-      .resize(1080, 1080)
-      .extract({ left: 0, top: 0, width: 350, height: 350 })
+      .extract({ left: 0, top: 0, width: 171, height: 171 })
       .png()
       .toBuffer();
-    expect(await pictureDistance(piece, third)).toBeLessThan(6);
+    expect(await pictureDistance(piece, third)).toBeLessThan(2);
     await page.getByTestId('success-back').tap();
     await expect(page.getByTestId('successpage')).toHaveCount(0);
     await shot(page, 'grid9-photo');
@@ -131,7 +134,7 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     await openWithPicture(page, await gridFixture(720));
     await page.getByTestId('grid9-tile-4').tap();
     await expect(page.getByTestId('successpage')).toBeVisible();
-    expectPiece(await pixels(await successBytes(page)), PIECE_COLOURS[4]!);
+    expectPiece(await pixels(await successBytes(page)), PIECE_COLOURS[4]!, 240);
     await shot(page, 'grid9-centre-piece');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.history'))).toBeNull();
     await page.getByTestId('success-back').tap();
@@ -139,7 +142,7 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     await expect(tiles(page)).toHaveCount(9);
   });
 
-  test('"全部保存" downloads the nine 350 × 350 pieces in reading order', async ({
+  test('"全部保存" downloads the nine whole 240 × 240 thirds of a 720 picture in reading order', async ({
     page,
     server,
   }) => {
@@ -152,8 +155,48 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     const times = names.map((n) => Number(/^(\d{13})\.png$/.exec(n)?.[1]));
     expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t >= times[i - 1]!))).toBe(true);
     for (const [i, download] of downloads.entries()) {
-      expectPiece(await pixels(await download.bytes), PIECE_COLOURS[i]!);
+      expectPiece(await pixels(await download.bytes), PIECE_COLOURS[i]!, 240);
     }
+  });
+
+  test('a 1200-pixel crop: nine 400 × 400 pieces that reassemble it pixel for pixel', async ({
+    page,
+    server,
+  }) => {
+    const photo = await sharp(await portrait())
+      .resize(1200, 1200)
+      .png()
+      .toBuffer();
+    await openTools(page, server);
+    await openWithPicture(page, photo);
+    // the grid on the screen is as before
+    await expect(page.getByTestId('grid9-grid')).toHaveAttribute('data-picture-size', '360x360');
+    const downloads = collectDownloads(page);
+    await page.getByTestId('grid9-saveall').tap();
+    await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(9);
+    const pieces = await Promise.all(downloads.map((d) => d.bytes));
+    for (const piece of pieces) {
+      expect(await sharp(piece).metadata()).toMatchObject({ width: 400, height: 400 });
+    }
+    const whole = await sharp({
+      create: { width: 1200, height: 1200, channels: 3, background: '#000' },
+    })
+      .composite(
+        pieces.map((input, i) => ({ input, left: (i % 3) * 400, top: Math.floor(i / 3) * 400 })),
+      )
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    const original = await sharp(photo).removeAlpha().raw().toBuffer();
+    expect(whole.length).toBe(original.length);
+    let differ = 0;
+    for (let i = 0; i < whole.length; i++) if (whole[i] !== original[i]) differ += 1;
+    expect(differ).toBe(0);
+
+    // a tap on a tile opens the same piece
+    await page.getByTestId('grid9-tile-8').tap();
+    expect(Buffer.compare(await successBytes(page), pieces[8]!)).toBe(0);
+    await shot(page, 'grid9-full-piece');
   });
 
   test('a second picture replaces all nine; a cancelled pick or crop keeps the pieces', async ({

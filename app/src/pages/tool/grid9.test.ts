@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cellSide, pictureSide, pieceSideFor, tileCorners } from './grid9';
+import {
+  cellSide,
+  cutPositions,
+  pictureSide,
+  pieceRects,
+  pieceSideFor,
+  tileCorners,
+} from './grid9';
 
 describe('nine-grid geometry', () => {
   it.each([
@@ -44,5 +51,56 @@ describe('nine-grid geometry', () => {
     expect(cell).toBeLessThan(pieceSideFor(360));
     expect(Math.round(cell * 3)).toBe(350);
     expect(cellSide(4)).toBe(0);
+  });
+});
+
+describe('nine-grid pieces of the cropped picture', () => {
+  it.each([
+    ['1200: three of 400', 1200, [0, 400, 800, 1200]],
+    ['1000: the spare pixel goes to the middle', 1000, [0, 333, 667, 1000]],
+    ['1001: the two spare pixels go to the sides', 1001, [0, 334, 667, 1001]],
+    ['2: a piece may be empty', 2, [0, 1, 1, 2]],
+  ])('cuts across %s', (_name, length, cuts) => {
+    expect(cutPositions(length)).toEqual(cuts);
+  });
+
+  it.each([
+    [1200, 1200],
+    [1000, 1001],
+    [3001, 2999],
+    [7, 5],
+  ])('the nine pieces of %i × %i cover every pixel once, each a third ± 1 pixel', (w, h) => {
+    const rects = pieceRects(w, h);
+    expect(rects).toHaveLength(9);
+    const covered = new Uint8Array(w * h);
+    for (const r of rects) {
+      expect(Math.abs(r.width - w / 3)).toBeLessThan(1);
+      expect(Math.abs(r.height - h / 3)).toBeLessThan(1);
+      for (let y = r.y; y < r.y + r.height; y++) {
+        for (let x = r.x; x < r.x + r.width; x++) covered[y * w + x]! += 1;
+      }
+    }
+    expect(covered.every((n) => n === 1)).toBe(true);
+  });
+
+  it('reading order: row by row, left to right', () => {
+    const rects = pieceRects(1200, 1200);
+    expect(rects.map((r) => [r.x, r.y])).toEqual([
+      [0, 0],
+      [400, 0],
+      [800, 0],
+      [0, 400],
+      [400, 400],
+      [800, 400],
+      [0, 800],
+      [400, 800],
+      [800, 800],
+    ]);
+    expect(rects.every((r) => r.width === 400 && r.height === 400)).toBe(true);
+  });
+
+  it('refuses a length that is no whole number of pixels', () => {
+    expect(() => cutPositions(10.5)).toThrow(RangeError);
+    expect(() => cutPositions(-3)).toThrow(RangeError);
   });
 });

@@ -12,8 +12,6 @@ export interface Corner {
 export const GRID_COLUMNS = 3;
 /** Space between columns and between rows, in logical units. */
 export const GRID_SPACING = 5;
-/** Pixel ratio of a captured piece. */
-export const PIECE_PIXEL_RATIO = 3;
 
 /** The piece side the tool page asks for: a third of the screen width. */
 export function pieceSideFor(screenWidth: number): number {
@@ -45,4 +43,42 @@ export function cellSide(gridWidth: number): number {
 /** The capture key of tile `index` under the screen's own prefix. */
 export function tileKey(prefix: string, index: number): string {
   return `${prefix}-${index}`;
+}
+
+/** One saved piece: a rectangle of whole pixels of the cropped picture. */
+export interface PieceRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where the cuts fall across `length` pixels: 0, a third, two thirds and the end, each rounded to
+ * a whole pixel, so the three pieces differ by one pixel at most and meet without gap or overlap.
+ */
+export function cutPositions(length: number): [number, number, number, number] {
+  if (!Number.isInteger(length) || length < 0) throw new RangeError(`bad length ${length}`);
+  return [0, Math.round(length / 3), Math.round((2 * length) / 3), length];
+}
+
+/**
+ * The nine pieces of a picture of `width` × `height` pixels, row by row, left to right: each one
+ * third of it, together covering every pixel exactly once.
+ */
+export function pieceRects(width: number, height: number): PieceRect[] {
+  const xs = cutPositions(width);
+  const ys = cutPositions(height);
+  const rects: PieceRect[] = [];
+  for (let row = 0; row < GRID_COLUMNS; row++) {
+    for (let column = 0; column < GRID_COLUMNS; column++) {
+      rects.push({
+        x: xs[column]!,
+        y: ys[row]!,
+        width: xs[column + 1]! - xs[column]!,
+        height: ys[row + 1]! - ys[row]!,
+      });
+    }
+  }
+  return rects;
 }

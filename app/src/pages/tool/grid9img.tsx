@@ -11,19 +11,21 @@ import { InkWell } from '../../tools/ui/inkwell';
 import { Page } from '../../tools/ui/page';
 import { ImageIcon } from '../../tools/ui/standardicons';
 import { ImageCurring } from '../maketovik/imagecutting';
+import { resultSize } from '../maketovik/editortool';
 import { SuccessPage } from '../maketovik/success';
 import { useElementSize } from '../maketovik/usepicture';
 import {
   cellSide,
   GRID_COLUMNS,
   GRID_SPACING,
-  PIECE_PIXEL_RATIO,
   pictureSide,
+  pieceRects,
   tileCorners,
   tileKey,
   type Corner,
+  type PieceRect,
 } from './grid9';
-import { decodeToSize } from './grid9.decode';
+import { decodeFull, decodeToSize, piecePng } from './grid9.decode';
 import { useOwnOverlay } from './useownoverlay';
 import './tool.css';
 
@@ -118,8 +120,12 @@ function GridTile({ index, captureKey, cell, painter, onTap }: GridTileProps) {
 }
 
 interface Loaded {
+  /** The n × n picture the grid shows. */
   picture: ImageBitmap;
   corners: Corner[];
+  /** The cropped picture at its own resolution, and the nine pieces cut from it. */
+  full: ImageBitmap;
+  pieces: PieceRect[];
 }
 
 export interface Grid9ImgPageProps {
@@ -130,7 +136,9 @@ export interface Grid9ImgPageProps {
 /**
  * The nine-grid cutter: a picked picture, cropped square, decoded to n × n pixels (n = ⌊3b⌋) and
  * shown as nine pieces of side b. A tap on a piece opens it in the result screen; "全部保存"
- * saves the nine to the gallery in reading order.
+ * saves the nine to the gallery in reading order. The pieces opened and saved are cut from the
+ * cropped picture at its own resolution: each a third of it in whole pixels, together the whole
+ * picture with no gap and no overlap.
  */
 export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
   const keyPrefix = `grid9-${useId()}`;
@@ -179,15 +187,20 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
       }
       const n = pictureSide(b);
       let picture: ImageBitmap;
+      let full: ImageBitmap;
       try {
-        picture = await decodeToSize(cropped, n, n);
+        [picture, full] = await Promise.all([
+          decodeToSize(cropped, n, n),
+          decodeFull(cropped, resultSize),
+        ]);
       } catch {
         overlay.showError('图片无法打开');
         return false;
       }
       overlay.dismiss();
       if (!live.current) return false;
-      setLoaded({ picture, corners: tileCorners(b) });
+      const pieces = pieceRects(full.width, full.height);
+      setLoaded({ picture, corners: tileCorners(b), full, pieces });
       return true;
     } finally {
       loading.current = false;
@@ -204,8 +217,12 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
     });
   }, [getimg]);
 
-  const setimg = (index: number): Promise<Uint8Array> =>
-    new MyFun().capturePng(tileKey(keyPrefix, index), PIECE_PIXEL_RATIO);
+  /** The PNG of piece `index`, cut from the cropped picture at its own resolution. */
+  const setimg = async (index: number): Promise<Uint8Array> => {
+    const rect = loaded?.pieces[index];
+    if (!loaded || !rect) throw new Error(`no piece ${index}`);
+    return piecePng(loaded.full, rect);
+  };
 
   const getimguni8listOne = async (index: number) => {
     overlay.showLoading();
