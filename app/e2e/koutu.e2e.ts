@@ -18,6 +18,13 @@ test.use({ viewport: { width: 360, height: 780 } });
 
 const area = (page: Page) => page.getByTestId('koutu-area');
 
+/** The colour of the ring that marks thumbnail `i` as chosen; "none" when it has none. */
+const ringOf = (page: Page, i: number) =>
+  page.getByTestId(`koutu-bg-${i}`).evaluate((el) => {
+    const ring = getComputedStyle(el, '::after');
+    return ring.content === 'none' ? 'none' : ring.borderTopColor;
+  });
+
 /** The tool page's background tile with `photo` picked as the portrait. */
 async function openWithPortrait(page: Page, server: ServerHandle, photo: Buffer): Promise<void> {
   await openTools(page, server);
@@ -29,7 +36,8 @@ async function openWithPortrait(page: Page, server: ServerHandle, photo: Buffer)
 /** "换背景" and the composite on show, every picture loaded. */
 async function replaceBackground(page: Page): Promise<void> {
   await page.getByTestId('koutu-bgchange').tap();
-  await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 30_000 });
+  // The real cut-out model answers; on a busy machine that can take many seconds.
+  await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 50_000 });
   await expect(area(page)).toHaveAttribute('data-ready', '');
 }
 
@@ -65,7 +73,10 @@ function expectSameColours(got: Rgb[], want: Rgb[], tolerance = 16): void {
 }
 
 test.describe('portrait background replacement against the real server', () => {
-  test('"换背景" lays the cut-out over bg1, even after another background was tapped', async ({
+  // Each test waits for the real cut-out model, slow on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('"换背景" lays the cut-out over the background tapped before it, shown as chosen', async ({
     page,
     server,
   }) => {
@@ -80,11 +91,14 @@ test.describe('portrait background replacement against the real server', () => {
     expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 360 });
     await shot(page, 'koutu-portrait');
 
-    // chosen before the cut-out: replaced by the first fixed background when it arrives
+    // chosen before the cut-out: kept when it arrives, its thumbnail marked as chosen
     await page.getByTestId('koutu-bg-2').tap();
     await expect(area(page)).toHaveAttribute('data-background', `${server.url}images/bg3.jpg`);
+    await expect.poll(() => ringOf(page, 2)).toBe('rgb(255, 152, 0)');
+    expect(await ringOf(page, 0)).toBe('none');
     await replaceBackground(page);
-    await expect(area(page)).toHaveAttribute('data-background', `${server.url}images/bg1.jpg`);
+    await expect(area(page)).toHaveAttribute('data-background', `${server.url}images/bg3.jpg`);
+    expect(await ringOf(page, 2)).toBe('rgb(255, 152, 0)');
     await expect(area(page)).toHaveAttribute('data-cutout-url', /^https?:\/\/.+\/files\/.+\.png$/);
     await expect(page.getByTestId('koutu-bgchange')).toHaveCount(0);
     await expect(page.getByTestId('koutu-save')).toContainText('保存');
@@ -108,15 +122,21 @@ test.describe('portrait background replacement against the real server', () => {
       'brightness=110.0',
     ]);
 
-    // the saved composite: bg1 in the top corners (the suit reaches the bottom ones), the
-    // portrait's orange suit where it was
+    // the saved composite at the 512 × 512 portrait's own size: bg3 in the top corners (the suit
+    // reaches the bottom ones), the portrait's orange suit where it was
     const png = await saveComposite(page);
-    expect(await sharp(png).metadata()).toMatchObject({ width: 1080, height: 1080 });
-    const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1080, 1080);
-    expectSameColours((await corners(png, 60)).slice(0, 2), (await corners(bg1, 60)).slice(0, 2));
-    const face = await sharp(photo).resize(1080, 1080).png().toBuffer();
-    const suit = (p: Buffer) => meanColour(p, 200, 600, 140, 140);
-    expect(colourDistance(await suit(png), await suit(face))).toBeLessThan(16);
+    expect(await sharp(png).metadata()).toMatchObject({ width: 512, height: 512 });
+    const bg3 = await coverOf(page, `${server.url}images/bg3.jpg`, 512, 512);
+    expectSameColours((await corners(png, 30)).slice(0, 2), (await corners(bg3, 30)).slice(0, 2));
+    const suit = (p: Buffer) => meanColour(p, 95, 284, 66, 66);
+    expect(colourDistance(await suit(png), await suit(photo))).toBeLessThan(16);
+
+    // another thumbnail: the composite follows at once, the mark moves
+    await page.getByTestId('koutu-bg-0').tap();
+    await expect(area(page)).toHaveAttribute('data-background', `${server.url}images/bg1.jpg`);
+    await expect.poll(() => ringOf(page, 0)).toBe('rgb(255, 152, 0)');
+    expect(await ringOf(page, 2)).toBe('none');
+    await shot(page, 'koutu-chosen-background');
   });
 
   test('a gallery background, then save and share: two kept copies, two history entries', async ({
@@ -153,11 +173,12 @@ test.describe('portrait background replacement against the real server', () => {
     expect(await folderFiles(page, 'CACHE')).toHaveLength(2);
   });
 
-  test('a 1000 × 1500 portrait: 360 × 540, the loading picture until the cut-out, saved as 1080 × 1620', async ({
+  test('a 1000 × 1500 portrait: 360 × 540, the loading picture until the cut-out, saved as 1000 × 1500', async ({
     page,
     server,
   }) => {
-    await openWithPortrait(page, server, await portrait(1000, 1500));
+    const photo = await portrait(1000, 1500);
+    await openWithPortrait(page, server, photo);
     expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
     // the cut-out picture is held back: the loading picture shows in its place meanwhile
     let release: () => void = () => undefined;
@@ -167,7 +188,7 @@ test.describe('portrait background replacement against the real server', () => {
       await route.continue();
     });
     await page.getByTestId('koutu-bgchange').tap();
-    await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 30_000 });
+    await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 50_000 });
     const placeholder = page.getByTestId('koutu-loading');
     await expect(placeholder).toHaveAttribute('src', 'images/loading.gif');
     await expect(placeholder).toHaveJSProperty('naturalWidth', 180);
@@ -182,9 +203,17 @@ test.describe('portrait background replacement against the real server', () => {
     await expect.poll(() => downloads.length).toBe(1);
     expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
     const png = await downloads[0]!.bytes;
-    expect(await sharp(png).metadata()).toMatchObject({ width: 1080, height: 1620 });
-    const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1080, 1620);
+    expect(await sharp(png).metadata()).toMatchObject({ width: 1000, height: 1500 });
+    const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1000, 1500);
     expectSameColours(await corners(png, 60), await corners(bg1, 60));
+    // the person at the portrait's own pixels: the suit and the face as in the photo
+    for (const [left, top] of [
+      [186, 805],
+      [400, 330],
+    ] as const) {
+      const want = await meanColour(photo, left, top, 120, 120);
+      expect(colourDistance(await meanColour(png, left, top, 120, 120), want)).toBeLessThan(12);
+    }
   });
 
   test('a composite taller than the screen scrolls and is captured whole', async ({
@@ -204,9 +233,9 @@ test.describe('portrait background replacement against the real server', () => {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'koutu-tall-scrolled');
     const png = await saveComposite(page);
-    expect(await sharp(png).metadata()).toMatchObject({ width: 1080, height: 2592 });
+    expect(await sharp(png).metadata()).toMatchObject({ width: 1000, height: 2400 });
     // the bottom, off the screen before the scroll, is bg1's bottom, not an empty canvas
-    const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1080, 2592);
+    const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1000, 2400);
     expectSameColours(await corners(png, 60), await corners(bg1, 60));
   });
 

@@ -7,9 +7,6 @@ import { real, type FormFields } from '../../tools/multipart';
 /** The three fixed backgrounds, as paths on the image host. */
 export const BACKGROUND_PATHS = ['images/bg1.jpg', 'images/bg2.jpg', 'images/bg3.jpg'] as const;
 
-/** Pixel ratio of a saved or shared composite. */
-export const COMPOSITE_PIXEL_RATIO = 3;
-
 /** Brightness sent with the cut-out request (the service ignores it, the protocol carries it). */
 export const KOUTU_BRIGHTNESS = 110;
 

@@ -13,10 +13,10 @@ import { InkWell } from '../../tools/ui/inkwell';
 import { ImageIcon } from '../../tools/ui/standardicons';
 import { useLayoutReading } from '../../tools/ui/usereading';
 import { useWhenShown } from '../../tools/ui/usewhenshown';
+import { resultSize } from '../maketovik/editortool';
 import { screenWidth } from '../index/screen';
 import {
   backgroundUrls,
-  COMPOSITE_PIXEL_RATIO,
   getheight,
   koutuFields,
   koutuView,
@@ -93,7 +93,9 @@ function RowButton({ icon, label, testId, onTap }: RowButtonProps) {
 /**
  * Portrait background replacement: a picked portrait is uploaded, the server's cut-out service
  * answers with the person alone, which is laid over one of the fixed backgrounds or a picked
- * picture; the composite is saved or shared at pixel ratio 3, each time with a kept copy.
+ * picture; the composite is saved or shared at the portrait's own resolution (capped as the
+ * editor's results are), each time with a kept copy. A background chosen before the cut-out
+ * arrives is the one it is laid over.
  */
 export function KouTuPage() {
   const close = useScreenClose();
@@ -180,7 +182,7 @@ export function KouTuPage() {
     overlay.dismiss();
     if (url === undefined || !live.current) return;
     setCutoutUrl(url);
-    setBackground(backgrounds[0]);
+    setBackground((chosen) => chosen ?? backgrounds[0]);
   }, [overlay, backgrounds]);
 
   /** "换背景": uploads the portrait, then asks for its cut-out. */
@@ -232,13 +234,24 @@ export function KouTuPage() {
       (portraitSize === undefined && !heightFailed));
   const whenShown = useWhenShown(pending);
 
-  /** Renders the picture area at ratio 3 under "加载中"; nothing when it cannot be captured. */
+  // The portrait's size as the capture asks for it, once what should be shown is on show.
+  const portraitSizeRef = useRef(portraitSize);
+  useLayoutEffect(() => {
+    portraitSizeRef.current = portraitSize;
+  }, [portraitSize]);
+
+  /**
+   * Renders the picture area at the portrait's resolution under "加载中" (the cut-out, made at
+   * that size, lands pixel for pixel); nothing when it cannot be captured.
+   */
   const capture = async (): Promise<Uint8Array | undefined> => {
     overlay.showLoading();
     await whenShown();
     if (!live.current) return undefined;
     try {
-      const png = await new MyFun().capturePng(captureKey, COMPOSITE_PIXEL_RATIO);
+      const size = portraitSizeRef.current;
+      if (!size) throw new Error('the portrait has no known size');
+      const png = await new MyFun().capturePng(captureKey, resultSize(size));
       overlay.dismiss();
       return png;
     } catch {
@@ -358,7 +371,7 @@ export function KouTuPage() {
         {backgrounds.map((url, i) => (
           <InkWell
             key={url}
-            className="tv-koutu-thumb"
+            className={`tv-koutu-thumb${background === url ? ' tv-koutu-thumb-chosen' : ''}`}
             onTap={() => setBackground(url)}
             ariaLabel={`背景${i + 1}`}
             testId={`koutu-bg-${i}`}

@@ -1,6 +1,7 @@
 import { NoSubjectError } from '../errors';
 import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
 import type { CutoutEngine } from './engine';
+import { estimateForeground } from './foreground';
 
 /** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
 export const MIN_SUBJECT_SHARE = 0.005;
@@ -11,7 +12,7 @@ const SNAP = 8;
 /** Whether the picture shows a person; the segmentation model alone would cut out any object. */
 export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 
-function cleanMask(mask: Plane): { mask: Plane; share: number } {
+export function cleanMask(mask: Plane): { mask: Plane; share: number } {
   const data = Buffer.from(mask.data);
   let foreground = 0;
   for (let i = 0; i < data.length; i += 1) {
@@ -24,8 +25,9 @@ function cleanMask(mask: Plane): { mask: Plane; share: number } {
 }
 
 /**
- * The person of the picture on a transparent background, at the picture's full size, as PNG.
- * NoSubjectError when the check finds no person or the mask comes out empty.
+ * The person of the picture on a transparent background, at the picture's full size, as PNG, the
+ * colours of the soft edge cleaned of the old backdrop. NoSubjectError when the check finds no
+ * person or the mask comes out empty.
  */
 export async function cutoutPicture(
   engine: CutoutEngine,
@@ -38,5 +40,5 @@ export async function cutoutPicture(
   }
   const { mask, share } = cleanMask(await engine.mask(image));
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
-  return withAlpha(image, 3, mask);
+  return withAlpha(estimateForeground(image, mask), 3, mask);
 }
