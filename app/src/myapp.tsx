@@ -3,6 +3,8 @@ import { MyHomePage } from './myhomepage';
 import { OverlayHost } from './tools/overlay';
 import { RouterHost } from './tools/myrouter';
 import { APP_TITLE } from './apptitle';
+import { shellPlatform, standaloneIos } from './platform';
+import { installEdgeSwipe, wantsEdgeSwipe } from './tools/edgeswipe';
 
 export { APP_TITLE };
 
@@ -11,6 +13,11 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.dataset.theme = 'dark';
+  }, []);
+  // iPhones give no system back: there the app takes the swipe from the left edge itself.
+  useEffect(() => {
+    if (!wantsEdgeSwipe({ nativePlatform: shellPlatform, standalone: standaloneIos() })) return;
+    return installEdgeSwipe();
   }, []);
   return (
     <>

@@ -51,6 +51,14 @@ const isNative = Capacitor.isNativePlatform();
 
 export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 
+/** The phone shell's platform ("android", "ios"), or undefined in a browser. */
+export const shellPlatform: string | undefined = isNative ? Capacitor.getPlatform() : undefined;
+
+/** `navigator.standalone`: set (true) only by iOS's WebKit for a web app opened from the home screen. */
+export function standaloneIos(): boolean | undefined {
+  return (navigator as Navigator & { standalone?: boolean }).standalone;
+}
+
 let ready: Promise<void> | undefined;
 
 /**

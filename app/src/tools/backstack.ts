@@ -133,3 +133,13 @@ export function pushBack(entry: BackEntry): BackHandle {
     },
   };
 }
+
+/**
+ * The system back asked for by the app itself (the iOS edge swipe): closes the top layer as the
+ * browser's back would. False, doing nothing, when no layer is open (the home screen stays).
+ */
+export function goBack(): boolean {
+  if (layers.length === 0 || !hasHistory()) return false;
+  history.back();
+  return true;
+}

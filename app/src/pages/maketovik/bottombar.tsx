@@ -1,10 +1,11 @@
 // The maker's bottom bar: the tool panel box above a row of bar buttons.
 // Which buttons show follows from the selection (`barSetOf`).
 
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { MyIcons, type MyIconName } from '../../tools/myicons';
 import { Icon } from '../../tools/ui/icon';
 import { useTap } from '../../tools/ui/tap';
+import { useMoreHint } from '../../tools/ui/usemorehint';
 import { barSetOf, type MakerState, type ToolKey } from './model';
 import { MARKER_HEIGHT, MARKER_WIDTH, MyPathClipper, toSvgPath } from './mypathclipper';
 import { panelBoxHeight } from './geometry';
@@ -120,6 +121,8 @@ export function BottomBar({
   ));
   const height = panelBoxHeight(panelHeight, keyboardHeight);
   const scrolls = set === 'caption' || set === 'picture';
+  const strip = useRef<HTMLDivElement>(null);
+  useMoreHint(strip);
   return (
     <div className="tv-makebar" data-barset={set}>
       <div
@@ -132,7 +135,9 @@ export function BottomBar({
       </div>
       <div className="tv-makebar-row">
         {scrolls ? (
-          <div className="tv-makebar-group tv-makebar-scroll">{buttons}</div>
+          <div className="tv-makebar-group tv-makebar-scroll" ref={strip}>
+            {buttons}
+          </div>
         ) : (
           <div className="tv-makebar-group">{buttons}</div>
         )}

@@ -358,6 +358,7 @@ const LayerMirror = memo(function LayerMirror({
             data-width={r.category === 'text' ? undefined : g?.layerWidth}
             data-font-size={r.category === 'text' ? g?.fontSize : undefined}
             data-angle={g?.angle}
+            data-placed={g?.placed || undefined}
             style={{
               position: 'absolute',
               left: b.left,
@@ -395,7 +396,7 @@ function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () =>
             arrived();
             if (unplaced) {
               const box = layoutCaption(r.text, g.fontSize).box;
-              dispatch({ type: 'placeCaption', key: r.key, box, screenWidth: canvasWidth });
+              dispatch({ type: 'placeCaption', key: r.key, box });
             }
           });
         }
@@ -403,7 +404,7 @@ function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () =>
         const ready = layerPictureIfReady(r.img);
         if (ready && g && !g.placed) {
           const natural = { width: ready.width, height: ready.height };
-          dispatch({ type: 'placePicture', key: r.key, natural, screenWidth: canvasWidth });
+          dispatch({ type: 'placePicture', key: r.key, natural });
         } else {
           // a new picture at its first width, or a photo made wider than its bitmap serves
           const width = g?.placed
@@ -418,7 +419,7 @@ function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () =>
               arrived();
               if (!ready) {
                 const natural = { width: loaded.width, height: loaded.height };
-                dispatch({ type: 'placePicture', key: r.key, natural, screenWidth: canvasWidth });
+                dispatch({ type: 'placePicture', key: r.key, natural });
               }
             },
             () => undefined, // an unreadable picture stays at width 0, still selectable and deletable

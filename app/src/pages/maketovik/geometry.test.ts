@@ -34,32 +34,33 @@ const S = 392;
 const g0 = initialGeometry();
 
 describe('placement', () => {
+  const square = { width: S, height: S };
   it.each([
-    ['body', { width: 300, height: 600 }, { left: 0, top: 0, layerWidth: 392 }],
-    ['body', { width: 800, height: 100 }, { left: 0, top: 0, layerWidth: 392 }],
-    ['face', { width: 100, height: 100 }, { left: 98, top: 98, layerWidth: 196 }],
-    ['face', { width: 200, height: 100 }, { left: 98, top: 147, layerWidth: 196 }],
-    // a face taller than the square: |S − h| / 2 keeps it positive
-    ['face', { width: 100, height: 400 }, { left: 98, top: 196, layerWidth: 196 }],
-  ] as const)('%s of %j starts at %j', (category, natural, expected) => {
-    const g = placePicture(g0, category, natural, S);
-    expect(g).toMatchObject({
-      ...expected,
-      baseWidth: expected.layerWidth,
-      placed: true,
-      angle: 0,
-    });
+    ['body', { width: 300, height: 600 }, square, { left: 0, top: 0, layerWidth: 392 }],
+    ['body', { width: 800, height: 100 }, square, { left: 0, top: 0, layerWidth: 392 }],
+    ['face', { width: 100, height: 100 }, square, { left: 98, top: 98, layerWidth: 196 }],
+    ['face', { width: 200, height: 100 }, square, { left: 98, top: 147, layerWidth: 196 }],
+    // a face taller than the canvas is centred on it, overhanging above and below
+    ['face', { width: 100, height: 400 }, square, { left: 98, top: -196, layerWidth: 196 }],
+    // against a shrunk or a grown canvas
+    ['face', { width: 100, height: 100 }, { width: S, height: 100 }, { top: -48 }],
+    ['face', { width: 100, height: 100 }, { width: S, height: 1000 }, { top: 402 }],
+    ['body', { width: 100, height: 100 }, { width: S, height: 100 }, { top: 0 }],
+  ] as const)('%s of %j on %j starts at %j', (category, natural, canvas, expected) => {
+    const g = placePicture(g0, category, natural, canvas);
+    expect(g).toMatchObject({ ...expected, placed: true, angle: 0 });
+    expect(g.baseWidth).toBe(g.layerWidth);
   });
 
-  it('a caption of two lines starts centred with its bottom 8 above the square', () => {
-    const g = placeCaption(g0, { width: 120, height: 92 }, S);
+  it('a caption of two lines starts centred with its bottom 8 above the canvas bottom', () => {
+    const g = placeCaption(g0, { width: 120, height: 92 }, square);
     expect(g.left).toBe(136);
     expect(g.top).toBe(292);
-    expect(g.top + 92).toBe(S - 8);
+    expect(placeCaption(g0, { width: 120, height: 92 }, { width: S, height: 200 }).top).toBe(100);
   });
 
-  it('a caption wider than the screen still gets a non-negative corner', () => {
-    expect(placeCaption(g0, { width: 500, height: 46 }, S).left).toBe(54);
+  it('a caption wider than the canvas overhangs both sides alike', () => {
+    expect(placeCaption(g0, { width: 500, height: 46 }, square).left).toBe(-54);
   });
 });
 

@@ -50,7 +50,7 @@ export const INITIAL_FONT_SIZE = 32;
 export const FRAME_WIDTH = 4;
 /** Inner margin left and right of a caption. */
 export const CAPTION_MARGIN = 10;
-/** Gap between a new caption's bottom and the bottom of the initial square. */
+/** Gap between a new caption's bottom and the canvas's bottom. */
 export const CAPTION_BOTTOM_GAP = 8;
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 2.5;
@@ -72,38 +72,42 @@ export function initialGeometry(): LayerGeometry {
 // ---------------------------------------------------------------- placement
 
 /**
- * Places a new picture layer once its picture's pixel size is known:
- * a body at the full screen width in the top-left corner, a face half as
- * wide and centred in the initial square canvas of side `screenWidth`.
+ * Places a new picture layer once its picture's pixel size is known, against
+ * the canvas as it is now: a body as wide as the canvas at its top-left
+ * corner, a face half as wide with its centre on the canvas's centre (also
+ * when it is taller than the canvas).
  */
 export function placePicture(
   g: LayerGeometry,
   category: LayerCategory,
   natural: Size,
-  screenWidth: number,
+  canvas: Size,
 ): LayerGeometry {
-  const startWidth = category === 'body' ? screenWidth : screenWidth / 2;
+  const startWidth = category === 'body' ? canvas.width : canvas.width / 2;
   const startHeight = natural.width > 0 ? (startWidth * natural.height) / natural.width : 0;
-  const centred = startWidth < screenWidth;
+  const centred = category !== 'body';
   return {
     ...g,
     layerWidth: startWidth,
     baseWidth: startWidth,
-    left: centred ? Math.abs(screenWidth - startWidth) / 2 : 0,
-    top: centred ? Math.abs(screenWidth - startHeight) / 2 : 0,
+    left: centred ? (canvas.width - startWidth) / 2 : 0,
+    top: centred ? (canvas.height - startHeight) / 2 : 0,
     placed: true,
   };
 }
 
 /**
  * Places a new caption from its laid-out box (text and side margins, no
- * frame): centred horizontally, its bottom 8 above the initial square's bottom.
+ * frame) against the canvas as it is now: centred horizontally (a caption
+ * wider than the canvas overhangs both sides alike), its bottom 8 above the
+ * canvas's bottom, or centred vertically where the canvas is too low for that.
  */
-export function placeCaption(g: LayerGeometry, box: Size, screenWidth: number): LayerGeometry {
+export function placeCaption(g: LayerGeometry, box: Size, canvas: Size): LayerGeometry {
+  const above = canvas.height - box.height - CAPTION_BOTTOM_GAP;
   return {
     ...g,
-    left: Math.abs(screenWidth - box.width) / 2,
-    top: Math.abs(screenWidth - box.height - CAPTION_BOTTOM_GAP),
+    left: (canvas.width - box.width) / 2,
+    top: above >= 0 ? above : (canvas.height - box.height) / 2,
     placed: true,
   };
 }

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { MyFun } from '../../tools/myfun';
-import { Myroute } from '../../tools/myrouter';
+import { Myroute, useScreenActive, useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
 import { showDialog } from '../../tools/dialog';
@@ -20,9 +20,17 @@ import { BottomBar, type BarButton } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
 import { blankSpaceHeight } from './geometry';
 import { ImgEditor } from './imgeditor';
+import { MakerTop } from './makertop';
 import { useKeyboardHeight } from './keyboard';
 import { LiveGesture } from './livegesture';
-import { delWidgetFlow, editorimgFlow, endFlow } from './makeflows';
+import {
+  delWidgetFlow,
+  editorimgFlow,
+  endFlow,
+  fetchPictureBytes,
+  oneAtATime,
+  type EditorFlowScreen,
+} from './makeflows';
 import {
   initialMakerState,
   makerReducer,
@@ -34,6 +42,7 @@ import {
 } from './model';
 import { bottomWidget } from './panels';
 import type { PanelProps } from './panelprops';
+import { followDown, scrolledTop, type PageScrollDrag } from './pagescroll';
 import { ResizeBar } from './resizebar';
 import { SuccessPage } from './success';
 import './make.css';
@@ -107,6 +116,29 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
     lastToolKey.current = state.toolKey;
   }, [state.toolKey]);
 
+  // The editor opens for the layer tapped, once per tap, and never after the maker has gone.
+  const screenActive = useScreenActive();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = screenActive;
+  }, [screenActive]);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const editPicture = useMemo(() => {
+    const screen: EditorFlowScreen = {
+      alive: () => alive.current,
+      showLoading: () => Overlay.showLoading('加载中'),
+      hideLoading: () => Overlay.dismiss(),
+    };
+    return oneAtATime((s: MakerState) =>
+      editorimgFlow(s, dispatch, openEditor, fetchPictureBytes, screen),
+    );
+  }, []);
+
   const deliverPicture = useCallback((picture: Picture) => {
     const s = stateRef.current;
     dispatch({ type: 'setImg', picture, category: pickerCategory(s, s.toolKey) });
@@ -122,7 +154,7 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
         void delWidgetFlow(dispatch, confirmDelete);
         break;
       case 'editorimg':
-        void editorimgFlow(stateRef.current, dispatch, openEditor);
+        void editPicture(stateRef.current);
         break;
       default:
         break;
@@ -143,6 +175,28 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
     });
   };
 
+  const close = useScreenClose();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pageDrag = useRef<PageScrollDrag | null>(null);
+  const fingers = useRef(new Set<number>());
+
+  // While the canvas grows under the resize bar, the page follows the bar, so it never goes
+  // out of reach below the scroll area.
+  const following = useRef(false);
+  useLayoutEffect(() => {
+    // the last move may arrive in one render with the lift
+    if (!state.resizing && !following.current) return;
+    following.current = state.resizing;
+    const area = scrollRef.current;
+    const bar = area?.querySelector('[data-testid="resizebar"]');
+    if (!area || !bar) return;
+    const down = followDown(
+      bar.getBoundingClientRect().bottom,
+      area.getBoundingClientRect().bottom,
+    );
+    if (down > 0) area.scrollTop += down;
+  }, [state.resizing, state.canvasHeight]);
+
   const selected = state.selectedKey !== null;
   const panelHeight = panelHeightOf(state);
   const panelProps: PanelProps = {
@@ -161,10 +215,39 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
 
   return (
     <div className="tv-make" ref={rootRef} data-testid="makepage">
+      <MakerTop onBack={() => close()} />
       <div
         className="tv-make-scroll"
+        ref={scrollRef}
         data-scrolls={selected ? 'no' : 'yes'}
         style={{ overflowY: selected ? 'hidden' : 'auto' }}
+        onPointerDown={(e) => {
+          if (e.pointerType !== 'touch') return;
+          fingers.current.add(e.pointerId);
+          const s = stateRef.current;
+          const onCanvas = (e.target as Element).closest('[data-makecanvas-surface]') !== null;
+          // one finger on a canvas whose view has nothing to pan scrolls the page
+          pageDrag.current =
+            onCanvas && fingers.current.size === 1 && s.selectedKey === null && s.view.scale === 1
+              ? { pointerId: e.pointerId, lastY: e.clientY }
+              : null;
+        }}
+        onPointerMove={(e) => {
+          const drag = pageDrag.current;
+          const area = scrollRef.current;
+          if (!drag || drag.pointerId !== e.pointerId || !area) return;
+          const max = area.scrollHeight - area.clientHeight;
+          area.scrollTop = scrolledTop(area.scrollTop, drag.lastY, e.clientY, max);
+          pageDrag.current = { pointerId: e.pointerId, lastY: e.clientY };
+        }}
+        onPointerUp={(e) => {
+          fingers.current.delete(e.pointerId);
+          if (pageDrag.current?.pointerId === e.pointerId) pageDrag.current = null;
+        }}
+        onPointerCancel={(e) => {
+          fingers.current.delete(e.pointerId);
+          if (pageDrag.current?.pointerId === e.pointerId) pageDrag.current = null;
+        }}
         onClick={(e) => {
           // taps on the canvas are the layers' surface's own
           if ((e.target as Element).closest('[data-makecanvas-surface]')) return;

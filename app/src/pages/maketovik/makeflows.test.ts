@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { delWidgetFlow, editorimgFlow, endFlow } from './makeflows';
+import { delWidgetFlow, editorimgFlow, endFlow, oneAtATime } from './makeflows';
 import { initialMakerState, makerReducer, type MakerAction, type MakerState } from './model';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
@@ -89,6 +89,87 @@ describe('editorimg', () => {
       opened = true;
     });
     expect(opened).toBe(false);
+  });
+});
+
+describe('editorimg against a changing maker', () => {
+  /** A fetch that waits until the test lets it go. */
+  function heldFetch() {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    return {
+      release: () => release(),
+      fetch: async () => {
+        await gate;
+        return png;
+      },
+    };
+  }
+
+  it('the result goes to the layer tapped, also when another one is selected meanwhile', async () => {
+    const m = maker(
+      { type: 'setImg', picture: 'http://x/a.png', category: 'body' },
+      { type: 'clearGlobalkey' },
+      { type: 'setImg', picture: 'http://x/b.png', category: 'face' },
+    );
+    const [first, second] = m.state.layers.map((r) => r.key);
+    m.dispatch({ type: 'tapLayer', key: first! });
+    const held = heldFetch();
+    const edited = new Uint8Array([5, 5]);
+    const flow = editorimgFlow(m.state, m.dispatch, async () => edited, held.fetch);
+    m.dispatch({ type: 'tapLayer', key: second! });
+    held.release();
+    await flow;
+    expect(m.state.layers.map((r) => r.img)).toEqual([edited, 'http://x/b.png']);
+    expect(m.state.selectedPicture).toBe('http://x/b.png');
+  });
+
+  it('a layer deleted while the editor was open takes nothing', async () => {
+    const m = maker({ type: 'setImg', picture: new Uint8Array([1]), category: 'face' });
+    await editorimgFlow(m.state, m.dispatch, async () => {
+      m.dispatch({ type: 'delete' });
+      return new Uint8Array([2]);
+    });
+    expect(m.state.layers).toEqual([]);
+  });
+
+  it('shows the loading indicator during the fetch and opens nothing once the maker closed', async () => {
+    const m = maker({ type: 'setImg', picture: 'http://x/a.png', category: 'body' });
+    const events: string[] = [];
+    let alive = true;
+    const held = heldFetch();
+    const flow = editorimgFlow(
+      m.state,
+      m.dispatch,
+      async () => {
+        events.push('editor');
+      },
+      held.fetch,
+      {
+        alive: () => alive,
+        showLoading: () => events.push('loading'),
+        hideLoading: () => events.push('hidden'),
+      },
+    );
+    alive = false;
+    held.release();
+    await flow;
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+
+  it('one flow at a time: a second tap while the first runs is ignored', async () => {
+    let opened = 0;
+    const held = heldFetch();
+    const tap = oneAtATime(async () => {
+      opened += 1;
+      await held.fetch();
+    });
+    const a = tap();
+    const b = tap();
+    held.release();
+    await Promise.all([a, b]);
+    await tap();
+    expect(opened).toBe(2);
   });
 });
 

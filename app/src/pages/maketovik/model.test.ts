@@ -107,7 +107,6 @@ describe('_setImg', () => {
       type: 'placePicture',
       key,
       natural: { width: 100, height: 200 },
-      screenWidth: W,
     });
     const bytes = new Uint8Array([1, 2, 3]);
     const s = runFrom(placed, { type: 'setImg', picture: bytes, category: 'body' });
@@ -314,7 +313,7 @@ describe('_delWidget', () => {
     const t = runFrom(
       s,
       { type: 'delete' },
-      { type: 'placePicture', key, natural: { width: 1, height: 1 }, screenWidth: W },
+      { type: 'placePicture', key, natural: { width: 1, height: 1 } },
     );
     expect(t.geometry).toEqual({});
   });
@@ -353,13 +352,66 @@ describe('edited picture', () => {
       type: 'placePicture',
       key,
       natural: { width: 300, height: 300 },
-      screenWidth: W,
     });
     const bytes = new Uint8Array([9]);
-    const t = runFrom(placed, { type: 'editedImg', bytes });
+    const t = runFrom(placed, { type: 'editedImg', key, bytes });
     expect(t.layers[0]!.img).toBe(bytes);
     expect(t.selectedPicture).toBe(bytes);
     expect(t.geometry[key]).toEqual(placed.geometry[key]);
+  });
+});
+
+describe('placement against the canvas as it is', () => {
+  /** A caption of box 52 × 46 and a face of natural 100 × 400 added to a canvas of `height`. */
+  function placedOn(height: number) {
+    const square = run({ type: 'canvasSize', width: W });
+    const canvas = runFrom(
+      square,
+      { type: 'resizing', resizing: true },
+      { type: 'resizeBy', dy: height - W },
+      { type: 'resizing', resizing: false },
+      { type: 'captionField', text: '字' },
+      { type: 'captionConfirm' },
+      { type: 'clearGlobalkey' },
+      { type: 'setImg', picture: face1, category: 'face' },
+    );
+    const [caption, face] = canvas.layers.map((r) => r.key);
+    const s = runFrom(
+      canvas,
+      { type: 'placeCaption', key: caption!, box: { width: 52, height: 46 } },
+      { type: 'placePicture', key: face!, natural: { width: 100, height: 400 } },
+    );
+    return { caption: s.geometry[caption!]!, face: s.geometry[face!]! };
+  }
+
+  it.each([
+    // height, caption top, face top (the face is 196 wide, 784 high)
+    [392, 392 - 46 - 8, (392 - 784) / 2],
+    [150, 150 - 46 - 8, (150 - 784) / 2],
+    [1200, 1200 - 46 - 8, (1200 - 784) / 2],
+    // too low for the gap: centred
+    [40, (40 - 46) / 2, (40 - 784) / 2],
+  ])('on a canvas %d high the caption starts at %d and the face at %d', (height, cap, face) => {
+    const g = placedOn(height);
+    expect(g.caption).toMatchObject({ left: (W - 52) / 2, top: cap });
+    expect(g.face).toMatchObject({ left: W / 4, top: face, layerWidth: W / 2 });
+  });
+});
+
+describe('edited picture for the layer it was opened on', () => {
+  it('goes to that layer only; a caption or a missing key takes nothing', () => {
+    const s = threeLayers();
+    const [body, face, caption] = s.layers.map((r) => r.key);
+    const bytes = new Uint8Array([3]);
+    const t = runFrom(
+      s,
+      { type: 'tapLayer', key: face! },
+      { type: 'editedImg', key: body!, bytes },
+    );
+    expect(t.layers.map((r) => r.img)).toEqual([bytes, face1, undefined]);
+    expect(t.selectedPicture).toBe(face1);
+    expect(runFrom(s, { type: 'editedImg', key: caption!, bytes })).toBe(s);
+    expect(runFrom(s, { type: 'editedImg', key: 'layer-99' as LayerIdentity, bytes })).toBe(s);
   });
 });
 
@@ -367,10 +419,7 @@ describe('geometry through the model', () => {
   function placedCaption(): [MakerState, LayerIdentity] {
     const s = run({ type: 'captionField', text: '字' }, { type: 'captionConfirm' });
     const key = s.selectedKey!;
-    return [
-      runFrom(s, { type: 'placeCaption', key, box: { width: 52, height: 46 }, screenWidth: W }),
-      key,
-    ];
+    return [runFrom(s, { type: 'placeCaption', key, box: { width: 52, height: 46 } }), key];
   }
 
   it('placement runs once: a second report does not move the layer again', () => {
@@ -380,7 +429,6 @@ describe('geometry through the model', () => {
       type: 'placeCaption',
       key,
       box: { width: 10, height: 10 },
-      screenWidth: W,
     });
     expect(again.geometry[key]!.left).toBe(s.geometry[key]!.left + 5);
   });

@@ -338,14 +338,22 @@ export function reorder(state: MakerState, from: number, to: number): MakerState
   return { ...state, layers: list };
 }
 
-/** The editor closed with picture bytes: they become the selected layer's picture. */
-export function applyEditedImg(state: MakerState, bytes: Uint8Array): MakerState {
+/**
+ * The editor closed with picture bytes: they become the picture of the layer
+ * the editor was opened for (`key`, taken at the tap), and nothing else's; a
+ * layer deleted meanwhile (or a caption) takes nothing.
+ */
+export function applyEditedImg(
+  state: MakerState,
+  key: LayerIdentity,
+  bytes: Uint8Array,
+): MakerState {
+  const r = findLayer(state, key);
+  if (!r || r.category === 'text') return state;
   return {
     ...state,
-    selectedPicture: bytes,
-    layers: state.layers.map((r) =>
-      r.key === state.selectedKey && r.category !== 'text' ? { ...r, img: bytes } : r,
-    ),
+    selectedPicture: state.selectedKey === key ? bytes : state.selectedPicture,
+    layers: updateFirst(state.layers, key, (l) => ({ ...l, img: bytes })),
   };
 }
 
@@ -391,27 +399,25 @@ function updateGeometry(
   return { ...state, geometry: { ...state.geometry, [key]: change(g, r) } };
 }
 
+function canvasOf(state: MakerState): Size {
+  return { width: state.canvasWidth, height: state.canvasHeight };
+}
+
 /** A picture's size has arrived: place the layer, once (ignored after deletion). */
 export function placePictureLayer(
   state: MakerState,
   key: LayerIdentity,
   natural: Size,
-  screenWidth: number,
 ): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category === 'text' ? g : placePicture(g, r.category, natural, screenWidth),
+    g.placed || r.category === 'text' ? g : placePicture(g, r.category, natural, canvasOf(state)),
   );
 }
 
 /** A caption has been laid out for the first time: place it, once. */
-export function placeCaptionLayer(
-  state: MakerState,
-  key: LayerIdentity,
-  box: Size,
-  screenWidth: number,
-): MakerState {
+export function placeCaptionLayer(state: MakerState, key: LayerIdentity, box: Size): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category !== 'text' ? g : placeCaption(g, box, screenWidth),
+    g.placed || r.category !== 'text' ? g : placeCaption(g, box, canvasOf(state)),
   );
 }
 
@@ -454,14 +460,14 @@ export type MakerAction =
   | { type: 'clearGlobalkey' }
   | { type: 'delete' }
   | { type: 'reorder'; from: number; to: number }
-  | { type: 'editedImg'; bytes: Uint8Array }
+  | { type: 'editedImg'; key: LayerIdentity; bytes: Uint8Array }
   | { type: 'toolKey'; toolKey: ToolKey }
   | { type: 'canvasSize'; width: number }
   | { type: 'resizing'; resizing: boolean }
   | { type: 'resizeBy'; dy: number }
   | { type: 'view'; view: ViewTransform }
-  | { type: 'placePicture'; key: LayerIdentity; natural: Size; screenWidth: number }
-  | { type: 'placeCaption'; key: LayerIdentity; box: Size; screenWidth: number }
+  | { type: 'placePicture'; key: LayerIdentity; natural: Size }
+  | { type: 'placeCaption'; key: LayerIdentity; box: Size }
   | { type: 'fineTune'; command: FineTuneCommand; delta: number }
   | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean };
 
@@ -494,7 +500,7 @@ export function makerReducer(state: MakerState, a: MakerAction): MakerState {
     case 'reorder':
       return reorder(state, a.from, a.to);
     case 'editedImg':
-      return applyEditedImg(state, a.bytes);
+      return applyEditedImg(state, a.key, a.bytes);
     case 'toolKey':
       return setToolKey(state, a.toolKey);
     case 'canvasSize':
@@ -506,9 +512,9 @@ export function makerReducer(state: MakerState, a: MakerAction): MakerState {
     case 'view':
       return setView(state, a.view);
     case 'placePicture':
-      return placePictureLayer(state, a.key, a.natural, a.screenWidth);
+      return placePictureLayer(state, a.key, a.natural);
     case 'placeCaption':
-      return placeCaptionLayer(state, a.key, a.box, a.screenWidth);
+      return placeCaptionLayer(state, a.key, a.box);
     case 'fineTune':
       return fineTuneSelected(state, a.command, a.delta);
     case 'commitGeometry':

@@ -45,6 +45,7 @@ export function ResizeBar({ resizing, dispatch, vibrate }: ResizeBarProps) {
   return (
     <div
       data-testid="resizebar"
+      data-resizing={resizing || undefined}
       style={{
         alignSelf: 'stretch',
         display: 'flex',
