@@ -17,7 +17,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { portrait } from './lib/pictures';
 import { build } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -160,28 +161,56 @@ interface Run {
   max: number;
   over20: number;
   moves: number;
-  finalWidth: number;
-  finalAngle: number;
+  /** main-thread task time per frame (ms) */
+  taskPerFrame: number;
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-async function pinchRun(page: Page, cdp: CDPSession, throttle: number): Promise<Run> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const face = page.locator('[data-testid="makecanvas"] [data-layer]').last();
-  const box = (await face.boundingBox())!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const fingers = (t: number) => {
-    // out to 1.6× and back to 1×, turning 120° clockwise, like a user trying sizes
-    const scale = 1 + 0.6 * Math.sin(Math.PI * t);
-    const r = 50 * scale;
-    const a = (120 * t * Math.PI) / 180;
-    return [
-      { x: centre.x - Math.cos(a) * r, y: centre.y - Math.sin(a) * r, id: 0 },
-      { x: centre.x + Math.cos(a) * r, y: centre.y + Math.sin(a) * r, id: 1 },
-    ];
+/** Final finger distance over the first: the layer must end 1.3× as large, turned 120°. */
+const END_SCALE = 1.3;
+const TURN_DEGREES = 120;
+
+interface LayerState {
+  size: number;
+  angle: number;
+}
+
+/** The committed size (width or font size) and angle of the layer the mirror shows at `index`. */
+async function layerState(page: Page, index: number): Promise<LayerState> {
+  const el = page.locator('[data-testid="makecanvas"] [data-layer]').nth(index);
+  const width = await el.getAttribute('data-width');
+  const font = await el.getAttribute('data-font-size');
+  return { size: Number(width ?? font), angle: Number(await el.getAttribute('data-angle')) };
+}
+
+/** Turns within −180° … 180°. */
+const wrapDegrees = (d: number) => ((((d + 180) % 360) + 360) % 360) - 180;
+
+/**
+ * Checks that the layer followed the fingers: its size grew to 1.3× and it turned 120°. A run
+ * whose layer did not move would time frames of nothing.
+ */
+function checkFollowed(before: LayerState, after: LayerState, what: string): void {
+  const grown = after.size / before.size;
+  const turned = wrapDegrees(((after.angle - before.angle) * 180) / Math.PI);
+  if (Math.abs(grown - END_SCALE) > 0.05 || Math.abs(turned - TURN_DEGREES) > 3) {
+    throw new Error(
+      `${what}: the layer did not follow the fingers (size ×${grown.toFixed(3)}, turned ${turned.toFixed(1)}°)`,
+    );
+  }
+}
+
+/** Main-thread task time so far (ms), from the browser's own counters. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
   };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function recordFrames(page: Page) {
   // a plain script: the bundler's helpers do not exist in the page
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -193,38 +222,246 @@ async function pinchRun(page: Page, cdp: CDPSession, throttle: number): Promise<
     };
     requestAnimationFrame(tick);
   })()`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
-  const t0 = performance.now();
-  for (let i = 1; i <= MOVES; i++) {
-    const due = t0 + i * MOVE_INTERVAL_MS;
-    const wait = due - performance.now();
-    if (wait > 0) await sleep(wait);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(i / MOVES),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function stopFrames(page: Page): Promise<number[]> {
   const stamps = await page.evaluate<number[]>(`(async () => {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     window.__recording = false;
     return window.__frames;
   })()`);
+  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+}
+
+/** Touch moves every 8 ms; `points(t)` gives the fingers at t in 0 … 1. */
+async function touchGesture(
+  cdp: CDPSession,
+  moves: number,
+  points: (t: number) => { x: number; y: number; id: number }[],
+) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  const t0 = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    const due = t0 + i * MOVE_INTERVAL_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(i / moves),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Timed {
+  deltas: number[];
+  /** main-thread task time per frame (ms) */
+  taskPerFrame: number;
+}
+
+async function timed(page: Page, cdp: CDPSession, throttle: number, work: () => Promise<void>) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await recordFrames(page);
+  const before = await taskMs(cdp);
+  await work();
+  const deltas = await stopFrames(page);
+  const task = (await taskMs(cdp)) - before;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await sleep(300);
-  const deltas = stamps.slice(1).map((t, i) => t - stamps[i]!);
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const last = page.locator('[data-testid="makecanvas"] [data-layer]').last();
+  return { deltas, taskPerFrame: task / Math.max(1, deltas.length) } satisfies Timed;
+}
+
+/** Pinches the layer at `index` (selected) out to 1.6× and back to 1.3× while turning 120°. */
+async function pinchLayer(
+  page: Page,
+  cdp: CDPSession,
+  index: number,
+  throttle: number,
+  what: string,
+): Promise<Timed> {
+  const layer = page.locator('[data-testid="makecanvas"] [data-layer]').nth(index);
+  const box = (await layer.boundingBox())!;
+  // the box's centre (its turn does not move it), kept on the screen's canvas
+  const centre = {
+    x: Math.min(340, Math.max(52, box.x + box.width / 2)),
+    y: Math.min(340, Math.max(52, box.y + box.height / 2)),
+  };
+  const fingers = (t: number) => {
+    // out to 1.6× and back to 1.3×, turning 120° clockwise, like a user trying sizes
+    const scale = 1 + 0.6 * Math.sin(Math.PI * t) + (END_SCALE - 1) * t;
+    const r = 50 * scale;
+    const a = (TURN_DEGREES * t * Math.PI) / 180;
+    return [
+      { x: centre.x - Math.cos(a) * r, y: centre.y - Math.sin(a) * r, id: 0 },
+      { x: centre.x + Math.cos(a) * r, y: centre.y + Math.sin(a) * r, id: 1 },
+    ];
+  };
+  const before = await layerState(page, index);
+  const run = await timed(page, cdp, throttle, () => touchGesture(cdp, MOVES, fingers));
+  await page.waitForFunction(
+    ([i, size]) => {
+      const el = document.querySelectorAll('[data-testid="makecanvas"] [data-layer]')[i as number];
+      const now = Number(
+        el?.getAttribute('data-width') ?? el?.getAttribute('data-font-size') ?? size,
+      );
+      return now !== size;
+    },
+    [index, before.size],
+  );
+  checkFollowed(before, await layerState(page, index), what);
+  return run;
+}
+
+function summary(t: Timed): Run {
+  const sorted = [...t.deltas].sort((a, b) => a - b);
   return {
-    frames: deltas.length,
+    frames: t.deltas.length,
     p50: percentile(sorted, 50),
     p95: percentile(sorted, 95),
     max: sorted.at(-1) ?? NaN,
-    over20: deltas.filter((d) => d > 20).length,
+    over20: t.deltas.filter((d) => d > 20).length,
     moves: MOVES,
-    finalWidth: Number(await last.getAttribute('data-width')),
-    finalAngle: Number(await last.getAttribute('data-angle')),
+    taskPerFrame: t.taskPerFrame,
   };
+}
+
+async function pinchRun(page: Page, cdp: CDPSession, throttle: number): Promise<Run> {
+  const top = (await layerCount(page)) - 1;
+  return summary(await pinchLayer(page, cdp, top, throttle, `20 layers at ${throttle}×`));
+}
+
+/** A 12-megapixel phone photo (the astronaut portrait covering 4032 × 3024), as a JPEG. */
+const PHOTO = { width: 4032, height: 3024 };
+
+interface PhotoRuns {
+  photo: Run;
+  part: Run;
+  resize: { height: number; run: Run }[];
+}
+
+/** Long-presses the resize bar and drags it by `dy` in `moves` moves, 8 ms apart. */
+async function dragResizeBar(page: Page, cdp: CDPSession, dy: number, moves: number) {
+  const bar = (await page.getByTestId('resizebar').boundingBox())!;
+  const at = { x: bar.x + 100, y: bar.y + bar.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ ...at, id: 0 }],
+  });
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="resizebar"]');
+    return el !== null && getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)';
+  });
+  const t0 = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    const wait = t0 + i * MOVE_INTERVAL_MS - performance.now();
+    if (wait > 0) await sleep(wait);
+    // down and back: a triangle of amplitude dy
+    const t = i / moves;
+    const y = at.y + (t < 0.5 ? 2 * t : 2 - 2 * t) * dy;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: at.x, y, id: 0 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(300);
+}
+
+/** Long-presses the resize bar and drags it straight down by `dy`, keeping the height. */
+async function growCanvas(page: Page, cdp: CDPSession, dy: number) {
+  const bar = (await page.getByTestId('resizebar').boundingBox())!;
+  const at = { x: bar.x + 100, y: bar.y + bar.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ ...at, id: 0 }],
+  });
+  await sleep(600);
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: at.x, y: at.y + (dy * i) / 20, id: 0 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(400);
+}
+
+const canvasHeight = async (page: Page) =>
+  (await page.getByTestId('makecanvas').boundingBox())!.height;
+
+/**
+ * A 4032 × 3024 gallery photo as the body with a part picture (a face) over it: each is pinched
+ * and turned in turn at a 4× CPU slow-down, same page, same gesture. Then the resize bar is
+ * dragged down and back on the 392-high canvas and, once the canvas is 2800 high, there again.
+ */
+async function photoRuns(context: BrowserContext, url: string): Promise<PhotoRuns> {
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isagreementread', 'true'));
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const photo = await portrait(PHOTO.width, PHOTO.height);
+  await tapBar(page, '身体');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="part-picker"] [data-page="0"] [data-cell="0"]').tap();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="makecanvas"] [data-layer="body"]')
+        ?.getAttribute('data-width') === '392',
+  );
+  await apply(page);
+  await tapBar(page, '表情');
+  await page.locator('[data-testid="part-picker"] [data-page="0"] [data-cell="2"]').tap();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="makecanvas"] [data-layer="face"]')
+        ?.getAttribute('data-width') === '196',
+  );
+  await sleep(500);
+  // the face is selected: warm up, then pinch it; then select the photo and pinch it
+  await pinchLayer(page, cdp, 1, 1, 'part picture warm-up');
+  const part = summary(await pinchLayer(page, cdp, 1, 4, 'part picture'));
+  await apply(page);
+  const canvas = (await page.getByTestId('makecanvas').boundingBox())!;
+  await page.touchscreen.tap(canvas.x + 12, canvas.y + 12);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="makecanvas"] [data-layer="body"]')
+        ?.getAttribute('aria-selected') === 'true',
+  );
+  await sleep(500);
+  await pinchLayer(page, cdp, 0, 1, 'photo warm-up');
+  const photoRun = summary(await pinchLayer(page, cdp, 0, 4, 'photo'));
+  await apply(page);
+
+  const resize: { height: number; run: Run }[] = [];
+  const dragRun = async () => {
+    const height = Math.round(await canvasHeight(page));
+    const t = await timed(page, cdp, 4, () => dragResizeBar(page, cdp, 200, 120));
+    resize.push({ height, run: summary(t) });
+  };
+  await dragRun();
+  // to 2800 high: drags of at most 450, the bar scrolled back into view between them
+  for (let guard = 0; guard < 12; guard++) {
+    const h = await canvasHeight(page);
+    if (h >= 2800) break;
+    await page.getByTestId('resizebar').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await sleep(200);
+    await growCanvas(page, cdp, Math.min(450, 2800 - h));
+  }
+  if (Math.abs((await canvasHeight(page)) - 2800) > 2) {
+    throw new Error(`the canvas is ${await canvasHeight(page)} high, not 2800`);
+  }
+  await page.getByTestId('resizebar').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await sleep(300);
+  await dragRun();
+  await page.close();
+  return { photo: photoRun, part, resize };
 }
 
 function chromiumPath(): string {
@@ -268,14 +505,19 @@ async function main() {
     const count = await layerCount(page);
     if (count !== 20) throw new Error(`composition has ${count} layers, not 20`);
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // a warm-up gesture first: the first one also builds caches and compiles code
+    await pinchRun(page, cdp, 1);
     const runs: [string, Run][] = [];
     for (const rate of [1, 4])
       runs.push([
         rate === 1 ? 'no slow-down' : '4× CPU slow-down',
         await pinchRun(page, cdp, rate),
       ]);
+    await page.close();
+    const photo = await photoRuns(context, `${lab.url}e2e/maker-lab/index.html`);
     await browser.close();
-    report(runs);
+    report(runs, photo);
   } finally {
     lab?.server.close();
     api.child.kill('SIGTERM');
@@ -284,24 +526,42 @@ async function main() {
   }
 }
 
-function report(runs: [string, Run][]) {
+function report(runs: [string, Run][], photo: PhotoRuns) {
   const load = os.loadavg()[0]!.toFixed(1);
   const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
   const f = (n: number) => n.toFixed(1);
+  const row = (what: string, r: Run) =>
+    `| ${what} | ${r.frames} | **${f(r.p50)}** | **${f(r.p95)}** | ${f(r.max)} | ${r.over20} | ${f(r.taskPerFrame)} |`;
+  const head = [
+    '| CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | main-thread task time per frame (ms) |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  const ratio = photo.photo.taskPerFrame / Math.max(0.01, photo.part.taskPerFrame);
   const lines = [
     START,
     '## Maker gestures',
     '',
-    `\`npm run gestures -w bench\` — ${new Date().toISOString().slice(0, 10)}, ${cpu}, ${os.cpus().length} cores (1-minute load average ${load} at the end), headless Chromium with --disable-gpu, phone viewport 392 × 800 at device pixel ratio 2.75. A composition of 20 layers (7 bodies, 6 two-line captions, 7 faces); the top face is selected and two fingers pinch it out to 1.6× and back while turning 120°, one touch move every ${MOVE_INTERVAL_MS} ms (${MOVES} moves). Frame times are the intervals between the page's requestAnimationFrame callbacks during the gesture; 16.7 ms is 60 frames a second.`,
+    `\`npm run gestures -w bench\` — ${new Date().toISOString().slice(0, 10)}, ${cpu}, ${os.cpus().length} cores (1-minute load average ${load} at the end), headless Chromium with --disable-gpu, phone viewport 392 × 800 at device pixel ratio 2.75. A composition of 20 layers (7 bodies, 6 two-line captions, 7 faces); the top face is selected and two fingers pinch it out to 1.6× and back to ${END_SCALE}× while turning ${TURN_DEGREES}°, one touch move every ${MOVE_INTERVAL_MS} ms (${MOVES} moves), after one warm-up gesture that is not counted. Each run checks that the layer followed the fingers (its size ${END_SCALE}× and its angle ${TURN_DEGREES}° on from where the run began) and fails otherwise. Frame times are the intervals between the page's requestAnimationFrame callbacks during the gesture; 16.7 ms is 60 frames a second; main-thread time is the renderer's task time (CDP \`Performance.getMetrics\` TaskDuration) over the gesture, per frame.`,
     '',
-    'The run drives the real maker (production build): each frame repaints the canvas from the painter, with the layers below and above the moving one taken from two pictures painted once when the gesture began. Chromium here has no GPU, so raster and compositing of the 1078 × 2200 pixel page are in software on a shared, loaded machine; read the p50 as the steady frame and the p95 as the hiccups of a busy machine.',
+    'The run drives the real maker (production build): while the fingers move, the moving layer is a picture of its own that the compositor moves, turns and scales over still pictures of the layers below and above, painted once when the gesture began; the sharp paint follows when the fingers lift. Chromium here has no GPU, so compositing of the 1078 × 2200 pixel page is in software on a shared, loaded machine.',
     '',
-    '| CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms |',
-    '|---|---|---|---|---|---|',
-    ...runs.map(
-      ([what, r]) =>
-        `| ${what} | ${r.frames} | **${f(r.p50)}** | **${f(r.p95)}** | ${f(r.max)} | ${r.over20} |`,
-    ),
+    ...head,
+    ...runs.map(([what, r]) => row(what, r)),
+    '',
+    `Big photo beside a part picture (same page, same gesture, 4× CPU slow-down, each after a warm-up): a ${PHOTO.width} × ${PHOTO.height} JPEG picked from the gallery as the body, a catalogue face over it.`,
+    '',
+    '| layer pinched, 4× CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | main-thread task time per frame (ms) |',
+    '|---|---|---|---|---|---|---|',
+    row(`photo ${PHOTO.width} × ${PHOTO.height}`, photo.photo),
+    row('part picture (face)', photo.part),
+    '',
+    `Photo over part, main-thread time per frame: **${ratio.toFixed(2)}×** (goal ≤ 1.5×).`,
+    '',
+    'Resize bar: a long press, then the bar dragged 200 down and back up (120 moves, 8 ms apart) at a 4× CPU slow-down, on the canvas as it starts and once it is 2800 high.',
+    '',
+    '| canvas height, 4× CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | main-thread task time per frame (ms) |',
+    '|---|---|---|---|---|---|---|',
+    ...photo.resize.map((r) => row(`resize drag at ${r.height} high`, r.run)),
     '',
     END,
   ];

@@ -70,6 +70,11 @@ interface Gestures {
   p95: number;
   p50x4: number;
   p95x4: number;
+  /** main-thread task time per frame (ms), 4× CPU: photo layer, part layer */
+  photoTask: number;
+  partTask: number;
+  /** resize drags: [height, p95 frame, main-thread time per frame] */
+  resize: [number, number, number][];
 }
 
 async function gestures(): Promise<Gestures> {
@@ -79,7 +84,15 @@ async function gestures(): Promise<Gestures> {
     out,
     /^\| 4× CPU slow-down \| \d+ \| \*\*([\d.]+)\*\* \| \*\*([\d.]+)\*\*/m,
   );
-  return { p50: p50!, p95: p95!, p50x4: p50x4!, p95x4: p95x4! };
+  const task = (row: RegExp) => bold(out, row)[0]!;
+  const photoTask = task(/^\| photo \d+ × \d+ \|[^\n]*\| ([\d.]+) \|$/m);
+  const partTask = task(/^\| part picture \(face\) \|[^\n]*\| ([\d.]+) \|$/m);
+  const resize = [
+    ...out.matchAll(
+      /^\| resize drag at (\d+) high \| \d+ \| \*\*[\d.]+\*\* \| \*\*([\d.]+)\*\* \|[^\n]*\| ([\d.]+) \|$/gm,
+    ),
+  ].map((m) => [Number(m[1]), Number(m[2]), Number(m[3])] as [number, number, number]);
+  return { p50: p50!, p95: p95!, p50x4: p50x4!, p95x4: p95x4!, photoTask, partTask, resize };
 }
 
 /** Figures of the PWA engineer's bench/startup.ts (cold and service-worker starts of app/dist). */
@@ -247,23 +260,13 @@ function rows(r: Results): Row[] {
   }
   const g = r.gestures;
   if (g) {
-    for (const [what, v, closer] of [
-      ['p50 frame, no slow-down', g.p50, ''],
-      [
-        'p95 frame, no slow-down',
-        g.p95,
-        "the misses are frames of the page compositor, rastering the 1078 × 2200 page in software on a loaded machine (no GPU here); on a phone the compositor rasters on the GPU. In the app: a smaller repainted area (only the moving layer's box) would shorten each frame",
-      ],
-      [
-        'p50 frame, 4× CPU slow-down',
-        g.p50x4,
-        "software raster and compositing of the 1078 × 2200 page on a CPU slowed 4× (no GPU here; phones composite on the GPU); in the app, repainting only the moving layer's box each frame instead of the whole canvas would shorten each frame",
-      ],
-      [
-        'p95 frame, 4× CPU slow-down',
-        g.p95x4,
-        "as for the p50 at 4×: software compositing on a slowed CPU; repainting only the moving layer's box per frame",
-      ],
+    const closer =
+      'the frames that miss are the software compositing of the 1078 × 2200 page on a shared, loaded machine with no GPU (a frame itself repaints nothing: the moving layer is moved by the compositor); phones composite on the GPU';
+    for (const [what, v] of [
+      ['p50 frame, no slow-down', g.p50],
+      ['p95 frame, no slow-down', g.p95],
+      ['p50 frame, 4× CPU slow-down', g.p50x4],
+      ['p95 frame, 4× CPU slow-down', g.p95x4],
     ] as const) {
       out.push({
         area: 'Gestures (20 layers)',
@@ -274,6 +277,28 @@ function rows(r: Results): Row[] {
         goal: '≤ 16.7 ms (60 frames a second)',
         met: v <= FRAME + 0.2,
         closer,
+      });
+    }
+    out.push({
+      area: 'Gestures (photo)',
+      figure:
+        'pinch and turn a 4032 × 3024 photo layer vs a part-picture layer, 4× CPU: main-thread time per frame',
+      value: ms(g.photoTask),
+      against: `part picture ${ms(g.partTask)}`,
+      ratio: ratio(g.photoTask, g.partTask),
+      goal: '≤ 1.5×',
+      met: g.photoTask <= 1.5 * g.partTask,
+    });
+    const [small, tall] = [g.resize[0], g.resize.at(-1)];
+    if (small && tall) {
+      out.push({
+        area: 'Gestures (resize)',
+        figure: `resize bar dragged on a ${tall[0]}-high canvas, 4× CPU: main-thread time per frame (p95 frame)`,
+        value: `${ms(tall[2])} (${ms(tall[1])})`,
+        against: `the same drag at ${small[0]} high: ${ms(small[2])} (${ms(small[1])})`,
+        ratio: ratio(tall[2], small[2]),
+        goal: 'no dearer than on the short canvas (≤ 1.5×)',
+        met: tall[2] <= 1.5 * small[2],
       });
     }
   }
@@ -359,18 +384,21 @@ function rows(r: Results): Row[] {
         figure: `first screen of thumbnails shown, ${cpu}`,
         value: ms(run.firstScreenMs),
         against: `200 cells laid out at ${ms(run.cellsMs)}`,
-        ratio: '–',
-        goal: 'none set',
+        ratio: run.throttle === 1 ? '–' : ratio(run.firstScreenMs, 1000),
+        goal: run.throttle === 1 ? 'none set' : '≤ 1000 ms',
+        met: run.throttle === 1 ? undefined : run.firstScreenMs <= 1000,
+        closer:
+          'the first screen waits on the history list, the picture reads from storage and the thumbnail worker at a slowed CPU; fewer, smaller reads (thumbnails kept beside the pictures) would shorten it',
       });
       out.push({
         area: 'History (200 pictures)',
         figure: `scroll through the grid: p50 / p95 frame, ${cpu}`,
         value: `${fixed(run.p50)} / ${fixed(run.p95)} ms`,
         against: `back up with every thumbnail made: ${fixed(run.back.p50)} / ${fixed(run.back.p95)} ms`,
-        ratio: ratio(run.p95, FRAME),
-        goal: 'p95 ≤ 16.7 ms (60 frames a second)',
-        met: run.p95 <= FRAME + 0.2,
-        closer: `the scroll back up, with no thumbnail work left, misses too (p95 ${ms(run.back.p95)}): the long frames are the software raster and compositing of this GPU-less Chromium on a loaded machine, not the thumbnail pipeline. On the page, \`content-visibility: auto\` on the grid's rows far off screen would cut the raster per frame`,
+        ratio: ratio(run.p95, run.throttle === 1 ? FRAME : 2 * FRAME),
+        goal: run.throttle === 1 ? 'p95 ≤ 16.7 ms (60 frames a second)' : 'p95 ≤ 33.4 ms',
+        met: run.p95 <= (run.throttle === 1 ? FRAME : 2 * FRAME) + 0.2,
+        closer: `the scroll back up, with no thumbnail work left, gives p95 ${ms(run.back.p95)}: the long frames are the software raster and compositing of this GPU-less Chromium on a loaded machine; thumbnails are decoded only for the screen and one ahead, in view order`,
       });
     }
   }

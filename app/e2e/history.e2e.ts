@@ -246,6 +246,20 @@ test.describe('history on the home screen', () => {
     const scroller = page.locator('.tv-home-body');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(cells(page).nth(199)).toHaveAttribute('data-thumb', 'ready', { timeout: 60_000 });
+    // a cell never near the view is not decoded: the middle was jumped over
+    await expect(cells(page).nth(100)).toHaveAttribute('data-thumb', 'loading');
+    // scrolled back up through the grid, every cell comes near the view and gets its thumbnail
+    const height = await scroller.evaluate((el) => el.scrollHeight);
+    for (let y = height; y >= 0; y -= 500) {
+      await scroller.evaluate(
+        (el, top) =>
+          new Promise((done) => {
+            el.scrollTo(0, top);
+            requestAnimationFrame(() => requestAnimationFrame(done));
+          }),
+        y,
+      );
+    }
     await expect(page.locator('[data-history-cell][data-thumb="ready"]')).toHaveCount(200, {
       timeout: 60_000,
     });

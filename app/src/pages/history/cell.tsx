@@ -1,7 +1,8 @@
 // One square cell of the history grid: the picture's thumbnail covering the
 // cell, or an empty cell when the picture cannot be shown.
 
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { NearView } from './nearview';
 import { InkWell } from '../../tools/ui/inkwell';
 import { historyThumbs } from './thumbs';
 
@@ -11,6 +12,8 @@ export interface HistoryCellProps {
   /** The thumbnail's side in pixels; 0 until the grid is measured. */
   readonly side: number;
   readonly onOpen: (path: string) => void;
+  /** tells when the cell comes near the view; its thumbnail is asked for from then on */
+  readonly nearView: NearView;
 }
 
 type Shown = { readonly key: string; readonly url: string | undefined };
@@ -20,15 +23,23 @@ export const HistoryCell = memo(function HistoryCell({
   index,
   side,
   onOpen,
+  nearView,
 }: HistoryCellProps) {
   const key = `${side}|${path}`;
   const [shown, setShown] = useState<Shown | undefined>(() => {
     const url = side > 0 ? historyThumbs.peek(path, side) : undefined;
     return url === undefined ? undefined : { key, url };
   });
+  const cell = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = cell.current;
+    if (!el) return;
+    return nearView.watch(el, () => setNear(true));
+  }, [nearView]);
 
   useEffect(() => {
-    if (side <= 0) return;
+    if (side <= 0 || !near) return;
     let live = true;
     void historyThumbs.get(path, side).then((url) => {
       if (live) setShown({ key: `${side}|${path}`, url });
@@ -36,19 +47,31 @@ export const HistoryCell = memo(function HistoryCell({
     return () => {
       live = false;
     };
-  }, [path, side]);
+  }, [path, side, near]);
 
   const current = shown?.key === key ? shown : undefined;
   const state = current === undefined ? 'loading' : current.url === undefined ? 'missing' : 'ready';
   return (
-    <div className="tv-history-cell" role="listitem" data-history-cell={index} data-thumb={state}>
+    <div
+      ref={cell}
+      className="tv-history-cell"
+      role="listitem"
+      data-history-cell={index}
+      data-thumb={state}
+    >
       <InkWell
         className="tv-history-tap"
         onTap={() => onOpen(path)}
         ariaLabel={`历史图片 ${index + 1}`}
       >
         {current?.url !== undefined && (
-          <img className="tv-history-thumb" src={current.url} alt="" draggable={false} />
+          <img
+            className="tv-history-thumb"
+            src={current.url}
+            alt=""
+            decoding="async"
+            draggable={false}
+          />
         )}
       </InkWell>
     </div>

@@ -10,6 +10,7 @@ import { Myroute } from '../../tools/myrouter';
 import { Overlay } from '../../tools/overlay';
 import { InkWell } from '../../tools/ui/inkwell';
 import { HistoryCell } from './cell';
+import { NearView } from './nearview';
 import { historyThumbs } from './thumbs';
 import { useThumbSide } from './usethumbside';
 import './history.css';
@@ -91,6 +92,8 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   }, []);
 
   const [gridRef, side] = useThumbSide();
+  const [nearView] = useState(() => new NearView());
+  useEffect(() => () => nearView.disconnect(), [nearView]);
 
   if (historyPaths === null) return <div className="tv-history" data-history="" />;
 
@@ -132,6 +135,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
             index={index}
             side={side}
             onOpen={(p) => void open(p)}
+            nearView={nearView}
           />
         ))}
       </div>
