@@ -18,6 +18,7 @@ import { describeMachine, type Machine } from './lib/machine';
 import { writeSection } from './lib/readme';
 import { startupBench, type StartupFigures } from './lib/startup';
 import { fixed, median } from './lib/stats';
+import { abuseBench, abuseTable, type AbuseFigures } from './server-abuse';
 import { serverBench, serverTables, type ServerFigures } from './server-load';
 
 const QUICK = process.argv.includes('--quick');
@@ -178,6 +179,7 @@ interface Results {
   peerStartup?: PeerStartup;
   gestures?: Gestures;
   server?: ServerFigures;
+  abuse?: AbuseFigures;
   services?: Services;
   load?: LoadKoutu;
   failures: string[];
@@ -443,6 +445,20 @@ function rows(r: Results): Row[] {
       });
     }
   }
+  if (r.abuse) {
+    const idle = median(r.abuse.idleMs);
+    const loaded = median(r.abuse.underStripsMs);
+    out.push({
+      area: 'Server',
+      figure: `ordinary upload while six clients send 1 × 25 000 000 PNG strips (median of ${r.abuse.underStripsMs.length})`,
+      value: ms(loaded),
+      against: `the same upload alone: ${ms(idle)}`,
+      ratio: ratio(loaded, idle),
+      goal: '≤ 1000 ms',
+      met: loaded <= 1000,
+      closer: 'the strips are refused from their header; what is left is reading their bodies',
+    });
+  }
   if (r.load) {
     out.push({
       area: 'Server',
@@ -466,7 +482,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     `\`npm run bench\` (${r.minutes.toFixed(1)} minutes) — ${m.date}; ${m.cpu}, ${m.cores} cores (\`nproc\`), ${fixed(m.memoryGb, 1)} GiB memory, ${m.os}; Node ${m.node}; ${r.chromium}, headless, \`--disable-gpu\` (all raster and compositing in software). 1-minute load average ${fixed(m.load, 1)} when the run started: the machine is shared with other work, so single figures are noisy; ratios within a benchmark are steadier, as their sides ran interleaved or back to back.`,
     '',
-    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/lib/startup-main.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
+    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/lib/startup-main.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
     '',
     '| area | figure | this run | set against | ratio | goal | met |',
     '|---|---|---|---|---|---|---|',
@@ -494,12 +510,14 @@ function summary(r: Results, table: Row[]): string {
     '- **Start-up**: rows marked bench/startup.ts come from the PWA engineer\'s bench (its section below says how it measures: app/dist built by `npm run build -w app`, cold and service-worker starts, "interactive" as the "+新建" tile drawn in its web font with the main thread answering within 50 ms; it is given at most 4 minutes). The other rows are `bench/lib/startup.ts`: the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue\'s loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools\' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
     '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503); pictures finished per second and the server\'s peak resident memory.',
+    '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
     '',
     '### Detail of this run',
     '',
     ...(r.exported ? ['Export:', '', exportTable(r.exported), ''] : []),
     ...(r.history ? ['History:', '', historyTable(r.history), ''] : []),
     ...(r.server ? ['Server:', '', serverTables(r.server), ''] : []),
+    ...(r.abuse ? ['Uploads beside hostile ones:', '', abuseTable(r.abuse), ''] : []),
   ].join('\n');
 }
 
@@ -542,6 +560,7 @@ async function main() {
   }
   results.gestures = await attempt('gestures', failures, gestures);
   results.server = await attempt('server load', failures, () => serverBench(QUICK));
+  results.abuse = await attempt('uploads beside hostile ones', failures, () => abuseBench(QUICK));
   results.services = await attempt('picture services', failures, services);
   results.load = await attempt('load-koutu', failures, loadKoutu);
   results.minutes = (Date.now() - started) / 60_000;

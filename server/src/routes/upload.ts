@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { readForm } from '../http/form.js';
 import { PictureError, reencodePicture } from '../files/picture.js';
+import { PoolFullError } from '../files/pool.js';
 import { storeUpload } from '../files/store.js';
 import { sendJson } from './replies.js';
 
@@ -21,6 +22,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       if (err instanceof PictureError) {
         throw new HttpError(err.reason === 'too-large' ? 413 : 415, err.message);
       }
+      if (err instanceof PoolFullError)
+        throw new HttpError(503, err.message, { 'retry-after': '2' });
       throw err;
     }
     const name = await storeUpload(ctx, picture.bytes, picture.ext);

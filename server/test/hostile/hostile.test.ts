@@ -241,6 +241,17 @@ const cases: Case[] = [
     request: async () => uploadOf(await declaredJpeg(65_000, 65_000)),
   },
   { name: 'a 30 MP picture', status: 413, request: async () => uploadOf(await thirtyMegapixels()) },
+  ...(
+    [
+      ['a PNG declaring 1 × 25 000 000 (within the area)', 1, 25_000_000],
+      ['a PNG declaring 20 000 × 1 000 (a side too long)', 20_000, 1000],
+      ['a PNG declaring 16 000 × 400 (40 : 1)', 16_000, 400],
+    ] as const
+  ).map(([name, width, height]): Case => ({
+    name,
+    status: 413,
+    request: () => uploadOf(declaredPng(width, height)),
+  })),
   ...SVG_KINDS.map((what): Case => ({
     name: `an SVG with ${what}`,
     status: 415,

@@ -36,6 +36,25 @@ export function declaredPng(width: number, height: number): Buffer {
   ]);
 }
 
+/**
+ * A real grey PNG of `width` × `height` pixels, every row present: a 1 × 25 000 000 strip is a
+ * file of about 100 KB that is within an area limit and slow to decode.
+ */
+export function stripPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width + 1) * height, 0);
+  for (let y = 0; y < height; y++) rows[y * (width + 1) + 1 + (y % width)] = (y * 7) % 256;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A small JPEG whose frame header is patched to declare `width` × `height`. */
 export async function declaredJpeg(width: number, height: number): Promise<Buffer> {
   const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#369' } })
@@ -119,4 +138,21 @@ export function hostileSvgs(secretFile: string, secretDir: string): Record<strin
     'external entity': `<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x SYSTEM "file://${secretDir}/passwd">]><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>&x;</text></svg>`,
     XInclude: `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xi="http://www.w3.org/2001/XInclude" width="10" height="10"><xi:include href="file://${secretDir}/passwd" parse="text"/></svg>`,
   };
+}
+
+/** A two-colour dithered GIF of a 1200 × 1200 gradient: about 30 KB, twice that as true colour. */
+export function ditheredGif(): Promise<Buffer> {
+  const side = 1200;
+  const raw = Buffer.alloc(side * side * 3);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const i = (y * side + x) * 3;
+      raw[i] = (x * 255) / side;
+      raw[i + 1] = (y * 255) / side;
+      raw[i + 2] = 128;
+    }
+  }
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .gif({ colours: 2, dither: 1 })
+    .toBuffer();
 }
