@@ -76,6 +76,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     keepAliveTimeout: 10_000,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
+    pluginTimeout: 60_000,
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -18,7 +18,7 @@ export const MAX_ASPECT = 32;
 const uvThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const pictureWork = new WorkPool(
   Math.max(1, Math.min(availableParallelism(), uvThreads - 1)),
-  16,
+  64,
 );
 
 export class PictureError extends Error {

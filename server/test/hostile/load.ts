@@ -88,6 +88,11 @@ async function oneClient(url: string, picture: LoadPicture): Promise<ClientOutco
     `${Date.now()}000.png `,
   );
   const up = await fetch(`${url}/uploadfile`, { method: 'POST', body: upload });
+  // The upload too may be refused while the server's re-encodes are all taken.
+  if (up.status === 503) {
+    await up.arrayBuffer();
+    return { kind: 'busy', ms: Date.now() - started };
+  }
   if (up.status !== 200) return wrong(`upload answered ${up.status}`);
   const name = ((await up.json()) as { data: { url: string }[] }).data[0]?.url;
   if (!name) return wrong('upload gave no name');
