@@ -46,6 +46,11 @@ const server = await startChild({
   ...(concurrency ? { concurrency: Number(concurrency) } : {}),
   ...(queue ? { maxQueue: Number(queue) } : {}),
 });
+// The models load in the background as the server starts: the run begins once they are loaded.
+const health = (await (await fetch(`${server.url}/health?wait`)).json()) as {
+  workers: { size: number };
+  queue: { cutout: { limit: number } };
+};
 const idleRss = server.rssMb();
 console.error(`load-koutu: ${clients} clients against ${server.url} (engine ${engine}) …`);
 let summary;
@@ -63,14 +68,14 @@ try {
 
 const queueText =
   engine === 'default' && !concurrency && !queue
-    ? 'the server as shipped (ISNet, 1 running, 4 waiting)'
+    ? `the server as shipped (ISNet in ${health.workers.size} model workers, ${health.queue.cutout.limit} waiting at the start)`
     : `engine ${engine}, ${concurrency ?? 1} running, ${queue ?? 4} waiting`;
 const section = [
   '## Load: concurrent upload + cut-out',
   '',
   `\`npm run load-koutu -w bench\` — ${new Date().toISOString().slice(0, 10)}, ${os.cpus()[0]?.model ?? 'CPU'}, ${os.cpus().length} cores (1-minute load average ${load.toFixed(1)} at the start), Node ${process.version}. ` +
     `${clients} clients start at once from the bench process; each uploads its own portrait (the astronaut at 384 px high and 300 + i px wide, so each result has a size of its own), asks "tovik" for its "koutu" and checks the result: same size, alpha channel, and the colours of its opaque pixels those of its own upload. ` +
-    `The server runs in its own process: ${queueText}. RSS is the server process's resident memory, sampled every 25 ms.`,
+    `The server runs in its own process: ${queueText}. RSS is the resident memory of the server process and its model workers, sampled every 25 ms.`,
   '',
   '| clients | cut-outs | busy (503) | wrong or unanswered | wall (s) | cut-out answer, median (s) | 503 answer, median (s) | server RSS idle → peak | server alive after |',
   '|---|---|---|---|---|---|---|---|---|',

@@ -82,6 +82,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         // Every test of a worker comes from one address; the limits have their own server tests.
         RATE_LIMIT_UPLOADS: '0',
         RATE_LIMIT_MODELS: '0',
+        // One model worker without the memory arena, its models loaded on first use: browser tests
+        // start many servers, and few of them use the models.
+        MODEL_MEMORY_MB: '1600',
+        MODELS_AT_START: '0',
         ...seedEnv,
         ...options.env,
       },

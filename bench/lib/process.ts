@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { rssOf } from '../../server/test/hostile/child.js';
+
+/** VmRSS of a process and its descendants (the server with its model workers), in MB. */
+export { rssOf };
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -16,16 +19,6 @@ export interface ServerProcess {
   rssMb(): number;
   resetPeak(): void;
   stop(): Promise<void>;
-}
-
-/** VmRSS of a process from /proc, in MB; 0 once it is gone. */
-export function rssOf(pid: number): number {
-  try {
-    const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return kb ? Number(kb[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
 }
 
 /**

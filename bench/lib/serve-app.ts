@@ -1,9 +1,11 @@
 /**
  * The real server in a process of its own, serving a built app folder beside its API and image
- * host on loopback: `node --import tsx serve-app.ts <dataDir> <staticDir>`. Prints one
+ * host on loopback: `node --import tsx serve-app.ts <dataDir> <staticDir>`, its models loaded at
+ * start as `npm start` does. Prints one
  * "listening on http://127.0.0.1:<port>" line once it takes requests.
  */
 import { buildServer } from '../../server/src/app.js';
+import { modelOptionsFromEnv } from '../../server/src/model-env.js';
 
 const [dataDir, staticDir] = process.argv.slice(2);
 if (!dataDir) throw new Error('serve-app.ts needs a data folder');
@@ -13,6 +15,8 @@ const app = await buildServer({
   logger: false,
   // The load runs come from one address: no per-address limits.
   rateLimits: { uploadsPerMinute: 0, modelsPerMinute: 0 },
+  // The models as `npm start` has them (MODEL_MEMORY_MB, MODEL_WORKERS from the environment).
+  ...modelOptionsFromEnv(process.env),
   ...(staticDir ? { staticDir } : {}),
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

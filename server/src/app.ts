@@ -14,12 +14,13 @@ import { lazyPictureServices } from './lazy-services.js';
 import { adsRoutes } from './routes/ads.js';
 import { registerContentApi } from './routes/contentapi.js';
 import { registerDetailApi } from './routes/detailapi.js';
+import { registerHealth } from './routes/health.js';
 import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
 import { registerWebApp } from './routes/webapp.js';
 import type { SeedChoice } from './seed/index.js';
-import type { PictureServices } from './services/index.js';
+import type { ModelPoolSettings, PictureServices } from './services/index.js';
 import { sweepStaleWorkFiles } from './files/write.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
@@ -37,8 +38,12 @@ export interface ServerOptions {
   /** Structured request logs (pino, to stderr). */
   logger?: boolean;
   logLevel?: string;
-  /** Picture services for "tovik"; the real models by default, loaded on first use. */
+  /** Picture services for "tovik"; by default the real models in a pool of worker processes. */
   services?: PictureServices;
+  /** The default services' pool of model workers (sized to the machine when absent). */
+  models?: ModelPoolSettings;
+  /** Load the models in the background as the server starts (`npm start` does); else on first use. */
+  loadModelsAtStart?: boolean;
   /** Content written on the first start of a data folder (default: the full catalogue). */
   seed?: SeedChoice;
   /** Absolute base URL that replies link to, when clients reach the server by another address. */
@@ -64,7 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     layout,
     appId: opts.appId ?? DEFAULT_APP_ID,
-    services: () => (services ??= lazyPictureServices()),
+    services: () => (services ??= lazyPictureServices(opts.models)),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };
 
@@ -92,11 +97,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerContentApi(app, ctx);
   registerDetailApi(app, ctx);
+  registerHealth(app, ctx);
   registerTovik(app, ctx);
   registerUpload(app, ctx);
   registerPictures(app, ctx);
   await app.register(adsRoutes, { dataDir: layout.root });
   await registerWebApp(app, opts.staticDir);
+
+  if (opts.loadModelsAtStart) ctx.services().start?.();
 
   app.addHook('onClose', async () => {
     if (services && services !== opts.services) await services.close();

@@ -2,11 +2,14 @@
 //   PORT (8080; 0 picks a free port), DATA_DIR (./data), APP_ID, PUBLIC_URL, LOG_LEVEL (info; "silent"),
 //   APP_ORIGINS (space- or comma-separated addresses the served app talks to, for its CSP),
 //   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR,
-//   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit).
+//   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit),
+//   MODEL_MEMORY_MB (memory of the model workers together; half the machine's), MODEL_WORKERS (their
+//   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEFAULT_RATE_LIMITS } from './http/limits.js';
+import { modelOptionsFromEnv } from './model-env.js';
 import type { SeedChoice, SeedSpec } from './seed/index.js';
 
 const env = process.env;
@@ -41,6 +44,7 @@ const app = await buildServer({
     uploadsPerMinute: count('RATE_LIMIT_UPLOADS', DEFAULT_RATE_LIMITS.uploadsPerMinute),
     modelsPerMinute: count('RATE_LIMIT_MODELS', DEFAULT_RATE_LIMITS.modelsPerMinute),
   },
+  ...modelOptionsFromEnv(env),
   ...(env.APP_ID ? { appId: env.APP_ID } : {}),
   ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
   ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(/[\s,]+/).filter(Boolean) } : {}),

@@ -19,7 +19,8 @@ afterEach(async () => {
 function start(env: Record<string, string>): Promise<string> {
   child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
+    // One model worker: the test starts the server as shipped, models loading at start.
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', MODEL_MEMORY_MB: '1600', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -6,9 +6,15 @@
  */
 export {
   createPictureServices,
+  createWorkerPool,
+  defaultModelMemoryMb,
+  type ModelPoolSettings,
   type PictureServices,
   type PictureServicesOptions,
 } from './picture-services';
+export type { ModelRunner, RunnerStatus } from './jobs';
+export { WorkerPool } from './pool/pool';
+export { sizePool } from './pool/sizing';
 export { NoSubjectError, ServiceBusyError, UnreadablePictureError } from './errors';
 export type { CutoutEngine } from './cutout/engine';
 export type { AiFaceEngine, FoundFace, Point } from './aiface/engine';

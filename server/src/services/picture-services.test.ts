@@ -154,7 +154,8 @@ describe('portrait cut-out with the real models', () => {
 });
 
 describe('AI face with the real models', () => {
-  const services = createPictureServices();
+  // The server's way: a pool of model workers (one, with the small cut-out model beside the face's).
+  const services = createPictureServices({ pool: { workers: 1, cutout: 'selfie' } });
   const levels = [80, 110, 140, 180];
   const faces = new Map<number, Decoded>();
 

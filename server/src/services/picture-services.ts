@@ -1,33 +1,57 @@
-import { brightnessLevel, faceOutline } from './aiface/pipeline';
+import os from 'node:os';
+import { brightnessLevel } from './aiface/pipeline';
 import type { AiFaceEngine, Point } from './aiface/engine';
 import { HumanFaceEngine } from './aiface/human-engine';
-import { memeFace } from './aiface/meme-face';
 import { pictureKey, ResultCache } from './cache';
 import type { CutoutEngine } from './cutout/engine';
 import { IsnetEngine } from './cutout/isnet';
 import { HumanPersonDetector, type PersonDetector } from './cutout/person';
-import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
+import { DEFAULT_ENGINES, type EngineChoice } from './engines';
 import { NoSubjectError } from './errors';
-import { decodeRgb, type RgbImage } from './image';
-import { WorkQueue } from './queue';
+import { asBuffer, type ModelRunner, type RunnerStatus } from './jobs';
+import { LocalRunner } from './local-runner';
+import { ModelSet } from './model-set';
+import { WorkerPool } from './pool/pool';
+import { sizePool } from './pool/sizing';
 
 export interface PictureServices {
   /** The person alone on a transparent background, full size of the input, PNG. */
   cutout(input: Buffer): Promise<Buffer>;
   /** The largest face as a black-and-white meme face (80 lighter … 180 darker), PNG. */
   aiface(input: Buffer, brightness: number): Promise<Buffer>;
+  /** Starts loading the models in the background (the calls above wait for them otherwise). */
+  start?(): void;
+  /** Resolves once the models are loaded (or a load failed); starts loading them. */
+  ready?(): Promise<void>;
+  /** How far the models are, and how busy (for the health route). */
+  status?(): RunnerStatus;
   /** Releases the models; later calls fail. */
   close(): Promise<void>;
+}
+
+/** The worker pool behind the default services (every member optional). */
+export interface ModelPoolSettings {
+  /** Worker processes; sized to the cores and `memoryMb` when absent. */
+  workers?: number;
+  /** Memory the model workers may take together at their peak, in MB (default: half the machine's). */
+  memoryMb?: number;
+  /** Cut-out engine of the workers (default ISNet). */
+  cutout?: EngineChoice['cutout'];
+  /** Longest wait of a queued job; the queues hold what the pool finishes in it (default 20 s). */
+  maxWaitMs?: number;
 }
 
 export interface PictureServicesOptions {
   /** Waiting jobs per service beyond the running ones; more are refused with ServiceBusyError. */
   maxQueue?: number;
-  /** Jobs per service running at once. */
+  /** Jobs per service running at once (in the pool: at most this many workers). */
   concurrency?: number;
   /** Bytes of finished pictures kept for repeated requests. */
   cacheBytes?: number;
-  /** Engines to use instead of the default ones (ISNet, human). */
+  /**
+   * Engines to run in this process instead of the default pool of model workers (tests and the
+   * services bench); any of the three given makes the services run in-process.
+   */
   cutoutEngine?: CutoutEngine;
   aiFaceEngine?: AiFaceEngine;
   /**
@@ -35,42 +59,30 @@ export interface PictureServicesOptions {
    * CenterNet); null cuts out whatever the segmentation model finds.
    */
   personDetector?: PersonDetector | null;
+  pool?: ModelPoolSettings;
 }
 
-const DEFAULTS = { maxQueue: 4, concurrency: 1, cacheBytes: 64 * 1024 * 1024 };
+const DEFAULTS = { maxQueue: 4, concurrency: 1, cacheBytes: 64 * 1024 * 1024, maxWaitMs: 20_000 };
 /** Face outlines remembered per picture, so that another brightness skips the face search. */
 const OUTLINES_KEPT = 256;
 
 class ModelPictureServices implements PictureServices {
   private readonly results: ResultCache;
-  private readonly cutoutQueue: WorkQueue;
-  private readonly aifaceQueue: WorkQueue;
   private readonly outlines = new Map<string, Point[] | null>();
   private closed = false;
-  private readonly hasPerson: PersonCheck | undefined;
 
   constructor(
-    private readonly cutoutEngine: CutoutEngine,
-    private readonly faceEngine: AiFaceEngine,
-    private readonly personDetector: PersonDetector | null,
-    options: Required<Pick<PictureServicesOptions, 'maxQueue' | 'concurrency' | 'cacheBytes'>>,
+    private readonly runner: ModelRunner,
+    cacheBytes: number,
   ) {
-    const queue = { concurrency: options.concurrency, maxQueue: options.maxQueue };
-    this.results = new ResultCache(options.cacheBytes);
-    this.cutoutQueue = new WorkQueue('portrait cut-out', queue);
-    this.aifaceQueue = new WorkQueue('AI face', queue);
-    // A face is the quick proof of a person; the object detector finds people seen from afar or behind.
-    this.hasPerson = personDetector
-      ? async (image) =>
-          (await faceEngine.faces(image)).length > 0 || personDetector.hasPerson(image)
-      : undefined;
+    this.results = new ResultCache(cacheBytes);
   }
 
   async cutout(input: Buffer): Promise<Buffer> {
     this.assertOpen();
     const key = pictureKey(input);
-    return this.results.get(`cutout:${key}`, () =>
-      this.cutoutQueue.run(() => cutoutPicture(this.cutoutEngine, input, this.hasPerson)),
+    return this.results.get(`cutout:${key}`, async () =>
+      asBuffer((await this.runner.run({ kind: 'cutout', input })).png),
     );
   }
 
@@ -78,37 +90,42 @@ class ModelPictureServices implements PictureServices {
     this.assertOpen();
     const level = brightnessLevel(brightness);
     const key = pictureKey(input);
-    return this.results.get(`aiface:${level}:${key}`, () =>
-      this.aifaceQueue.run(async () => {
-        const image = await decodeRgb(input);
-        return memeFace(image, await this.outline(key, image), level);
-      }),
-    );
+    return this.results.get(`aiface:${level}:${key}`, async () => {
+      const known = this.outlines.get(key);
+      if (known === null) throw new NoSubjectError('no face found in the picture');
+      try {
+        const answer = await this.runner.run({
+          kind: 'aiface',
+          input,
+          level,
+          ...(known ? { outline: known } : {}),
+        });
+        if (!known && answer.outline) this.remember(key, answer.outline);
+        return asBuffer(answer.png);
+      } catch (err) {
+        if (err instanceof NoSubjectError) this.remember(key, null);
+        throw err;
+      }
+    });
+  }
+
+  start(): void {
+    if (!this.closed) this.runner.start();
+  }
+
+  ready(): Promise<void> {
+    return this.runner.ready();
+  }
+
+  status(): RunnerStatus {
+    return this.runner.status();
   }
 
   async close(): Promise<void> {
     this.closed = true;
     this.results.clear();
     this.outlines.clear();
-    await Promise.all([
-      this.cutoutEngine.close(),
-      this.faceEngine.close(),
-      this.personDetector?.close(),
-    ]);
-  }
-
-  private async outline(key: string, image: RgbImage): Promise<Point[]> {
-    const known = this.outlines.get(key);
-    if (known === null) throw new NoSubjectError('no face found in the picture');
-    if (known) return known;
-    try {
-      const outline = await faceOutline(this.faceEngine, image);
-      this.remember(key, outline);
-      return outline;
-    } catch (err) {
-      if (err instanceof NoSubjectError) this.remember(key, null);
-      throw err;
-    }
+    await this.runner.close();
   }
 
   private remember(key: string, outline: Point[] | null): void {
@@ -124,16 +141,62 @@ class ModelPictureServices implements PictureServices {
   }
 }
 
-/** The server's picture services; models load on first use and stay loaded until close(). */
-export function createPictureServices(options: PictureServicesOptions = {}): PictureServices {
-  return new ModelPictureServices(
-    options.cutoutEngine ?? new IsnetEngine(),
-    options.aiFaceEngine ?? new HumanFaceEngine(),
-    options.personDetector === undefined ? new HumanPersonDetector() : options.personDetector,
-    {
-      maxQueue: options.maxQueue ?? DEFAULTS.maxQueue,
-      concurrency: options.concurrency ?? DEFAULTS.concurrency,
-      cacheBytes: options.cacheBytes ?? DEFAULTS.cacheBytes,
-    },
+/** A pool of model workers sized to the machine (or as the settings say). */
+export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPool {
+  const pool = options.pool ?? {};
+  const cores = os.availableParallelism();
+  const cutout = pool.cutout ?? DEFAULT_ENGINES.cutout;
+  const size = sizePool(
+    cores,
+    pool.memoryMb ?? defaultModelMemoryMb(),
+    cutout,
+    pool.workers ?? options.concurrency,
   );
+  return new WorkerPool({
+    workers: size.workers,
+    engines: {
+      cutout,
+      personCheck: options.personDetector !== null,
+      threads: size.threads,
+      memoryArena: size.memoryArena,
+    },
+    imageThreads: size.threads,
+    maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
+    ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
+    expectedMs: { cutout: cutout === 'selfie' ? 400 : 3000, aiface: 300 },
+  });
+}
+
+/** Half the machine's memory, in MB. */
+export function defaultModelMemoryMb(): number {
+  return Math.floor(os.totalmem() / (2 * 1024 * 1024));
+}
+
+/**
+ * The server's picture services: by default the models run in a pool of worker processes (see
+ * `start()` to load them at once); with engines given, in this process. Repeated pictures are
+ * answered from a cache of results.
+ */
+export function createPictureServices(options: PictureServicesOptions = {}): PictureServices {
+  const local =
+    options.cutoutEngine !== undefined ||
+    options.aiFaceEngine !== undefined ||
+    (options.personDetector !== undefined && options.personDetector !== null);
+  const runner: ModelRunner = local
+    ? new LocalRunner(
+        new ModelSet({
+          cutout: options.cutoutEngine ?? new IsnetEngine(),
+          face: options.aiFaceEngine ?? new HumanFaceEngine(),
+          person:
+            options.personDetector === undefined
+              ? new HumanPersonDetector()
+              : options.personDetector,
+        }),
+        {
+          maxQueue: options.maxQueue ?? DEFAULTS.maxQueue,
+          concurrency: options.concurrency ?? DEFAULTS.concurrency,
+        },
+      )
+    : createWorkerPool(options);
+  return new ModelPictureServices(runner, options.cacheBytes ?? DEFAULTS.cacheBytes);
 }

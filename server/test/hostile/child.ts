@@ -3,7 +3,7 @@
  * start it again over the same data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChildOptions } from './serve.js';
 
@@ -14,7 +14,7 @@ const START_TIMEOUT_MS = 60_000;
 export interface ChildServer {
   url: string;
   pid: number;
-  /** Resident memory now, in MB (0 once the process is gone). */
+  /** Resident memory now of the server and its model workers, in MB (0 once it is gone). */
   rssMb(): number;
   /** Highest resident memory seen by the sampler since start or the last `resetPeak`, in MB. */
   peakRssMb(): number;
@@ -27,7 +27,7 @@ export interface ChildServer {
 }
 
 /** VmRSS of a process from /proc, in MB. */
-export function rssOf(pid: number): number {
+function ownRssOf(pid: number): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
@@ -35,6 +35,25 @@ export function rssOf(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/** Direct child processes of a process, from /proc. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** VmRSS of a process and all its descendants (the server with its model workers), in MB. */
+export function rssOf(pid: number): number {
+  return ownRssOf(pid) + childrenOf(pid).reduce((sum, child) => sum + rssOf(child), 0);
 }
 
 function exited(child: ChildProcess): Promise<void> {

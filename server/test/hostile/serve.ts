@@ -7,15 +7,20 @@
  * It prints one "listening on http://127.0.0.1:<port>" line once it takes requests.
  */
 import { buildServer } from '../../src/app.js';
-import { createPictureServices, IsnetEngine, SelfieEngine } from '../../src/services/index.js';
-import type { PictureServices } from '../../src/services/index.js';
+import { createPictureServices } from '../../src/services/index.js';
+import type { ModelPoolSettings, PictureServices } from '../../src/services/index.js';
 
 export interface ChildOptions {
   dataDir: string;
-  /** Cut-out engine of the real picture services; "default" leaves the server's own choice. */
+  /**
+   * Cut-out engine of the real picture services (in their pool of model workers, `concurrency` of
+   * them, one by default); "default" leaves the server's own choice, models loaded at start as
+   * `npm start` does, with `models` over its defaults (e.g. a smaller memory budget).
+   */
   engine?: 'default' | 'isnet' | 'selfie';
   concurrency?: number;
   maxQueue?: number;
+  models?: ModelPoolSettings;
   seed?: 'default' | 'minimal';
   /** Per-address limits; off unless given (the runs send everything from one address). */
   rateLimits?: { uploadsPerMinute: number; modelsPerMinute: number };
@@ -27,8 +32,7 @@ if (!options.dataDir) throw new Error('serve.ts needs {"dataDir": …}');
 let services: PictureServices | undefined;
 if (options.engine && options.engine !== 'default') {
   services = createPictureServices({
-    cutoutEngine: options.engine === 'isnet' ? new IsnetEngine() : new SelfieEngine(),
-    ...(options.concurrency !== undefined ? { concurrency: options.concurrency } : {}),
+    pool: { cutout: options.engine, workers: options.concurrency ?? 1 },
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
   });
 }
@@ -37,8 +41,12 @@ const app = await buildServer({
   dataDir: options.dataDir,
   seed: options.seed ?? 'minimal',
   logger: false,
+<<<<<<< HEAD
   rateLimits: options.rateLimits ?? { uploadsPerMinute: 0, modelsPerMinute: 0 },
   ...(services ? { services } : {}),
+=======
+  ...(services ? { services } : { loadModelsAtStart: true, models: options.models ?? {} }),
+>>>>>>> 2fc3d2e (Models off the server's thread: a pool of model worker processes sized to the cores and MODEL_MEMORY_MB, loaded at start, readiness on GET /health; ISNet session options measured (bench/isnet-options.ts))
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -13,6 +13,11 @@ export interface IsnetOptions {
   modelFile?: string;
   /** Threads for one inference; 0 lets onnxruntime choose. */
   threads?: number;
+  /**
+   * onnxruntime's CPU memory arena and memory pattern: faster inferences at the cost of resident
+   * memory (see pool/sizing.ts for the measured figures). Off by default.
+   */
+  memoryArena?: boolean;
 }
 
 /** Square 1024² RGB → NCHW floats normalised as (x − 128) / 256, the network's training input. */
@@ -57,10 +62,10 @@ export class IsnetEngine implements CutoutEngine {
       executionProviders: ['cpu'],
       graphOptimizationLevel: 'all',
       intraOpNumThreads: this.options.threads ?? 0,
-      // Without the arena and memory pattern one 1024² inference peaks near 1.1 GB instead of 2.2 GB,
-      // at about the same speed.
-      enableCpuMemArena: false,
-      enableMemPattern: false,
+      // The arena and memory pattern trade resident memory for speed; pool/sizing.ts chooses them by
+      // the measured figures and the memory budget.
+      enableCpuMemArena: this.options.memoryArena === true,
+      enableMemPattern: this.options.memoryArena === true,
       // Idle threads sleep instead of spinning: on a busy machine spinning threads fight the other
       // work (measured here: 1.6 s instead of 4.8 s a picture at load average 25).
       extra: { session: { intra_op: { allow_spinning: '0' } } },

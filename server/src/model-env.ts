@@ -1,0 +1,26 @@
+import type { ServerOptions } from './app.js';
+
+/** A whole number ≥ 1 from the environment, or undefined when unset. */
+function countVar(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number ≥ 1`);
+  return value;
+}
+
+/**
+ * The model settings of the environment: MODEL_MEMORY_MB (memory of the model workers together;
+ * half the machine's), MODEL_WORKERS (at most this many; sized to the cores and that memory),
+ * MODELS_AT_START ("0": load the models on first use instead of at start).
+ */
+export function modelOptionsFromEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerOptions, 'models' | 'loadModelsAtStart'> {
+  const workers = countVar(env, 'MODEL_WORKERS');
+  const memoryMb = countVar(env, 'MODEL_MEMORY_MB');
+  return {
+    models: { ...(workers ? { workers } : {}), ...(memoryMb ? { memoryMb } : {}) },
+    loadModelsAtStart: env.MODELS_AT_START !== '0',
+  };
+}

@@ -1,0 +1,35 @@
+import { HumanFaceEngine } from './aiface/human-engine';
+import { IsnetEngine } from './cutout/isnet';
+import { HumanPersonDetector } from './cutout/person';
+import { SelfieEngine } from './cutout/selfie';
+import type { Engines } from './model-set';
+
+/** The engines of a model worker, by name, so that they can be chosen from another process. */
+export interface EngineChoice {
+  /** "isnet" (default, best edges) or "selfie" (small and quick). */
+  cutout: 'isnet' | 'selfie';
+  /** Whether a cut-out first checks that the picture shows a person. */
+  personCheck: boolean;
+  /** Threads of one ISNet inference; 0 lets onnxruntime choose. */
+  threads: number;
+  /** onnxruntime's memory arena and memory pattern for ISNet. */
+  memoryArena: boolean;
+}
+
+export const DEFAULT_ENGINES: EngineChoice = {
+  cutout: 'isnet',
+  personCheck: true,
+  threads: 0,
+  memoryArena: false,
+};
+
+export function enginesFor(choice: EngineChoice): Engines {
+  return {
+    cutout:
+      choice.cutout === 'selfie'
+        ? new SelfieEngine()
+        : new IsnetEngine({ threads: choice.threads, memoryArena: choice.memoryArena }),
+    face: new HumanFaceEngine(),
+    person: choice.personCheck ? new HumanPersonDetector() : null,
+  };
+}

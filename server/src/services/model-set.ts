@@ -1,0 +1,123 @@
+import type { AiFaceEngine } from './aiface/engine';
+import { faceOutline } from './aiface/pipeline';
+import { memeFace } from './aiface/meme-face';
+import type { CutoutEngine } from './cutout/engine';
+import type { PersonDetector } from './cutout/person';
+import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
+import { decodeRgb } from './image';
+import { asBuffer, type JobAnswer, type ModelJob, type ModelState, type ModelStates } from './jobs';
+
+interface Loadable {
+  readonly name: string;
+  load(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One model and how far its load is. */
+class TrackedModel<T extends Loadable> {
+  state: ModelState = 'idle';
+  private loading: Promise<void> | undefined;
+
+  constructor(readonly engine: T) {}
+
+  load(): Promise<void> {
+    if (this.state === 'ready') return Promise.resolve();
+    this.loading ??= (async () => {
+      this.state = 'loading';
+      try {
+        await this.engine.load();
+        this.state = 'ready';
+      } catch (err) {
+        this.state = 'failed';
+        throw err;
+      } finally {
+        this.loading = undefined;
+      }
+    })();
+    return this.loading;
+  }
+}
+
+export interface Engines {
+  cutout: CutoutEngine;
+  face: AiFaceEngine;
+  /** null: the cut-out takes whatever the segmentation finds, without asking for a person. */
+  person: PersonDetector | null;
+}
+
+/**
+ * The engines of one runner (this process or one model worker) and the jobs they do: the cut-out
+ * (with its person check) and the AI face. Models load with `load()` or on the first job needing them.
+ */
+export class ModelSet {
+  private readonly cutout: TrackedModel<CutoutEngine>;
+  private readonly face: TrackedModel<AiFaceEngine>;
+  private readonly person: TrackedModel<PersonDetector> | undefined;
+  private readonly hasPerson: PersonCheck | undefined;
+  /** Called whenever a model's state changes. */
+  onChange: (() => void) | undefined;
+
+  constructor(engines: Engines) {
+    this.cutout = new TrackedModel(engines.cutout);
+    this.face = new TrackedModel(engines.face);
+    this.person = engines.person ? new TrackedModel(engines.person) : undefined;
+    const { face, person } = engines;
+    // A face is the quick proof of a person; the object detector finds people seen from afar or behind.
+    this.hasPerson = person
+      ? async (image) => (await face.faces(image)).length > 0 || person.hasPerson(image)
+      : undefined;
+  }
+
+  states(): ModelStates {
+    const states: ModelStates = {
+      cutout: { engine: this.cutout.engine.name, state: this.cutout.state },
+      face: { engine: this.face.engine.name, state: this.face.state },
+    };
+    if (this.person) states.person = { engine: this.person.engine.name, state: this.person.state };
+    return states;
+  }
+
+  /** Loads every model; rejects with the first failure (the others still load). */
+  async load(): Promise<void> {
+    const all = this.models().map((model) => this.track(model.load()));
+    const results = await Promise.allSettled(all);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** Whether the models a job of this kind needs are all loaded. */
+  readyFor(kind: ModelJob['kind']): boolean {
+    return this.needed(kind).every((model) => model.state === 'ready');
+  }
+
+  async run(job: ModelJob): Promise<JobAnswer> {
+    const input = asBuffer(job.input);
+    if (job.kind === 'cutout') {
+      await Promise.all(this.needed('cutout').map((model) => this.track(model.load())));
+      return { png: await cutoutPicture(this.cutout.engine, input, this.hasPerson) };
+    }
+    await this.track(this.face.load());
+    const image = await decodeRgb(input);
+    const outline = job.outline ?? (await faceOutline(this.face.engine, image));
+    return { png: await memeFace(image, outline, job.level), outline };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.models().map((model) => model.engine.close()));
+  }
+
+  private models(): TrackedModel<Loadable>[] {
+    return this.person ? [this.cutout, this.face, this.person] : [this.cutout, this.face];
+  }
+
+  /** The cut-out needs the face and person models only for its person check. */
+  private needed(kind: ModelJob['kind']): TrackedModel<Loadable>[] {
+    if (kind === 'aiface') return [this.face];
+    return this.person ? [this.cutout, this.face, this.person] : [this.cutout];
+  }
+
+  private track(loading: Promise<void>): Promise<void> {
+    this.onChange?.();
+    return loading.finally(() => this.onChange?.());
+  }
+}

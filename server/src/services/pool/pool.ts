@@ -1,0 +1,264 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { EngineChoice } from '../engines';
+import { ServiceBusyError } from '../errors';
+import {
+  fromWireError,
+  type JobAnswer,
+  type JobKind,
+  type ModelJob,
+  type ModelRunner,
+  type ModelStates,
+  type RunnerStatus,
+} from '../jobs';
+import { overallState } from '../local-runner';
+import type { FromWorker, ToWorker, WorkerSettings } from './protocol';
+import { RateMeter } from './rate';
+
+const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+/** How long a closing worker may take before it is killed. */
+const CLOSE_GRACE_MS = 5000;
+
+export interface PoolOptions {
+  /** Worker processes. */
+  workers: number;
+  engines: EngineChoice;
+  /** sharp threads in each worker. */
+  imageThreads: number;
+  /**
+   * Longest time a job should wait in the queue: the queue of each kind holds what the pool
+   * finishes in that time at its measured rate. Ignored for a kind with a fixed `maxQueue`.
+   */
+  maxWaitMs: number;
+  /** A fixed queue length for every kind, instead of one derived from the rate. */
+  maxQueue?: number;
+  /** Milliseconds a job of each kind is taken to need before any has been measured. */
+  expectedMs: Record<JobKind, number>;
+}
+
+/** Events: "models" (a worker's model states changed), "job" ({ kind, warm, ms }), "exit". */
+interface PoolEvents {
+  models: [];
+  job: [{ kind: JobKind; warm: boolean; ms: number; ok: boolean }];
+  exit: [{ code: number | null; signal: string | null }];
+}
+
+interface Pending {
+  id: number;
+  job: ModelJob;
+  resolve: (answer: JobAnswer) => void;
+  reject: (err: Error) => void;
+}
+
+class Worker {
+  models: ModelStates = {};
+  running: Pending | undefined;
+  readonly child: ChildProcess;
+
+  constructor(settings: WorkerSettings) {
+    this.child = fork(WORKER_FILE, [JSON.stringify(settings)], {
+      execArgv: ['--import', TSX_LOADER],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+  }
+
+  get alive(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  get ready(): boolean {
+    const states = Object.values(this.models);
+    return states.length > 0 && states.every((m) => m.state === 'ready');
+  }
+
+  send(message: ToWorker): void {
+    if (this.alive && this.child.connected) this.child.send(message);
+  }
+}
+
+/**
+ * Model work in a pool of child processes, each running one job at a time with its share of the
+ * machine's threads. Jobs wait in one queue per kind (AI faces, the short ones, are taken first);
+ * a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a job beyond
+ * that is refused with ServiceBusyError at once. A worker that dies fails its job and is replaced.
+ */
+export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner {
+  private readonly workers: Worker[] = [];
+  private readonly waiting: Record<JobKind, Pending[]> = { aiface: [], cutout: [] };
+  private readonly rates: Record<JobKind, RateMeter>;
+  private nextId = 1;
+  private closed = false;
+  private done = 0;
+  private cold = 0;
+
+  constructor(private readonly options: PoolOptions) {
+    super();
+    if (!(options.workers >= 1)) throw new RangeError('a pool needs at least one worker');
+    this.rates = {
+      cutout: new RateMeter(options.expectedMs.cutout),
+      aiface: new RateMeter(options.expectedMs.aiface),
+    };
+  }
+
+  /** Starts the workers, which load their models at once. */
+  start(): void {
+    if (this.closed) return;
+    while (this.workers.length < this.options.workers) this.spawn();
+  }
+
+  /** Resolves once every worker has loaded every model (or a load failed); at once when not started. */
+  ready(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const state = this.status().status;
+        if (state !== 'loading' || this.closed) {
+          this.off('models', check);
+          resolve();
+        }
+      };
+      this.on('models', check);
+      check();
+    });
+  }
+
+  run(job: ModelJob): Promise<JobAnswer> {
+    if (this.closed) return Promise.reject(new Error('picture services are closed'));
+    this.start();
+    const queue = this.waiting[job.kind];
+    if (!this.idleWorker() && queue.length >= this.limit(job.kind)) {
+      const name = job.kind === 'cutout' ? 'portrait cut-out' : 'AI face';
+      return Promise.reject(new ServiceBusyError(`${name} is busy, try again later`));
+    }
+    return new Promise<JobAnswer>((resolve, reject) => {
+      queue.push({ id: this.nextId++, job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Waiting jobs a kind's queue holds now. */
+  limit(kind: JobKind): number {
+    if (this.options.maxQueue !== undefined) return this.options.maxQueue;
+    return this.rates[kind].queueFor(this.options.workers, this.options.maxWaitMs);
+  }
+
+  status(): RunnerStatus {
+    const live = this.workers.filter((w) => w.alive);
+    const models: ModelStates = {};
+    for (const worker of live) {
+      for (const [role, model] of Object.entries(worker.models)) {
+        const known = models[role];
+        // The pool's state of a model is its least advanced one among the workers.
+        if (!known || rank(model.state) < rank(known.state)) models[role] = { ...model };
+      }
+    }
+    const states = Object.values(models).map((m) => m.state);
+    const started = live.length > 0;
+    return {
+      status: started && states.length === 0 ? 'loading' : overallState(states),
+      models,
+      workers: {
+        size: this.options.workers,
+        ready: live.filter((w) => w.ready).length,
+        busy: live.filter((w) => w.running).length,
+      },
+      queue: {
+        cutout: { waiting: this.waiting.cutout.length, limit: this.limit('cutout') },
+        aiface: { waiting: this.waiting.aiface.length, limit: this.limit('aiface') },
+      },
+      jobs: { done: this.done, cold: this.cold },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const gone = new Error('picture services are closed');
+    for (const queue of Object.values(this.waiting))
+      for (const p of queue.splice(0)) p.reject(gone);
+    await Promise.all(
+      this.workers.map(async (worker) => {
+        if (!worker.alive) return;
+        const exited = new Promise<void>((resolve) => worker.child.once('exit', () => resolve()));
+        worker.send({ type: 'close' });
+        const timer = setTimeout(() => worker.child.kill('SIGKILL'), CLOSE_GRACE_MS);
+        await exited;
+        clearTimeout(timer);
+      }),
+    );
+    this.workers.length = 0;
+  }
+
+  /** Process ids of the live workers (for measuring their memory). */
+  pids(): number[] {
+    return this.workers.filter((w) => w.alive && w.child.pid).map((w) => w.child.pid!);
+  }
+
+  private idleWorker(): Worker | undefined {
+    return this.workers.find((w) => w.alive && !w.running);
+  }
+
+  private dispatch(): void {
+    for (;;) {
+      const worker = this.idleWorker();
+      const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
+      if (!next) return;
+      if (!worker) {
+        this.waiting[next.job.kind].unshift(next);
+        return;
+      }
+      worker.running = next;
+      worker.send({ type: 'job', id: next.id, job: next.job });
+    }
+  }
+
+  private spawn(): void {
+    const worker = new Worker({
+      engines: this.options.engines,
+      imageThreads: this.options.imageThreads,
+    });
+    this.workers.push(worker);
+    worker.child.on('message', (message: FromWorker) => this.receive(worker, message));
+    worker.child.once('exit', (code, signal) => {
+      const index = this.workers.indexOf(worker);
+      if (index >= 0) this.workers.splice(index, 1);
+      const lost = worker.running;
+      worker.running = undefined;
+      lost?.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
+      this.emit('exit', { code, signal });
+      if (!this.closed) {
+        this.spawn();
+        this.dispatch();
+      }
+      this.emit('models');
+    });
+    worker.child.on('error', () => undefined);
+  }
+
+  private receive(worker: Worker, message: FromWorker): void {
+    if (message.type === 'models') {
+      worker.models = message.models;
+      this.emit('models');
+      return;
+    }
+    const pending = worker.running;
+    if (!pending || pending.id !== message.id) return;
+    worker.running = undefined;
+    const kind = pending.job.kind;
+    this.done += 1;
+    if (!message.warm) this.cold += 1;
+    if (message.type === 'done') {
+      if (message.warm) this.rates[kind].record(message.ms);
+      pending.resolve(message.answer);
+    } else {
+      pending.reject(fromWireError(message.error));
+    }
+    this.emit('job', { kind, warm: message.warm, ms: message.ms, ok: message.type === 'done' });
+    this.dispatch();
+  }
+}
+
+const RANK: Record<string, number> = { failed: 0, idle: 1, loading: 2, ready: 3 };
+const rank = (state: string): number => RANK[state] ?? 0;
