@@ -15,7 +15,8 @@ export interface ChildOptions {
   /**
    * Cut-out engine of the real picture services (in their pool of model workers, `concurrency` of
    * them, one by default); "default" leaves the server's own choice, models loaded at start as
-   * `npm start` does, with `models` over its defaults (e.g. a smaller memory budget).
+   * `npm start` does, with `models` over its defaults; left out, the server's own models load on
+   * first use, in one worker unless `models` says otherwise.
    */
   engine?: 'default' | 'isnet' | 'selfie';
   concurrency?: number;
@@ -35,18 +36,20 @@ if (options.engine && options.engine !== 'default') {
     pool: { cutout: options.engine, workers: options.concurrency ?? 1 },
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
   });
+  // Loaded before the server listens, so that no case's time limit includes a model load.
+  services.start?.();
+  await services.ready?.();
 }
 
 const app = await buildServer({
   dataDir: options.dataDir,
   seed: options.seed ?? 'minimal',
   logger: false,
-<<<<<<< HEAD
   rateLimits: options.rateLimits ?? { uploadsPerMinute: 0, modelsPerMinute: 0 },
   ...(services ? { services } : {}),
-=======
-  ...(services ? { services } : { loadModelsAtStart: true, models: options.models ?? {} }),
->>>>>>> 2fc3d2e (Models off the server's thread: a pool of model worker processes sized to the cores and MODEL_MEMORY_MB, loaded at start, readiness on GET /health; ISNet session options measured (bench/isnet-options.ts))
+  // The server as `npm start` runs it: models loaded at start. Left out, they load on first use.
+  ...(options.engine === 'default' ? { loadModelsAtStart: true } : {}),
+  models: options.models ?? { memoryMb: 1600 },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
