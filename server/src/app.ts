@@ -10,6 +10,7 @@ import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { installIdleTimeouts } from './http/timeouts.js';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './http/limits.js';
+import { ReplyCache } from './http/reply-cache.js';
 import { lazyPictureServices } from './lazy-services.js';
 import { adsRoutes } from './routes/ads.js';
 import { registerContentApi } from './routes/contentapi.js';
@@ -69,6 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     layout,
     appId: opts.appId ?? DEFAULT_APP_ID,
+    replies: new ReplyCache(() => store.contentStamp()),
     services: () => (services ??= lazyPictureServices(opts.models)),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };

@@ -1,4 +1,5 @@
 import type { DataLayout } from './files/layout.js';
+import type { ReplyCache } from './http/reply-cache.js';
 import type { PictureServices } from './services/index.js';
 import type { ContentStore } from './store/content.js';
 
@@ -9,6 +10,8 @@ export interface ServerContext {
   appId: string;
   /** Absolute base URL for links in replies; taken from each request when absent. */
   publicUrl?: string;
+  /** Catalogue, document, version and meme replies as sent, until the content changes. */
+  replies: ReplyCache;
   /** The picture services, made on first use. */
   services: () => PictureServices;
 }

@@ -116,4 +116,56 @@ describe('content tool', () => {
       run(tsx, [cli, 'add-category', '--data-dir', dataDir, '--kind', 'hat']),
     ).rejects.toThrow(/--title|--kind/);
   });
+
+  it("a running server's replies follow the tool's changes, made from another process", async () => {
+    const server = await startTestServer({ dataDir });
+    const run = promisify(execFile);
+    const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
+    const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    const ask = async (path: string, fields: Record<string, string>) =>
+      (await post(server, path, form(fields))).text;
+    const replies = () =>
+      Promise.all([
+        ask('/imglist/contentapi', { cvalue: 'pbody' }),
+        ask('/imglist/contentapi', { cvalue: 'agreement' }),
+        ask('/imglist/contentapi', { cvalue: 'aversion' }),
+        ask('/imglist/detailapi', { id: '1' }),
+      ]);
+    try {
+      const before = await replies();
+      expect(await replies()).toEqual(before);
+      expect(before).toEqual([
+        '{"data":[]}',
+        '{"data":[]}',
+        '{"data":[]}',
+        '{"state":"1","msg":"no such document"}',
+      ]);
+      // Another connection to the database in this process: the tool's own functions.
+      await writeFile(join(sourceDir, '1.png'), await square('#00ff00'));
+      await addCategory(content, { kind: 'body', title: '新身体', sourceDir });
+      const id = setDocument(content, '用户协议', '<p>一</p>');
+      expect(id).toBe(1);
+      const [body, agreement, , doc] = await replies();
+      expect(body).toBe('{"data":[{"ptitle":"新身体","ppath":"parts/body1","plength":2.0}]}');
+      expect(agreement).toBe('{"data":[{"id":1,"title":"用户协议"}]}');
+      expect(doc).toBe('{"state":"0","data":{"title":"用户协议","contentp":"<p>一</p>"}}');
+      // The command line, a process of its own.
+      await run(tsx, [
+        cli,
+        'set-version',
+        '--data-dir',
+        dataDir,
+        '--version',
+        '2.0.0',
+        '--content',
+        '新版',
+      ]);
+      const [, , version] = await replies();
+      expect(JSON.parse(version)).toEqual({
+        data: [{ aversion: '2.0.0', acontent: '新版', aurl: '' }],
+      });
+    } finally {
+      await server.app.close();
+    }
+  });
 });

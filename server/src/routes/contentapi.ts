@@ -6,7 +6,7 @@ import { Real, type JsonValue } from '../http/json.js';
 import { publicBase } from '../http/origin.js';
 import type { Category, Meme, PartKind } from '../store/content.js';
 import { checkAppId } from './appid.js';
-import { sendJson } from './replies.js';
+import { sendCachedJson } from './replies.js';
 
 const PART_KINDS: Record<string, PartKind> = { pbody: 'body', pface: 'face' };
 
@@ -40,26 +40,29 @@ export function registerContentApi(app: FastifyInstance, ctx: ServerContext): vo
     const cvalue = requireField(form, 'cvalue');
     // Own keys only: "constructor" or "__proto__" must not find Object's members.
     const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
-    if (kind) {
-      return sendJson(reply, { data: ctx.store.categories(kind).map(categoryRecord) });
-    }
+    const send = (key: string, build: () => JsonValue) =>
+      sendCachedJson(reply, ctx.replies, `contentapi:${key}`, build);
+    if (kind) return send(kind, () => ({ data: ctx.store.categories(kind).map(categoryRecord) }));
     switch (cvalue) {
       case 'myimages': {
         const base = publicBase(request, ctx.publicUrl);
-        return sendJson(reply, { data: ctx.store.memes().map((meme) => memeRecord(meme, base)) });
+        return send(`myimages:${base}`, () => ({
+          data: ctx.store.memes().map((meme) => memeRecord(meme, base)),
+        }));
       }
       case 'agreement':
-        return sendJson(reply, {
+        return send('agreement', () => ({
           data: ctx.store.agreements().map(({ id, title }) => ({ id, title })),
+        }));
+      case 'aversion':
+        return send('aversion', () => {
+          const version = ctx.store.currentVersion();
+          return {
+            data: version
+              ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
+              : [],
+          };
         });
-      case 'aversion': {
-        const version = ctx.store.currentVersion();
-        return sendJson(reply, {
-          data: version
-            ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
-            : [],
-        });
-      }
       default:
         throw badRequest(`unknown cvalue "${cvalue}"`);
     }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { readForm, requireField } from '../http/form.js';
 import { checkAppId } from './appid.js';
-import { sendJson } from './replies.js';
+import { sendCachedJson } from './replies.js';
 
 /** Document ids are the decimal ids of the agreement list. */
 const DOCUMENT_ID = /^[0-9]{1,12}$/;
@@ -14,8 +14,10 @@ export function registerDetailApi(app: FastifyInstance, ctx: ServerContext): voi
     checkAppId(form, ctx.appId);
     const id = requireField(form, 'id').trim();
     if (!DOCUMENT_ID.test(id)) throw badRequest('"id" must be a document id (decimal digits)');
-    const doc = ctx.store.agreement(Number(id));
-    if (!doc) return sendJson(reply, { state: '1', msg: 'no such document' });
-    return sendJson(reply, { state: '0', data: { title: doc.title, contentp: doc.content } });
+    return sendCachedJson(reply, ctx.replies, `detailapi:${Number(id)}`, () => {
+      const doc = ctx.store.agreement(Number(id));
+      if (!doc) return { state: '1', msg: 'no such document' };
+      return { state: '0', data: { title: doc.title, contentp: doc.content } };
+    });
   });
 }

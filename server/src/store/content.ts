@@ -41,7 +41,22 @@ export interface NewMeme {
 
 /** Every read and write of the content database; parameterised statements only. */
 export class ContentStore {
-  constructor(private readonly db: Db) {}
+  /** Content writes through this store's own connection (data_version counts only the others'). */
+  private ownWrites = 0;
+  private readonly dataVersion: () => unknown;
+
+  constructor(private readonly db: Db) {
+    const pragma = db.prepare('PRAGMA data_version').pluck();
+    this.dataVersion = () => pragma.get();
+  }
+
+  /**
+   * Changes whenever the catalogue, documents, versions or memes may have changed: by this store,
+   * or by any other connection to the database (the content tool in another process).
+   */
+  contentStamp(): string {
+    return `${String(this.dataVersion())}:${this.ownWrites}`;
+  }
 
   categories(kind: PartKind): Category[] {
     return this.db
@@ -53,6 +68,7 @@ export class ContentStore {
 
   /** Adds a category or replaces the one that uses the same folder. */
   putCategory(category: Omit<Category, 'id' | 'sort'> & { sort?: number }): void {
+    this.ownWrites += 1;
     const sort =
       category.sort ??
       this.db
@@ -88,6 +104,7 @@ export class ContentStore {
 
   /** Sets a document's text, adding the document when no document has that title. */
   putAgreement(title: string, content: string): number {
+    this.ownWrites += 1;
     const row = this.db
       .prepare<[string, string], { id: number }>(
         `INSERT INTO agreements (title, content, sort)
@@ -106,6 +123,7 @@ export class ContentStore {
   }
 
   putVersion(version: Version): void {
+    this.ownWrites += 1;
     this.db
       .prepare('INSERT INTO versions (version, content, url, created_at) VALUES (?, ?, ?, ?)')
       .run(version.version, version.content, version.url, Date.now());
@@ -121,6 +139,7 @@ export class ContentStore {
   }
 
   addMeme(meme: NewMeme): void {
+    this.ownWrites += 1;
     this.db
       .prepare(
         'INSERT INTO memes (title, images, content, sort) VALUES (?, ?, ?, (SELECT COALESCE(MAX(sort), -1) + 1 FROM memes))',

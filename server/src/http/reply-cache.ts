@@ -1,0 +1,31 @@
+/** Replies kept at most; past this the oldest goes (keys are few: one per catalogue and document). */
+const MAX_REPLIES = 512;
+
+/**
+ * Finished reply bodies by key, all dropped whenever the content stamp moves (a write of the
+ * content by this server or by the content tool in another process), so that a reply is built
+ * once per content state and then sent as bytes.
+ */
+export class ReplyCache {
+  private readonly replies = new Map<string, Buffer>();
+  private stamp: string | undefined;
+
+  constructor(private readonly contentStamp: () => string) {}
+
+  get(key: string, make: () => string): Buffer {
+    const stamp = this.contentStamp();
+    if (stamp !== this.stamp) {
+      this.replies.clear();
+      this.stamp = stamp;
+    }
+    const hit = this.replies.get(key);
+    if (hit) return hit;
+    const made = Buffer.from(make());
+    this.replies.set(key, made);
+    if (this.replies.size > MAX_REPLIES) {
+      const oldest = this.replies.keys().next().value;
+      if (oldest !== undefined) this.replies.delete(oldest);
+    }
+    return made;
+  }
+}
