@@ -412,7 +412,10 @@ function rows(r: Results): Row[] {
       value: `${fixed(sv.contentapi.requestsPerSecond, 0)} req/s`,
       against: `bare Fastify route, same bytes: ${fixed(sv.bare.requestsPerSecond, 0)} req/s`,
       ratio: ratio(sv.contentapi.requestsPerSecond, sv.bare.requestsPerSecond),
-      goal: 'none set (reference)',
+      goal: '≥ 0.7× the bare route',
+      met: sv.contentapi.requestsPerSecond >= 0.7 * sv.bare.requestsPerSecond,
+      closer:
+        'the replies are cached as bytes; what is left is reading the multipart form (busboy through @fastify/multipart, a stream and a promise per part) that the bare route drains unread: a synchronous parse of small text-only forms from the buffered body would close most of it',
     });
     out.push({
       area: 'Server',
@@ -435,9 +438,10 @@ function rows(r: Results): Row[] {
         ratio: alone ? ratio(lone, alone) : '–',
         goal: 'none set (reference)',
       });
+      if (p.service === 'koutu') continue;
       out.push({
         area: 'Server',
-        figure: `"${p.service}" with the queue saturated (${p.clients} clients; 1 running, 4 waiting)`,
+        figure: `"${p.service}" with the queue saturated (${p.clients} clients, ${sv.pool.workers} model workers)`,
         value: `${fixed((p.finished * 1000) / p.wallMs, 2)} pictures/s`,
         against: `${p.busy} answers 503; server RSS ${fixed(p.idleRssMb, 0)} → ${fixed(p.peakRssMb, 0)} MB`,
         ratio: `${fixed((p.finished * 1000) / p.wallMs / (1000 / lone), 2)}× of 1 / lone latency`,
@@ -457,6 +461,32 @@ function rows(r: Results): Row[] {
       goal: '≤ 1000 ms',
       met: loaded <= 1000,
       closer: 'the strips are refused from their header; what is left is reading their bodies',
+    });
+  }
+  if (sv) {
+    const rate = (x: { finished: number; wallMs: number }) => (x.finished * 1000) / x.wallMs;
+    out.push({
+      area: 'Server',
+      figure: `"koutu" throughput, 8 saturating clients, every answer checked against its upload (${sv.pool.workers} model workers)`,
+      value: `${fixed(rate(sv.pooled), 2)} pictures/s`,
+      against: `one model worker (one job at a time, all cores), same run, rounds alternating: ${fixed(rate(sv.single), 2)} pictures/s; peak RSS ${fixed(sv.pooled.peakRssMb, 0)} against ${fixed(sv.single.peakRssMb, 0)} MB`,
+      ratio: ratio(rate(sv.pooled), rate(sv.single)),
+      goal: '≥ 3× the single job',
+      met: rate(sv.pooled) >= 3 * rate(sv.single),
+      closer:
+        'the pool is sized by MODEL_MEMORY_MB: more memory lets more workers (or the memory arena) run; on a machine shared with other work the cores the workers count on are not all theirs',
+    });
+    out.push({
+      area: 'Server',
+      figure:
+        'part picture p99 while the shipped server saturates with cut-outs (fetched from another process)',
+      value: ms(sv.partDuringCutouts.p99Ms),
+      against: `idle: p99 ${ms(sv.partIdle.p99Ms)} (p50 ${ms(sv.partIdle.p50Ms)} idle, ${ms(sv.partDuringCutouts.p50Ms)} during)`,
+      ratio: ratio(sv.partDuringCutouts.p99Ms, Math.max(1, sv.partIdle.p99Ms)),
+      goal: '≤ 50 ms',
+      met: sv.partDuringCutouts.p99Ms <= 50,
+      closer:
+        'the models run in worker processes, so the server thread only routes; what is left is the machine: the workers take every core the server would use, and a loaded shared machine delays the server process itself (compare the idle figure)',
     });
   }
   if (r.load) {
@@ -509,7 +539,7 @@ function summary(r: Results, table: Row[]): string {
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down; see its section.",
     '- **Start-up**: rows marked bench/startup.ts come from the PWA engineer\'s bench (its section below says how it measures: app/dist built by `npm run build -w app`, cold and service-worker starts, "interactive" as the "+新建" tile drawn in its web font with the main thread answering within 50 ms; it is given at most 4 minutes). The other rows are `bench/lib/startup.ts`: the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue\'s loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools\' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
-    '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503); pictures finished per second and the server\'s peak resident memory.',
+    '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second and the peak resident memory of the server with its model workers. The cut-outs run in alternating rounds on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool). *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server\'s saturated cut-outs. The contentapi and bare sides run in alternating rounds.',
     '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
     '',
     '### Detail of this run',

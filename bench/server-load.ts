@@ -1,22 +1,28 @@
 /**
  * The server under load from this process, the server in a process of its own, all on loopback:
  *  - "contentapi" (the body catalogue) under autocannon against a bare Fastify route in its own
- *    process answering the same JSON bytes: throughput and p99 latency, and their ratios;
+ *    process answering the same JSON bytes, the two sides in alternating rounds: throughput and
+ *    p99 latency, and their ratios;
  *  - upload + "tovik" "koutu" and upload + "aiface" of a 1000 × 1500 portrait, one client at a
  *    time: latency per picture (each picture new to the server's cache);
- *  - the same with more clients than the picture queue holds (1 running, 4 waiting as shipped):
- *    pictures finished per second, 503 answers, and the server's peak resident memory.
+ *  - the same with 8 saturating clients, every answer checked against its own upload: pictures
+ *    finished per second, 503 answers, and the peak resident memory of the server and its model
+ *    workers; for the cut-out in alternating rounds against a server with a single model worker
+ *    (one job at a time on all cores, the setting before the pool), and with a part picture
+ *    fetched over and over from another process meanwhile, against the same fetches when idle.
  *
  *   npx tsx bench/server-load.ts [--quick]
  */
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import { writeFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { isMain } from './lib/context';
 import { portrait, variants } from './lib/pictures';
 import { ROOT, startServerProcess, type ServerProcess } from './lib/process';
-import { fixed, median } from './lib/stats';
+import { fixed, median, percentile } from './lib/stats';
 
 const APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
 const BOUNDARY = '----tovikBenchBoundary7MA4YWxk';
@@ -43,12 +49,36 @@ export interface PictureLoad {
   idleRssMb: number;
 }
 
+/** Milliseconds of whole part-picture fetches, one after another. */
+export interface Latency {
+  samples: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+}
+
+/** Cut-outs with 8 saturating clients on one server, summed over its rounds. */
+export interface Saturated {
+  finished: number;
+  busy: number;
+  wallMs: number;
+  peakRssMb: number;
+}
+
 export interface ServerFigures {
   contentapi: LoadRun;
   bare: LoadRun;
   connections: number;
   seconds: number;
+  rounds: number;
   pictures: PictureLoad[];
+  /** The shipped pool as the health route describes it. */
+  pool: { workers: number; cutoutQueue: number };
+  /** The same saturated cut-outs on a server with one model worker, rounds alternating. */
+  single: Saturated;
+  pooled: Saturated;
+  partIdle: Latency;
+  partDuringCutouts: Latency;
 }
 
 /** The multipart body the app posts for the body catalogue. */
@@ -91,10 +121,24 @@ async function hammer(url: string, connections: number, seconds: number): Promis
 }
 
 /** contentapi of the real server against the bare route answering its very bytes. */
+/** Rounds of one side as one run: mean throughput, median of the rounds' percentiles. */
+function combine(runs: LoadRun[]): LoadRun {
+  const mean = (pick: (r: LoadRun) => number) =>
+    runs.reduce((sum, r) => sum + pick(r), 0) / runs.length;
+  return {
+    requestsPerSecond: mean((r) => r.requestsPerSecond),
+    p50Ms: median(runs.map((r) => r.p50Ms)),
+    p99Ms: median(runs.map((r) => r.p99Ms)),
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
 async function catalogueLoad(
   server: ServerProcess,
   connections: number,
   seconds: number,
+  rounds: number,
 ): Promise<Pick<ServerFigures, 'contentapi' | 'bare'>> {
   const route = 'imglist/contentapi';
   const json = await post(`${server.url}${route}`, catalogueForm());
@@ -104,12 +148,21 @@ async function catalogueLoad(
   try {
     const same = await post(`${bare.url}${route}`, catalogueForm());
     if (!same.equals(json)) throw new Error('the bare route does not answer the same bytes');
-    // Each side warmed up briefly, then measured, the real server first.
-    await hammer(`${server.url}${route}`, connections, 2);
-    const contentapi = await hammer(`${server.url}${route}`, connections, seconds);
-    await hammer(`${bare.url}${route}`, connections, 2);
-    const bareRun = await hammer(`${bare.url}${route}`, connections, seconds);
-    return { contentapi, bare: bareRun };
+    // Each side warmed up briefly, then measured in alternating rounds (which side starts alternates
+    // too), so that a busy moment of the shared machine falls on both sides alike.
+    await hammer(`${server.url}${route}`, connections, 1);
+    await hammer(`${bare.url}${route}`, connections, 1);
+    const ours: LoadRun[] = [];
+    const theirs: LoadRun[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const sides = [
+        async () => ours.push(await hammer(`${server.url}${route}`, connections, seconds / rounds)),
+        async () => theirs.push(await hammer(`${bare.url}${route}`, connections, seconds / rounds)),
+      ];
+      if (round % 2) sides.reverse();
+      for (const side of sides) await side();
+    }
+    return { contentapi: combine(ours), bare: combine(theirs) };
   } finally {
     await bare.stop();
     await rm(dirname(jsonFile), { recursive: true, force: true });
@@ -151,105 +204,309 @@ async function uploadAndServe(
   if (typeof link !== 'string')
     throw new Error(`tovik ${service} answered ${JSON.stringify(link)}`);
   const result = await fetch(link);
-  if (result.status !== 200 || (await result.arrayBuffer()).byteLength === 0) {
+  const bytes = Buffer.from(await result.arrayBuffer());
+  if (result.status !== 200 || bytes.length === 0) {
     throw new Error(`the ${service} result ${link} answered ${result.status}`);
   }
-  return { kind: 'done', ms: performance.now() - started };
+  const ms = performance.now() - started;
+  await checkAnswer(service, bytes, picture);
+  return { kind: 'done', ms };
 }
 
-async function pictureLoad(
-  server: ServerProcess,
+/**
+ * The cut-out is the upload's own: its size, with transparency, and where opaque the upload's own
+ * colours (a mixed-up answer would show another picture's); the AI face is a 512² picture.
+ */
+async function checkAnswer(
   service: PictureLoad['service'],
-  pictures: Buffer[],
-  single: number,
-  clients: number,
-  saturatedTotal: number,
-): Promise<PictureLoad> {
+  result: Buffer,
+  upload: Buffer,
+): Promise<void> {
+  const meta = await sharp(result).metadata();
+  if (service === 'aiface') {
+    if (meta.width !== 512 || meta.height !== 512) throw new Error('an AI face not 512²');
+    return;
+  }
+  if (meta.width !== WIDTH || meta.height !== HEIGHT || !meta.hasAlpha) {
+    throw new Error(
+      `a cut-out of ${meta.width} × ${meta.height} for a ${WIDTH} × ${HEIGHT} upload`,
+    );
+  }
+  const [cut, own] = await Promise.all([
+    sharp(result).ensureAlpha().raw().toBuffer(),
+    sharp(upload).removeAlpha().raw().toBuffer(),
+  ]);
+  let sum = 0;
+  let count = 0;
+  // Every 7th pixel is enough to tell a picture from another one.
+  for (let p = 0, q = 0; p < cut.length; p += 28, q += 21) {
+    if (cut[p + 3]! < 128) continue;
+    sum += Math.abs(cut[p]! - own[q]!) + Math.abs(cut[p + 1]! - own[q + 1]!);
+    count += 2;
+  }
+  if (count === 0 || sum / count > 4) {
+    throw new Error(
+      `a cut-out whose colours differ from its upload by ${(sum / count).toFixed(1)}`,
+    );
+  }
+}
+
+/** Pictures no cache has seen, handed out one after another. */
+function supply(pictures: Buffer[]): () => Buffer {
   let next = 0;
-  const fresh = () => {
+  return () => {
     const picture = pictures[next++];
     if (!picture) throw new Error('ran out of pictures');
     return picture;
   };
-  // The first call loads the models: a cold start, not counted.
+}
+
+/** One client at a time: upload + service, ms each. */
+async function loneRuns(
+  server: ServerProcess,
+  service: PictureLoad['service'],
+  fresh: () => Buffer,
+  runs: number,
+): Promise<number[]> {
+  // The first call after start, not counted (the models are loaded at start).
   await uploadAndServe(server.url, fresh(), service);
   const latencyMs: number[] = [];
-  for (let i = 0; i < single; i++) {
+  for (let i = 0; i < runs; i++) {
     const outcome = await uploadAndServe(server.url, fresh(), service);
     if (outcome.kind !== 'done')
       throw new Error(`a lone ${service} client was told the server is busy`);
     latencyMs.push(outcome.ms);
   }
-  // Saturated: more clients than the queue holds, each sending its next picture as soon as it has
-  // an answer (a short pause after a 503), until `saturatedTotal` pictures are finished.
-  const idleRssMb = server.rssMb();
+  return latencyMs;
+}
+
+/**
+ * More clients than the pool runs at once, each sending its next picture as soon as it has an
+ * answer (a short pause after a 503), until `total` pictures are finished.
+ */
+async function saturate(
+  server: ServerProcess,
+  service: PictureLoad['service'],
+  fresh: () => Buffer,
+  clients: number,
+  total: number,
+): Promise<Saturated> {
   server.resetPeak();
   let finished = 0;
   let busy = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (finished < saturatedTotal) {
-        const outcome = await uploadAndServe(server.url, fresh(), service);
-        if (outcome.kind === 'done') finished += 1;
-        else {
+      // A refused picture is sent again: no result of it was made, so no cache knows it.
+      let picture = fresh();
+      while (finished < total) {
+        const outcome = await uploadAndServe(server.url, picture, service);
+        if (outcome.kind === 'done') {
+          finished += 1;
+          if (finished < total) picture = fresh();
+        } else {
           busy += 1;
           await new Promise((r) => setTimeout(r, 100));
         }
       }
     }),
   );
+  return { finished, busy, wallMs: performance.now() - started, peakRssMb: server.peakRssMb() };
+}
+
+function sum(runs: Saturated[]): Saturated {
   return {
-    service,
-    latencyMs,
-    clients,
-    finished,
-    busy,
-    wallMs: performance.now() - started,
-    peakRssMb: server.peakRssMb(),
-    idleRssMb,
+    finished: runs.reduce((n, r) => n + r.finished, 0),
+    busy: runs.reduce((n, r) => n + r.busy, 0),
+    wallMs: runs.reduce((n, r) => n + r.wallMs, 0),
+    peakRssMb: Math.max(...runs.map((r) => r.peakRssMb)),
   };
+}
+
+/** A process fetching `url` over and over until stopped; its samples. */
+async function probe(url: string): Promise<{ stop(): Promise<number[]> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'bench/lib/latency-probe.ts'), url],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => (out.includes('probing') ? resolve() : undefined);
+    child.stdout.on('data', check);
+    child.once('exit', (code) => reject(new Error(`the latency probe exited (${code})`)));
+  });
+  return {
+    async stop() {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      await exited;
+      return JSON.parse(out.trim().split('\n').pop()!) as number[];
+    },
+  };
+}
+
+function latency(samples: number[]): Latency {
+  return {
+    samples: samples.length,
+    p50Ms: percentile(samples, 50),
+    p99Ms: percentile(samples, 99),
+    maxMs: Math.max(...samples),
+  };
+}
+
+interface Health {
+  workers: { size: number };
+  queue: { cutout: { limit: number } };
+}
+
+async function health(server: ServerProcess): Promise<Health> {
+  const res = await fetch(`${server.url}health?wait`);
+  if (res.status !== 200) throw new Error(`the server's models did not load: ${await res.text()}`);
+  return (await res.json()) as Health;
+}
+
+/** The first picture of the first body category. */
+async function partPicture(server: ServerProcess): Promise<string> {
+  const json = await post(`${server.url}imglist/contentapi`, catalogueForm());
+  const { data } = JSON.parse(json.toString()) as { data: { ppath: string }[] };
+  if (!data[0]) throw new Error('the catalogue has no body category');
+  return `${server.url}${data[0].ppath}/1.png`;
 }
 
 export async function serverBench(quick = false): Promise<ServerFigures> {
   const connections = 50;
-  const seconds = quick ? 3 : 8;
+  const seconds = quick ? 4 : 12;
+  const rounds = quick ? 2 : 6;
   const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-server-'));
-  const server = await startServerProcess(join(ROOT, 'bench/lib/serve-app.ts'), [dataDir]);
+  const singleDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-single-'));
+  const serve = join(ROOT, 'bench/lib/serve-app.ts');
+  // The server as shipped (its pool sized to this machine), and one with a single model worker
+  // without the memory arena: one cut-out at a time on all cores, as before the pool.
+  const server = await startServerProcess(serve, [dataDir]);
+  const single = await startServerProcess(serve, [singleDir], {
+    MODEL_WORKERS: '1',
+    MODEL_MEMORY_MB: '1600',
+  });
   try {
-    const catalogue = await catalogueLoad(server, connections, seconds);
+    const shipped = await health(server);
+    await health(single);
+    const catalogue = await catalogueLoad(server, connections, seconds, rounds);
     const base = await portrait(WIDTH, HEIGHT);
-    const plan = quick ? { koutu: [2, 3], aiface: [3, 8] } : { koutu: [5, 10], aiface: [7, 40] };
+    const plan = quick
+      ? { koutu: [2, 2, 6], aiface: [3, 8], rounds: 1 }
+      : { koutu: [5, 4, 12], aiface: [7, 40], rounds: 2 };
     const clients = 8;
-    const result: PictureLoad[] = [];
-    for (const service of ['koutu', 'aiface'] as const) {
-      const [single, total] = plan[service] as [number, number];
-      // Enough pictures for the cold call, the lone runs, the saturated run and its 503s.
-      const pictures = await variants(base, 1 + single + total * 6 + clients * 4);
-      result.push(await pictureLoad(server, service, pictures, single, clients, total));
+    const [koutuLone, singleTotal, poolTotal] = plan.koutu as [number, number, number];
+    const fresh = supply(
+      await variants(base, 2 + koutuLone + plan.rounds * (singleTotal + poolTotal + 2 * clients)),
+    );
+    const koutuMs = await loneRuns(server, 'koutu', fresh, koutuLone);
+    await loneRuns(single, 'koutu', fresh, 0);
+
+    const part = await partPicture(server);
+    const idleProbe = await probe(part);
+    await new Promise((r) => setTimeout(r, quick ? 2000 : 5000));
+    const idleSamples = await idleProbe.stop();
+
+    const singleRuns: Saturated[] = [];
+    const poolRuns: Saturated[] = [];
+    const busySamples: number[] = [];
+    const idleRssMb = server.rssMb();
+    for (let round = 0; round < plan.rounds; round++) {
+      const sides = [
+        async () => singleRuns.push(await saturate(single, 'koutu', fresh, clients, singleTotal)),
+        async () => {
+          const during = await probe(part);
+          poolRuns.push(await saturate(server, 'koutu', fresh, clients, poolTotal));
+          busySamples.push(...(await during.stop()));
+        },
+      ];
+      if (round % 2) sides.reverse();
+      for (const side of sides) await side();
     }
-    return { ...catalogue, connections, seconds, pictures: result };
+    const pooled = sum(poolRuns);
+    const result: PictureLoad[] = [
+      {
+        service: 'koutu',
+        latencyMs: koutuMs,
+        clients,
+        finished: pooled.finished,
+        busy: pooled.busy,
+        wallMs: pooled.wallMs,
+        peakRssMb: pooled.peakRssMb,
+        idleRssMb,
+      },
+    ];
+    const [aifaceLone, aifaceTotal] = plan.aiface as [number, number];
+    const faceFresh = supply(await variants(base, 1 + aifaceLone + aifaceTotal + 2 * clients));
+    const aifaceMs = await loneRuns(server, 'aiface', faceFresh, aifaceLone);
+    const faceIdleRss = server.rssMb();
+    const faces = await saturate(server, 'aiface', faceFresh, clients, aifaceTotal);
+    result.push({
+      service: 'aiface',
+      latencyMs: aifaceMs,
+      clients,
+      ...faces,
+      idleRssMb: faceIdleRss,
+    });
+    return {
+      ...catalogue,
+      connections,
+      seconds,
+      rounds,
+      pictures: result,
+      pool: { workers: shipped.workers.size, cutoutQueue: shipped.queue.cutout.limit },
+      single: sum(singleRuns),
+      pooled,
+      partIdle: latency(idleSamples),
+      partDuringCutouts: latency(busySamples),
+    };
   } finally {
-    await server.stop();
+    await Promise.all([server.stop(), single.stop()]);
     await rm(dataDir, { recursive: true, force: true });
+    await rm(singleDir, { recursive: true, force: true });
   }
 }
+
+const perSecond = (r: Saturated) => (r.finished * 1000) / r.wallMs;
 
 export function serverTables(f: ServerFigures): string {
   const row = (what: string, r: LoadRun) =>
     `| ${what} | **${fixed(r.requestsPerSecond, 0)}** | ${fixed(r.p50Ms, 1)} | **${fixed(r.p99Ms, 1)}** | ${r.non2xx} | ${r.errors} |`;
+  const saturatedRow = (what: string, r: Saturated) =>
+    `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** | ${fixed(r.peakRssMb, 0)} |`;
+  const latencyRow = (what: string, l: Latency) =>
+    `| ${what} | ${l.samples} | ${fixed(l.p50Ms, 1)} | **${fixed(l.p99Ms, 1)}** | ${fixed(l.maxMs, 1)} |`;
   return [
-    `| contentapi "pbody", ${f.connections} connections, ${f.seconds} s | requests/s | p50 (ms) | p99 (ms) | not 2xx | errors |`,
+    `| contentapi "pbody", ${f.connections} connections, ${f.seconds} s in ${f.rounds} alternating rounds | requests/s | p50 (ms) | p99 (ms) | not 2xx | errors |`,
     '|---|---|---|---|---|---|',
     row('the server', f.contentapi),
     row('bare Fastify route, same bytes', f.bare),
     '',
-    '| service | lone client: upload + service, median (ms) | min–max (ms) | saturated: clients | finished | 503 answers | pictures/s | server RSS idle → peak (MB) |',
+    '| service | lone client: upload + service, median (ms) | min–max (ms) | saturated: clients | finished | 503 answers | pictures/s | RSS of server and model workers, idle → peak (MB) |',
     '|---|---|---|---|---|---|---|---|',
     ...f.pictures.map(
       (p) =>
         `| ${p.service} | **${fixed(median(p.latencyMs), 0)}** (${p.latencyMs.length} runs) | ${fixed(Math.min(...p.latencyMs), 0)}–${fixed(Math.max(...p.latencyMs), 0)} | ${p.clients} | ${p.finished} | ${p.busy} | **${fixed((p.finished * 1000) / p.wallMs, 2)}** | ${fixed(p.idleRssMb, 0)} → **${fixed(p.peakRssMb, 0)}** |`,
     ),
+    '',
+    `| "koutu", 8 saturating clients, rounds alternating | finished | 503 answers | wall (s) | pictures/s | peak RSS, server and workers (MB) |`,
+    '|---|---|---|---|---|---|',
+    saturatedRow(
+      `the server as shipped: ${f.pool.workers} model workers, ${f.pool.cutoutQueue} waiting at the start`,
+      f.pooled,
+    ),
+    saturatedRow('one model worker, all cores, no memory arena (one job at a time)', f.single),
+    '',
+    '| part picture `/parts/…/1.png`, fetched one after another from a process of its own | fetches | p50 (ms) | p99 (ms) | max (ms) |',
+    '|---|---|---|---|---|',
+    latencyRow('idle server', f.partIdle),
+    latencyRow('during the saturated cut-outs of the shipped server', f.partDuringCutouts),
   ].join('\n');
 }
 
