@@ -269,6 +269,40 @@ test.describe('crop', () => {
     expect(out.alphas().every((a) => a === 255)).toBe(true);
   });
 
+  test('a changed frame is re-centred: it fills the area again over the same part of the picture', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'crop', await quadrants(300, 200));
+    const screen = await topScreen(page, 'ImageCurring');
+    const area = (await screen.locator('.cropper-container').boundingBox())!;
+    const whole = await cropBox(page);
+    // the bottom-right corner dragged in to the picture's middle: the red top-left quarter
+    await touchPath(page, [
+      { x: whole.x + whole.width - 3, y: whole.y + whole.height - 3 },
+      { x: whole.x + whole.width / 2, y: whole.y + whole.height / 2 },
+    ]);
+    await expect(screen).toHaveAttribute('data-recentred', '1');
+    await expect(screen).not.toHaveAttribute('data-recentring', /.*/);
+    const frame = await cropBox(page);
+    // as wide as the area (the quarter has the picture's proportions), centred in it
+    expect(frame.width).toBeCloseTo(area.width, 0);
+    expect(frame.x + frame.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
+    expect(frame.y + frame.height / 2).toBeCloseTo(area.y + area.height / 2, 0);
+    const canvas = (await page.locator('.cropper-canvas').boundingBox())!;
+    // the picture zoomed about twice (the frame held about half its width)
+    expect(canvas.width / area.width).toBeGreaterThan(1.85);
+    expect(canvas.width / area.width).toBeLessThan(2.15);
+    await shot(page, 'editor-crop-recentred');
+    await tapText(page, '完成');
+    const out = await decode((await resultBytes(page)).bytes);
+    expect(out.format).toBe('jpeg');
+    expect(Math.abs(out.width - 150)).toBeLessThanOrEqual(8);
+    expect(Math.abs(out.height - 100)).toBeLessThanOrEqual(6);
+    expectColour(out.at(0.5, 0.5), RED, 'the framed quarter');
+    expectColour(out.at(0.05, 0.05), RED, 'its corner');
+  });
+
   test('"重置" brings back the whole picture, and "完成" then returns the same bytes', async ({
     page,
     editorLab,
@@ -277,17 +311,26 @@ test.describe('crop', () => {
     await openScreen(page, editorLab, 'crop', picture);
     await topScreen(page, 'ImageCurring');
     const whole = await cropBox(page);
+    const fitted = (await page.locator('.cropper-canvas').boundingBox())!;
     await touchPath(page, [
       { x: whole.x + 3, y: whole.y + 3 },
       { x: whole.x + 90, y: whole.y + 50 },
     ]);
-    await settle(page);
-    expect((await cropBox(page)).width).toBeLessThan(whole.width - 40);
+    // the smaller frame is re-centred: the picture under it zoomed in
+    await expect(page.locator('[data-screen="ImageCurring"]')).toHaveAttribute(
+      'data-recentred',
+      '1',
+    );
+    expect((await page.locator('.cropper-canvas').boundingBox())!.width).toBeGreaterThan(
+      fitted.width + 40,
+    );
     await tapText(page, '重置');
     await settle(page);
     const reset = await cropBox(page);
     expect(Math.abs(reset.width - whole.width)).toBeLessThan(1);
     expect(Math.abs(reset.height - whole.height)).toBeLessThan(1);
+    const back = (await page.locator('.cropper-canvas').boundingBox())!;
+    expect(Math.abs(back.width - fitted.width)).toBeLessThan(1);
     await tapText(page, '完成');
     expect((await resultBytes(page)).same).toBe(true);
   });
