@@ -150,9 +150,10 @@ test.describe('handwriting', () => {
       lastRow.push(result.at((x + 0.5) / result.width, (height - 0.5) / height));
     }
     expect(runOf(lastRow, RED)).toBe(6);
-    // Its first point is the first move past the start (20 above the edge here): 40 rows.
-    const downTheLine = column(result, 400, height - 40, height);
-    expect(runOf(downTheLine, RED)).toBe(40);
+    // It begins where the finger went down (50 above the edge), not where it passed the drag
+    // threshold: 100 rows at ratio 2, none above.
+    const downTheLine = column(result, 400, height - 104, height);
+    expect(runOf(downTheLine, RED)).toBe(100);
   });
 
   test('"重置" hides the panel and clears the strokes; the pen stays and "颜色" shows it again', async ({

@@ -2,6 +2,7 @@
  * The maker's tool panels and part picker on the default catalogue, driven by touch on the phone
  * viewport: the real maker screen over the real server, pictures checked on the painted canvas.
  */
+import sharp from 'sharp';
 import { expect, shot, test, touchTap } from './maker-lab/fixture';
 import {
   BLUE,
@@ -285,3 +286,39 @@ test.describe('layer list, fine-tune, caption and palettes', () => {
     await shot(page, 'panels-canvas-palette');
   });
 });
+
+for (const width of [360, 392]) {
+  test.describe(`face picker on a ${width} wide phone`, () => {
+    test.use({ viewport: { width, height: 780 } });
+
+    test('every face sits inside its cell with white all round it', async ({ page, makerLab }) => {
+      await openWithConsent(page, makerLab);
+      await tapBar(page, '表情');
+      const cells = picker(page).locator('[data-page="0"] [data-cell]:not(.tv-picker-photo)');
+      await expect(cells.first().locator('img.tv-picker-img-shown')).toBeVisible();
+      await shot(page, `panels-face-picker-${width}`);
+      for (let index = 1; index <= 12; index++) {
+        const one = cell(page, 0, index);
+        await expect(one.locator('img.tv-picker-img-shown')).toBeVisible();
+        const { data, info } = await sharp(await one.screenshot())
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        // No ink (the faces' near-black) in the outermost 4 % of the cell on any side; the grey
+        // of the grid's gap that the screenshot may catch at its edge is lighter than ink.
+        const edge = Math.max(3, Math.round(info.width * 0.04));
+        let darkest = 255;
+        for (let y = 0; y < info.height; y++) {
+          for (let x = 0; x < info.width; x++) {
+            const inside =
+              x >= edge && x < info.width - edge && y >= edge && y < info.height - edge;
+            if (inside) continue;
+            const at = (y * info.width + x) * 3;
+            darkest = Math.min(darkest, data[at]!, data[at + 1]!, data[at + 2]!);
+          }
+        }
+        expect(darkest, `cell ${index}`).toBeGreaterThan(60);
+      }
+    });
+  });
+}

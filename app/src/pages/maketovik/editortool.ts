@@ -21,14 +21,26 @@ interface Finger {
   id: number;
   startX: number;
   startY: number;
+  /** The element the finger went down on. */
+  target: Element;
   dragging: boolean;
+}
+
+/** Where the drawing finger went down, in the page's coordinates. */
+export interface DragStart<E extends Element> {
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly target: E;
 }
 
 export interface SlopDragHandlers<E extends Element> {
   /** Whether a pointer going down may become the drawing finger; any pointer when left out. */
   accepts?: (e: PointerEvent<E>) => boolean;
-  /** The finger has travelled beyond the slop: a drag starts, before its first move. */
-  onDragStart: () => void;
+  /**
+   * The finger has travelled beyond the slop: a drag starts, before its first move. `start` is
+   * where the finger went down, so a line begins under the finger, not a slop away from it.
+   */
+  onDragStart: (start: DragStart<E>) => void;
   /** A move of the dragging finger. */
   onDragMove: (e: PointerEvent<E>) => void;
   /** The dragging finger was lifted or its touch cancelled. */
@@ -45,7 +57,13 @@ export function useSlopDrag<E extends Element>(handlers: SlopDragHandlers<E>) {
 
   const onPointerDown = (e: PointerEvent<E>) => {
     if (finger.current || (handlers.accepts && !handlers.accepts(e))) return;
-    finger.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
+    finger.current = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      target: e.currentTarget,
+      dragging: false,
+    };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
 
@@ -55,7 +73,7 @@ export function useSlopDrag<E extends Element>(handlers: SlopDragHandlers<E>) {
     if (!f.dragging) {
       if (Math.hypot(e.clientX - f.startX, e.clientY - f.startY) < DRAG_SLOP) return;
       f.dragging = true;
-      handlers.onDragStart();
+      handlers.onDragStart({ clientX: f.startX, clientY: f.startY, target: f.target as E });
     }
     handlers.onDragMove(e);
   };

@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { RepaintBoundary } from '../../scene';
 import { MyIcons } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
@@ -50,16 +50,16 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
     [finishedStrokes, drawingStrokes],
   );
 
-  const _boxPoint = (e: PointerEvent): Point => {
+  const _boxPoint = (e: { clientX: number; clientY: number }): Point => {
     const rect = boxRef.current!.getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
 
   // One finger draws; others are ignored.
   const pointerHandlers = useSlopDrag<HTMLDivElement>({
-    onDragStart: () => {
-      // The region goes, a new empty stroke begins.
-      drawing.current = [[]];
+    onDragStart: (start) => {
+      // The region goes, a new stroke begins where the finger went down.
+      drawing.current = [[_boxPoint(start)]];
       setFinishedStrokes([]);
     },
     onDragMove: (e) => {

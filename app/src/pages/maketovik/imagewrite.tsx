@@ -52,7 +52,10 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
 
   const pointerHandlers = useSlopDrag<HTMLDivElement>({
     accepts: (e) => !(e.pointerType === 'mouse' && e.button !== 0),
-    onDragStart: () => dispatch({ type: 'dragStart' }),
+    onDragStart: (start) => {
+      dispatch({ type: 'dragStart' });
+      dispatch({ type: 'dragMove', point: _viewPoint(start, start.target) });
+    },
     onDragMove: (e) => {
       // Every position the browser sampled since the last event, so fast lines keep their shape.
       const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];

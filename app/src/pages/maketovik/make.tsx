@@ -44,6 +44,7 @@ import { bottomWidget } from './panels';
 import type { PanelProps } from './panelprops';
 import { followDown, scrolledTop, type PageScrollDrag } from './pagescroll';
 import { ResizeBar } from './resizebar';
+import { ResizeHint } from './resizehint';
 import { SuccessPage } from './success';
 import './make.css';
 
@@ -261,6 +262,7 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
             dispatch={dispatch}
             vibrate={() => void new MyFun().vibrate()}
           />
+          <ResizeHint resizing={state.resizing} />
           <div
             style={{
               height: blankSpaceHeight(state.canvasWidth, state.canvasHeight, screenHeight),

@@ -16,6 +16,8 @@ export interface MakeTovikToolProps {
   onDeliver: (picture: Picture) => void;
   /** Base of the part addresses; the app's image host unless given. */
   imageHostUrl?: string;
+  /** Faces are drawn edge to edge: their cells keep a margin round the picture. */
+  kind?: 'body' | 'face';
 }
 
 /**
@@ -31,6 +33,7 @@ export function MakeTovikTool({
   current,
   onDeliver,
   imageHostUrl = config.imageHostUrl,
+  kind = 'body',
 }: MakeTovikToolProps) {
   const [entries] = useState(() => [...catalogue]);
   const [tab, setTab] = useState(0);
@@ -75,7 +78,7 @@ export function MakeTovikTool({
   const marked = typeof current === 'string' ? current : undefined;
 
   return (
-    <div className="tv-picker" data-testid="part-picker">
+    <div className={`tv-picker tv-picker-${kind}`} data-testid="part-picker">
       {entries.length >= 2 && (
         <TabRow
           titles={entries.map((entry) => entry.ptitle)}

@@ -28,6 +28,7 @@ export const bottomWidget: BottomWidget = (toolKey: ToolKey, props: PanelProps):
       return (
         <MakeTovikTool
           key={pickerCategory(state, toolKey) === 'body' ? pbodykey : pfacekey}
+          kind={pickerCategory(state, toolKey)}
           catalogue={pickerCatalogue(state, toolKey)}
           current={state.selectedPicture}
           onDeliver={props.deliverPicture}
