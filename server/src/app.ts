@@ -20,6 +20,7 @@ import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
 import { registerWebApp } from './routes/webapp.js';
+import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
 import { sweepStaleWorkFiles } from './files/write.js';
@@ -103,6 +104,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerTovik(app, ctx);
   registerUpload(app, ctx);
   registerPictures(app, ctx);
+  // Drawn before the routes, not inside their plugin: a plugin's start has a time limit that a
+  // loaded machine can exceed, while the server's own start may take what the seed takes.
+  await seedHouseAds(layout.root);
   await app.register(adsRoutes, { dataDir: layout.root });
   await registerWebApp(app, opts.staticDir);
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { adsRoutes } from '../src/routes/ads';
-import { HOUSE_CREATIVES, creativeFile, renderCreative } from '../src/seed/houseads';
+import { HOUSE_CREATIVES, creativeFile, renderCreative, seedHouseAds } from '../src/seed/houseads';
 
 const OUT_DIR = join(import.meta.dirname, '..', 'test-output');
 
@@ -23,6 +23,7 @@ let dataDir: string;
 let app: FastifyInstance;
 
 async function serve(dir: string, slots?: { banner: string[] }): Promise<FastifyInstance> {
+  await seedHouseAds(dir);
   const server = Fastify();
   await server.register(adsRoutes, { dataDir: dir, ...(slots ? { slots } : {}) });
   await server.ready();

@@ -13,7 +13,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   HOUSE_CREATIVES,
   creativeFile,
-  seedHouseAds,
   type HouseCreative,
   type SlotKind,
 } from '../seed/houseads.js';
@@ -63,7 +62,6 @@ export function slotKind(
 
 export const adsRoutes: FastifyPluginAsync<AdsRouteOptions> = async (app, opts) => {
   const slots = { ...DEFAULT_AD_SLOTS, ...opts.slots };
-  await seedHouseAds(opts.dataDir);
 
   const creativesOf = (posId: string): readonly HouseCreative[] => {
     const kind = slotKind(posId, slots);

@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { drawBodyPose, DAILY, PROPS, ACTION } from './draw/bodies.js';
 import { drawFace, HAPPY, MOOD, type FaceSpec } from './draw/faces.js';
 import { letter } from './lettering.js';
+import { remember } from './render.js';
 
 export type SlotKind = 'splash' | 'banner';
 
@@ -60,10 +61,14 @@ function document(width: number, height: number, content: string): string {
 
 function gradient(from: string, to: string): string {
   return `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
-    <filter id="shade" x="-10%" y="-10%" width="120%" height="130%">
-      <feDropShadow dx="0" dy="6" stdDeviation="8" flood-color="#000" flood-opacity="0.22"/></filter></defs>
+    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#bg)"/>`;
+}
+
+/** Shapes lifted off the surface: a soft dark copy under them, a little lower. */
+function lift(shapes: string): string {
+  const shadow = shapes.replace(/fill="[^"]*"/g, 'fill="#000"');
+  return `<g transform="translate(0 8)" opacity="0.16">${shadow}</g>${shapes}`;
 }
 
 /** Soft round shapes in the corners, so a flat gradient reads as a designed surface. */
@@ -87,7 +92,7 @@ function bannerText(title: string, line: string, accent: string): string {
   const centre = (width: number) => x + width / 2;
   return `<g transform="translate(${centre(head.width)} 92)">${head.svg}</g>
     <g transform="translate(${centre(sub.width)} 232)" fill-opacity="0.95">${sub.svg}</g>
-    <rect x="${x}" y="350" width="${pill.width + 64}" height="84" rx="42" fill="#fff" filter="url(#shade)"/>
+    ${lift(`<rect x="${x}" y="350" width="${pill.width + 64}" height="84" rx="42" fill="#fff"/>`)}
     <g transform="translate(${x + 32 + pill.width / 2} 350)">${pill.svg}</g>`;
 }
 
@@ -119,9 +124,8 @@ function person(
 
 function koutuBanner(): Art {
   // A photo card: the person cut out of a grey studio backdrop and set on a sunset.
-  const card = `<g filter="url(#shade)">
-      <rect x="640" y="60" width="200" height="300" rx="20" fill="#cfd8dc"/>
-      <rect x="760" y="150" width="260" height="340" rx="24" fill="#ff9e80"/></g>
+  const card = `${lift(`<rect x="640" y="60" width="200" height="300" rx="20" fill="#cfd8dc"/>
+      <rect x="760" y="150" width="260" height="340" rx="24" fill="#ff9e80"/>`)}
     <rect x="760" y="150" width="260" height="340" rx="24" fill="url(#sun)"/>
     <defs><linearGradient id="sun" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a65"/>
       <stop offset="0.6" stop-color="#ffd54f"/><stop offset="1" stop-color="#6d4c41"/></linearGradient></defs>
@@ -160,18 +164,15 @@ function grid9Banner(): Art {
     );
   }
   return {
-    backdrop:
-      gradient('#7b6cf6', '#e0a3e3') +
-      bubbles(BANNER_W, BANNER_H) +
-      `<g filter="url(#shade)">${cells.join('')}</g>`,
+    backdrop: gradient('#7b6cf6', '#e0a3e3') + bubbles(BANNER_W, BANNER_H) + lift(cells.join('')),
     figures: [face(HAPPY[7]!, left + 6, top + 6, 3 * side + 2 * gap - 12)],
     front: gaps.join('') + bannerText('九宫格切图', '一图切九张 朋友圈刷屏', '#6a5ae0'),
   };
 }
 
 function aifaceBanner(): Art {
-  const photo = `<g filter="url(#shade)"><rect x="610" y="110" width="190" height="240" rx="18" fill="#fff"/>
-      <rect x="860" y="90" width="190" height="280" rx="18" fill="#fff"/></g>
+  const photo = `${lift(`<rect x="610" y="110" width="190" height="240" rx="18" fill="#fff"/>
+      <rect x="860" y="90" width="190" height="280" rx="18" fill="#fff"/>`)}
     <rect x="624" y="124" width="162" height="212" rx="10" fill="#90caf9"/>
     <circle cx="705" cy="200" r="44" fill="#ffcc80"/><path d="M 640 336 q 65 -110 130 0 Z" fill="#5c6bc0"/>
     <path d="M 662 190 q 43 -60 86 0 q -43 -30 -86 0 Z" fill="#4e342e"/>
@@ -186,10 +187,10 @@ function aifaceBanner(): Art {
 }
 
 function squareBanner(): Art {
-  const cards = `<g filter="url(#shade)">
+  const cards = lift(`
       <rect x="640" y="110" width="210" height="250" rx="18" fill="#fff" transform="rotate(-8 745 235)"/>
       <rect x="820" y="90" width="210" height="250" rx="18" fill="#fff" transform="rotate(7 925 215)"/>
-      <rect x="720" y="200" width="230" height="280" rx="18" fill="#fff"/></g>`;
+      <rect x="720" y="200" width="230" height="280" rx="18" fill="#fff"/>`);
   const caption = letter('斗图必备', { size: 34, fill: '#222' });
   return {
     backdrop: gradient('#ff7a59', '#ffb88c') + bubbles(BANNER_W, BANNER_H) + cards,
@@ -227,10 +228,7 @@ function squareSplash(): Art {
     )
     .join('');
   return {
-    backdrop:
-      gradient('#ff9800', '#fc5f79') +
-      bubbles(SPLASH_W, SPLASH_H) +
-      `<g filter="url(#shade)">${cards}</g>`,
+    backdrop: gradient('#ff9800', '#fc5f79') + bubbles(SPLASH_W, SPLASH_H) + lift(cards),
     figures: [
       face(HAPPY[1]!, 200, 810, 250),
       face(MOOD[0]!, 630, 770, 250),
@@ -238,7 +236,7 @@ function squareSplash(): Art {
     ],
     front: `<g transform="translate(540 240)">${title.svg}</g>
       <g transform="translate(540 470)">${line.svg}</g>
-      <rect x="300" y="1640" width="480" height="112" rx="56" fill="#fff" filter="url(#shade)"/>
+      ${lift('<rect x="300" y="1640" width="480" height="112" rx="56" fill="#fff"/>')}
       <g transform="translate(540 1640)">${brand.svg}</g>`,
   };
 }
@@ -307,7 +305,7 @@ export async function renderCreative(creative: HouseCreative): Promise<Buffer> {
   const front = `${(art.backdrop.match(defs) ?? []).join('')}${art.front}`;
   return sharp(Buffer.from(document(width, height, art.backdrop)))
     .composite([...layers, { input: Buffer.from(document(width, height, front)), left: 0, top: 0 }])
-    .png({ compressionLevel: 9, palette: false })
+    .png({ compressionLevel: 6 })
     .toBuffer();
 }
 
@@ -354,7 +352,10 @@ export async function seedHouseAds(dataDir: string): Promise<void> {
     HOUSE_CREATIVES.map(async (creative) => {
       const file = creativeFile(dataDir, creative);
       if (await exists(file)) return;
-      const png = await renderCreative(creative);
+      // Drawn once per process: every data folder a process seeds (tests start many) shares it.
+      const png = await remember(`ad:${creative.id}:${stamp(creative)}`, () =>
+        renderCreative(creative),
+      );
       const temporary = `${file}.${process.pid}.tmp`;
       await writeFile(temporary, png);
       await rename(temporary, file);
