@@ -9,6 +9,9 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A test's first dynamic import transforms a large module graph: seconds on a busy
+          // machine, which the default 5 s does not always cover.
+          testTimeout: 20_000,
         },
       },
       {
