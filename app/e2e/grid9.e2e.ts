@@ -236,17 +236,30 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     await expect(page.getByTestId('grid9-grid')).toHaveAttribute('data-picture-size', '360x360');
   });
 
-  test('with the first pick cancelled the grid stays empty and "全部保存" does nothing', async ({
+  test('with the first pick cancelled the screen says what to do and "全部保存" does nothing', async ({
     page,
     server,
   }) => {
     await openTools(page, server);
     await cancelPick(page, () => page.getByTestId('tool-grid9').locator('button').tap());
-    await expect(page.getByTestId('grid9-grid')).toBeAttached();
+    const empty = page.getByTestId('grid9-empty');
+    await expect(empty).toBeVisible();
+    await expect(empty.getByRole('button', { name: '选择一张图片' })).toBeVisible();
+    await shot(page, 'grid9-empty');
     const downloads = collectDownloads(page);
     await page.getByTestId('grid9-saveall').tap();
     await page.waitForTimeout(500);
     expect(downloads).toHaveLength(0);
     await expect(tiles(page)).toHaveCount(0);
+
+    // The button opens the picker; a picture then fills the grid.
+    await pickWith(
+      page,
+      () => empty.getByRole('button', { name: '选择一张图片' }).tap(),
+      await gridFixture(720),
+    );
+    await finishCrop(page);
+    await expect(tiles(page)).toHaveCount(9);
+    await expect(empty).toHaveCount(0);
   });
 });

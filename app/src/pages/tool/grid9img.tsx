@@ -267,7 +267,19 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
     >
       <div className="tv-grid9-screen" data-testid="grid9page" data-piece-side={b}>
         <div className="tv-grid9-body" ref={gridRef}>
-          {firstDone ? (
+          {firstDone && !loaded ? (
+            <div className="tv-grid9-empty" data-testid="grid9-empty">
+              <ImageIcon size={72} />
+              <p className="tv-grid9-empty-text">选一张图片，切成九宫格</p>
+              <InkWell
+                className="tv-grid9-empty-button"
+                onTap={() => void getimg()}
+                testId="grid9-empty-pick"
+              >
+                选择一张图片
+              </InkWell>
+            </div>
+          ) : firstDone ? (
             <div
               className="tv-grid9-grid"
               data-testid="grid9-grid"
