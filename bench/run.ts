@@ -478,6 +478,14 @@ function rows(r: Results): Row[] {
     });
     out.push({
       area: 'Server',
+      figure: 'first upload + "koutu" after the server started, models loaded at start',
+      value: ms(sv.firstCutout.loadedAtStartMs),
+      against: `models loaded on first use: ${ms(sv.firstCutout.loadedOnFirstUseMs)}`,
+      ratio: ratio(sv.firstCutout.loadedAtStartMs, sv.firstCutout.loadedOnFirstUseMs),
+      goal: 'none set (no cold wait)',
+    });
+    out.push({
+      area: 'Server',
       figure:
         'part picture p99 while the shipped server saturates with cut-outs (fetched from another process)',
       value: ms(sv.partDuringCutouts.p99Ms),

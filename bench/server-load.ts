@@ -20,6 +20,7 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { isMain } from './lib/context';
+import { writeSection } from './lib/readme';
 import { portrait, variants } from './lib/pictures';
 import { ROOT, startServerProcess, type ServerProcess } from './lib/process';
 import { fixed, median, percentile } from './lib/stats';
@@ -77,6 +78,8 @@ export interface ServerFigures {
   /** The same saturated cut-outs on a server with one model worker, rounds alternating. */
   single: Saturated;
   pooled: Saturated;
+  /** The first upload + cut-out after start: models loaded at start (once ready) and on first use. */
+  firstCutout: { loadedAtStartMs: number; loadedOnFirstUseMs: number };
   partIdle: Latency;
   partDuringCutouts: Latency;
 }
@@ -169,6 +172,20 @@ async function catalogueLoad(
   }
 }
 
+/**
+ * fetch, sent again once when the kept-alive connection it took was closed by the server at that
+ * very moment (ECONNRESET before any answer): the race of a reused idle connection, not an answer.
+ */
+async function fetchOnce(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (err) {
+    const code = ((err as { cause?: { code?: string } }).cause ?? {}).code;
+    if (code !== 'ECONNRESET' && code !== 'UND_ERR_SOCKET') throw err;
+    return fetch(url, init);
+  }
+}
+
 type Outcome = { kind: 'done'; ms: number } | { kind: 'busy' };
 
 /** Upload of one picture, then the service on it; throws on any answer but a picture or a 503. */
@@ -184,7 +201,7 @@ async function uploadAndServe(
     new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }),
     `${Date.now()}000.jpg`,
   );
-  const up = await fetch(`${url}uploadfile`, { method: 'POST', body: upload });
+  const up = await fetchOnce(`${url}uploadfile`, { method: 'POST', body: upload });
   if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${await up.text()}`);
   const name = ((await up.json()) as { data: { url: string }[] }).data[0]?.url;
   if (!name) throw new Error('upload gave no name');
@@ -193,7 +210,7 @@ async function uploadAndServe(
   form.append('httpcategory', service);
   form.append('imgname', name);
   form.append('brightness', '110.0');
-  const res = await fetch(`${url}imglist/tovik`, { method: 'POST', body: form });
+  const res = await fetchOnce(`${url}imglist/tovik`, { method: 'POST', body: form });
   if (res.status === 503) {
     await res.arrayBuffer();
     return { kind: 'busy' };
@@ -203,7 +220,7 @@ async function uploadAndServe(
   const link = (await res.json()) as unknown;
   if (typeof link !== 'string')
     throw new Error(`tovik ${service} answered ${JSON.stringify(link)}`);
-  const result = await fetch(link);
+  const result = await fetchOnce(link);
   const bytes = Buffer.from(await result.arrayBuffer());
   if (result.status !== 200 || bytes.length === 0) {
     throw new Error(`the ${service} result ${link} answered ${result.status}`);
@@ -261,15 +278,15 @@ function supply(pictures: Buffer[]): () => Buffer {
   };
 }
 
-/** One client at a time: upload + service, ms each. */
+/** The first call after start, then one client at a time: upload + service, ms each. */
 async function loneRuns(
   server: ServerProcess,
   service: PictureLoad['service'],
   fresh: () => Buffer,
   runs: number,
-): Promise<number[]> {
-  // The first call after start, not counted (the models are loaded at start).
-  await uploadAndServe(server.url, fresh(), service);
+): Promise<{ firstMs: number; latencyMs: number[] }> {
+  const first = await uploadAndServe(server.url, fresh(), service);
+  if (first.kind !== 'done') throw new Error(`the first ${service} was told the server is busy`);
   const latencyMs: number[] = [];
   for (let i = 0; i < runs; i++) {
     const outcome = await uploadAndServe(server.url, fresh(), service);
@@ -277,7 +294,7 @@ async function loneRuns(
       throw new Error(`a lone ${service} client was told the server is busy`);
     latencyMs.push(outcome.ms);
   }
-  return latencyMs;
+  return { firstMs: first.ms, latencyMs };
 }
 
 /**
@@ -391,6 +408,11 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
   const single = await startServerProcess(serve, [singleDir], {
     MODEL_WORKERS: '1',
     MODEL_MEMORY_MB: '1600',
+    // Its models load on the first cut-out, as before: the cold first answer the bench sets against.
+    MODELS_AT_START: '0',
+  }).catch(async (err: unknown) => {
+    await server.stop();
+    throw err;
   });
   try {
     const shipped = await health(server);
@@ -405,8 +427,9 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
     const fresh = supply(
       await variants(base, 2 + koutuLone + plan.rounds * (singleTotal + poolTotal + 2 * clients)),
     );
-    const koutuMs = await loneRuns(server, 'koutu', fresh, koutuLone);
-    await loneRuns(single, 'koutu', fresh, 0);
+    const lone = await loneRuns(server, 'koutu', fresh, koutuLone);
+    const koutuMs = lone.latencyMs;
+    const cold = await loneRuns(single, 'koutu', fresh, 0);
 
     const part = await partPicture(server);
     const idleProbe = await probe(part);
@@ -444,7 +467,7 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
     ];
     const [aifaceLone, aifaceTotal] = plan.aiface as [number, number];
     const faceFresh = supply(await variants(base, 1 + aifaceLone + aifaceTotal + 2 * clients));
-    const aifaceMs = await loneRuns(server, 'aiface', faceFresh, aifaceLone);
+    const aifaceMs = (await loneRuns(server, 'aiface', faceFresh, aifaceLone)).latencyMs;
     const faceIdleRss = server.rssMb();
     const faces = await saturate(server, 'aiface', faceFresh, clients, aifaceTotal);
     result.push({
@@ -463,6 +486,7 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
       pool: { workers: shipped.workers.size, cutoutQueue: shipped.queue.cutout.limit },
       single: sum(singleRuns),
       pooled,
+      firstCutout: { loadedAtStartMs: lone.firstMs, loadedOnFirstUseMs: cold.firstMs },
       partIdle: latency(idleSamples),
       partDuringCutouts: latency(busySamples),
     };
@@ -503,6 +527,11 @@ export function serverTables(f: ServerFigures): string {
     ),
     saturatedRow('one model worker, all cores, no memory arena (one job at a time)', f.single),
     '',
+    '| first upload + "koutu" after the server started | ms |',
+    '|---|---|',
+    `| models loaded at start (the shipped server, once GET /health?wait says ready) | **${fixed(f.firstCutout.loadedAtStartMs, 0)}** |`,
+    `| models loaded on first use (MODELS_AT_START=0, one worker) | **${fixed(f.firstCutout.loadedOnFirstUseMs, 0)}** |`,
+    '',
     '| part picture `/parts/…/1.png`, fetched one after another from a process of its own | fetches | p50 (ms) | p99 (ms) | max (ms) |',
     '|---|---|---|---|---|',
     latencyRow('idle server', f.partIdle),
@@ -511,5 +540,23 @@ export function serverTables(f: ServerFigures): string {
 }
 
 if (isMain(import.meta.url)) {
-  console.log(serverTables(await serverBench(process.argv.includes('--quick'))));
+  const quick = process.argv.includes('--quick');
+  const load = os.loadavg()[0]!;
+  const tables = serverTables(await serverBench(quick));
+  console.log(tables);
+  if (!quick) {
+    writeSection(
+      'server-load',
+      [
+        '## Server load',
+        '',
+        `\`npx tsx bench/server-load.ts\` — ${new Date().toISOString().slice(0, 10)}, ${os.cpus()[0]?.model ?? 'CPU'}, ` +
+          `${os.availableParallelism()} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB (1-minute load average ${load.toFixed(1)} when it started), ` +
+          `Node ${process.version}. What each figure means: "Server" under "What each figure means" above; the summary table's server rows come from the same script inside \`npm run bench\`.`,
+        '',
+        tables,
+        '',
+      ].join('\n'),
+    );
+  }
 }
