@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fontFacesCss } from './scripts/fonts/vite-plugin';
 import { myIconsFont } from './scripts/myicons/vite-plugin';
 import { pwaOptions } from './scripts/pwa/options';
+import { startChunk } from './scripts/chunks';
 
 const generated = (file: string) =>
   fileURLToPath(new URL(`./src/styles/generated/${file}`, import.meta.url));
@@ -37,6 +38,15 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The icon font (5 KB) goes into the stylesheet: the home's icons need no request of their own.
+    assetsInlineLimit: (file) => (file.endsWith('MyIcons.otf') ? true : undefined),
+    rollupOptions: {
+      // Everything the entry imports statically is one chunk: on a slow link each file of the
+      // start is a request (and on HTTP/1.1 a queue), so the start loads one script.
+      output: {
+        manualChunks: startChunk(fileURLToPath(new URL('./src/main.tsx', import.meta.url))),
+      },
+    },
   },
   server: {
     proxy: {

@@ -7,16 +7,15 @@
  *   npm run bench             # about 8 minutes
  *   npm run bench -- --quick  # shorter runs, for trying the harness (figures are rougher)
  */
-import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { exportBench, exportTable, type ExportFigures } from './export';
 import { historyBench, historyTable, type HistoryRun } from './history';
 import { openContext } from './lib/context';
 import { describeMachine, type Machine } from './lib/machine';
 import { writeSection } from './lib/readme';
-import { startupBench, type StartupFigures } from './lib/startup';
+import { medianStart } from './lib/startup';
+import { startupReport, startupSection, type StartupReport } from './startup';
 import { fixed, median } from './lib/stats';
 import { abuseBench, abuseTable, type AbuseFigures } from './server-abuse';
 import { serverBench, serverTables, type ServerFigures } from './server-load';
@@ -24,7 +23,6 @@ import { serverBench, serverTables, type ServerFigures } from './server-load';
 const QUICK = process.argv.includes('--quick');
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const FRAME = 1000 / 60;
-const PEER_STARTUP = existsSync(join(HERE, 'startup.ts'));
 
 /**
  * Runs another benchmark script of this folder in its own process group; resolves with its
@@ -96,51 +94,6 @@ async function gestures(): Promise<Gestures> {
   return { p50: p50!, p95: p95!, p50x4: p50x4!, p95x4: p95x4!, photoTask, partTask, resize };
 }
 
-/** Figures of the PWA engineer's bench/startup.ts (cold and service-worker starts of app/dist). */
-interface PeerStartup {
-  gzipKiB: number;
-  rawKiB: number;
-  cold: { fcp: number; shown: number; interactive: number; transferKiB: number };
-  repeat: { fcp: number; shown: number; interactive: number; transferKiB: number };
-}
-
-function command(file: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = execFile(file, args, { cwd, maxBuffer: 16 << 20 }, (err) =>
-      err ? fail(new Error(`${file} ${args.join(' ')}: ${err.message}`)) : done(),
-    );
-    child.stderr?.pipe(process.stderr);
-  });
-}
-
-async function peerStartup(): Promise<PeerStartup> {
-  // It measures app/dist, so the app is built there first, as its own instructions say.
-  await command('npm', ['run', 'build', '-w', 'app'], join(HERE, '..'));
-  const out = await script('startup.ts', QUICK ? ['--runs', '1'] : [], 4);
-  const [gzipKiB, rawKiB] = bold(out, /\*\*([\d.]+) KiB gzipped\*\* \((\d+) KiB raw\)/);
-  const start = (name: string) => {
-    const [fcp, shown, interactive, transferKiB] = bold(
-      out,
-      new RegExp(
-        `^\\|\\s*${name}\\s*\\|\\s*([\\d.]+) s\\s*\\|\\s*([\\d.]+) s\\s*\\|\\s*\\*\\*([\\d.]+) s\\*\\*\\s*\\|\\s*(\\d+) KiB`,
-        'm',
-      ),
-    );
-    return {
-      fcp: fcp! * 1000,
-      shown: shown! * 1000,
-      interactive: interactive! * 1000,
-      transferKiB: transferKiB!,
-    };
-  };
-  return {
-    gzipKiB: gzipKiB!,
-    rawKiB: rawKiB!,
-    cold: start('cold'),
-    repeat: start('repeat \\(service worker\\)'),
-  };
-}
-
 interface Services {
   koutuMs: number;
   aifaceMs: number;
@@ -175,8 +128,7 @@ interface Results {
   chromium: string;
   exported?: ExportFigures;
   history?: HistoryRun[];
-  startup?: StartupFigures;
-  peerStartup?: PeerStartup;
+  startup?: StartupReport;
   gestures?: Gestures;
   server?: ServerFigures;
   abuse?: AbuseFigures;
@@ -306,75 +258,75 @@ function rows(r: Results): Row[] {
   }
   const s = r.startup;
   if (s) {
+    const cold = medianStart(s.app.cold);
+    const next = medianStart(s.app.next);
+    const helloCold = medianStart(s.hello.cold);
+    const helloNext = medianStart(s.hello.next);
+    const slow = 'at 400 kbit/s, 400 ms round trips, 4× CPU';
     out.push({
       area: 'Start-up',
-      figure: `initial JS (${s.initialJs.files} files: entry + module preloads), gzipped`,
-      value: `${fixed(s.initialJs.gzipBytes / 1024, 1)} KiB`,
-      against: `${fixed(s.initialJs.rawBytes / 1024, 0)} KiB raw`,
-      ratio: '–',
-      goal: '≤ 170 KiB (the usual phone budget)',
-      met: s.initialJs.gzipBytes / 1024 <= 170,
+      figure: `initial JS + CSS (${s.app.initial.files} files: entry, module preloads, stylesheets), brotli as served`,
+      value: `${fixed(s.app.initial.brotliBytes / 1024, 1)} KiB`,
+      against: `hello page ${fixed(s.hello.initial.brotliBytes / 1024, 1)} KiB`,
+      ratio: ratio(s.app.initial.brotliBytes, s.hello.initial.brotliBytes),
+      goal: '≤ 100 KiB',
+      met: s.app.initial.brotliBytes <= 100 * 1024,
       closer:
-        'load the maker, editor and tool screens on first use (dynamic import) instead of in the first chunk',
+        'the start-up chunk holds React and the home screen with everything it reaches statically (dialogs, history, banner); moving more behind dynamic imports would shrink it',
     });
-    out.push({
-      area: 'Start-up',
-      figure: 'JavaScript on the wire until interactive',
-      value: `${fixed(s.median.scriptBytes / 1024, 0)} KiB`,
-      against: `gzipped it would be ${fixed(s.initialJs.gzipBytes / 1024, 0)} KiB`,
-      ratio: ratio(s.median.scriptBytes, s.initialJs.gzipBytes),
-      goal: '≤ 1.05× the gzipped size',
-      met: s.median.scriptBytes <= s.initialJs.gzipBytes * 1.05,
-      closer:
-        "compressed answers for every script the first load fetches (the build's .br/.gz siblings)",
-    });
-    out.push({
-      area: 'Start-up',
-      figure: `interactive home with the catalogue, Slow 4G + 4× CPU, empty cache (median of ${s.runs.length})`,
-      value: ms(s.median.interactiveMs),
-      against: `first contentful paint ${ms(s.median.fcpMs)}, catalogue shown ${ms(s.median.catalogueMs)}`,
-      ratio: ratio(s.median.interactiveMs, 3800),
-      goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
-      met: s.median.interactiveMs <= 3800,
-      closer: [
-        'on a 184 KB/s link with 562 ms round trips every byte and every request in series counts:',
-        s.median.scriptBytes > s.initialJs.gzipBytes * 1.05
-          ? `compressed JavaScript alone would save about ${fixed((s.median.scriptBytes - s.initialJs.gzipBytes) / 188_744, 1)} s;`
-          : '',
-        `${fixed(s.median.requests, 0)} requests went out before the home was interactive (font subsets among them);`,
-        "the catalogue's two requests sent together instead of body then face would save one round trip, and a smaller first chunk (the screens other than home loaded on first use) and fewer font subsets before the first paint the rest",
-      ]
-        .filter(Boolean)
-        .join(' '),
-    });
-  }
-  const ps = r.peerStartup;
-  if (ps) {
-    out.push({
-      area: 'Start-up',
-      figure: 'initial JS (entry + module preloads), gzipped (bench/startup.ts)',
-      value: `${fixed(ps.gzipKiB, 1)} KiB`,
-      against: `${fixed(ps.rawKiB, 0)} KiB raw`,
-      ratio: '–',
-      goal: '≤ 170 KiB (the usual phone budget)',
-      met: ps.gzipKiB <= 170,
-      closer:
-        'load the maker, editor and tool screens on first use (dynamic import) instead of in the first chunk',
-    });
-    for (const [what, run] of [
-      ['cold start, empty profile', ps.cold],
-      ['next start, served by the service worker', ps.repeat],
+    for (const [what, app, hello] of [
+      ['cold start, empty profile', cold, helloCold],
+      ['next start (app: its service worker; hello: the HTTP cache)', next, helloNext],
     ] as const) {
       out.push({
         area: 'Start-up',
-        figure: `interactive home, Slow 4G + 4× CPU, ${what} (bench/startup.ts, median)`,
-        value: ms(run.interactive),
-        against: `first contentful paint ${ms(run.fcp)}, home shown ${ms(run.shown)}, ${fixed(run.transferKiB, 0)} KiB transferred`,
-        ratio: ratio(run.interactive, 3800),
-        goal: '≤ 3800 ms (Lighthouse\'s "good" TTI on its mobile profile)',
-        met: run.interactive <= 3800,
-        closer: `on a 184 KB/s link with 562 ms round trips every byte and every request in series counts: ${fixed(run.transferKiB, 0)} KiB went over it (the caption and interface font subsets the home screen's texts need among them); fewer font subsets before the first paint, the catalogue's two requests sent together instead of body then face (one round trip), and a smaller first chunk (screens other than home loaded on first use) would close it`,
+        figure: `interactive home with the catalogue, ${what}, ${slow} (median of ${s.app.cold.length})`,
+        value: ms(app.interactiveMs),
+        against: `hello page ${ms(hello.interactiveMs)} (first paint: app ${ms(app.fcpMs)}, hello ${ms(hello.fcpMs)})`,
+        ratio: ratio(app.interactiveMs, hello.interactiveMs),
+        goal: '≤ 1.5× the hello page',
+        met: app.interactiveMs <= 1.5 * hello.interactiveMs,
+        closer: `${fixed(app.requestsBeforeFcp, 0)} requests before the first paint against ${fixed(hello.requestsBeforeFcp, 0)}, ${fixed(app.transferBytes / 1024, 0)} KiB on the wire until interactive against ${fixed(hello.transferBytes / 1024, 0)}; the catalogue's answer is one more round trip after the script runs, which the hello page does not have`,
       });
+    }
+    out.push({
+      area: 'Start-up',
+      figure: 'font files downloaded before the home is interactive, cold start',
+      value: fixed(cold.fontRequests, 0),
+      against: 'the one preloaded subset of the start-up texts',
+      ratio: '–',
+      goal: '≤ 1',
+      met: cold.fontRequests <= 1,
+      closer:
+        'a text shown at start whose characters are not in the start-up subset pulls a subset of the table',
+    });
+    out.push({
+      area: 'Start-up',
+      figure: 'layout shift until interactive, cold start',
+      value: fixed(cold.cls, 3),
+      against: `hello page ${fixed(helloCold.cls, 3)}`,
+      ratio: '–',
+      goal: 'none (< 0.001)',
+      met: cold.cls < 0.001,
+      closer: 'a box that takes its size only when its content arrives; reserve it',
+    });
+    const lh = s.lighthouse;
+    if (lh) {
+      for (const key of ['performance', 'accessibility'] as const) {
+        out.push({
+          area: 'Start-up',
+          figure: `Lighthouse mobile ${key === 'performance' ? 'Performance' : 'Accessibility'}`,
+          value: String(lh.app[key]),
+          against: `hello page ${lh.hello[key]}`,
+          ratio: '–',
+          goal: '≥ 95 (on a quiet machine)',
+          met: lh.app[key] >= 95,
+          closer:
+            key === 'performance'
+              ? `largest contentful paint ${ms(lh.app.lcpMs)}, total blocking time ${fixed(lh.app.tbtMs, 0)} ms under Lighthouse's simulated slow 4G on this shared, loaded machine`
+              : `failed audits: ${lh.app.failedAccessibility.join(', ') || 'none'}`,
+        });
+      }
     }
   }
   const h = r.history;
@@ -520,7 +472,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     `\`npm run bench\` (${r.minutes.toFixed(1)} minutes) — ${m.date}; ${m.cpu}, ${m.cores} cores (\`nproc\`), ${fixed(m.memoryGb, 1)} GiB memory, ${m.os}; Node ${m.node}; ${r.chromium}, headless, \`--disable-gpu\` (all raster and compositing in software). 1-minute load average ${fixed(m.load, 1)} when the run started: the machine is shared with other work, so single figures are noisy; ratios within a benchmark are steadier, as their sides ran interleaved or back to back.`,
     '',
-    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/lib/startup-main.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
+    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/startup.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
     '',
     '| area | figure | this run | set against | ratio | goal | met |',
     '|---|---|---|---|---|---|---|',
@@ -545,7 +497,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. The diagnostic row holds every canvas at the default smoothing to show what the painter\'s "high" smoothing costs.',
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down; see its section.",
-    '- **Start-up**: rows marked bench/startup.ts come from the PWA engineer\'s bench (its section below says how it measures: app/dist built by `npm run build -w app`, cold and service-worker starts, "interactive" as the "+新建" tile drawn in its web font with the main thread answering within 50 ms; it is given at most 4 minutes). The other rows are `bench/lib/startup.ts`: the app as built for shipping, served by the real server. *Initial JS*: the entry script and the module preloads that index.html names, gzipped (level 9) here; *on the wire*: the transfer sizes the browser saw up to interactive. *Interactive*: from navigation start to the first frame with the catalogue\'s loading overlay gone again (both part catalogues answered), then past any long task running at that moment; DevTools\' Slow 4G preset (562.5 ms latency, 1.44 Mbit/s down) and a 4× CPU slow-down, empty cache, service worker allowed, the consent question answered on an earlier start.',
+    '- **Start-up** (`bench/startup.ts`, `bench/lib/startup.ts`): the app as shipped beside a minimal React 19 + Vite "hello" page (`bench/fixtures/hello`), both built for production, compressed the same way and served by the real server, their starts interleaved, at 400 kbit/s with 400 ms round trips and a 4× CPU slow-down; cold (empty profile) and next start (the app from its service worker, the hello page from the HTTP cache). *Initial JS + CSS*: the scripts, module preloads and stylesheets index.html names, brotli as the server sends them. *Interactive*, one definition for both: the first element on screen, no font loading any more, for the app the part catalogue shown, then the main thread answering within 50 ms. Lighthouse 12 mobile scores of both pages after the rounds. Its section below has the detail.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
     '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second and the peak resident memory of the server with its model workers. The cut-outs run in alternating rounds on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool). *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server\'s saturated cut-outs. The contentapi and bare sides run in alternating rounds.',
     '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
@@ -588,13 +540,9 @@ async function main() {
     results.chromium = ctx.chromium;
     results.exported = await attempt('export', failures, () => exportBench(ctx, QUICK ? 5 : 11));
     results.history = await attempt('history', failures, () => historyBench(ctx));
-    results.startup = await attempt('start-up', failures, () => startupBench(ctx, QUICK ? 1 : 3));
+    results.startup = await attempt('start-up', failures, () => startupReport(ctx, QUICK ? 1 : 3));
   } finally {
     await ctx.close();
-  }
-  // The PWA engineer's start-up bench adds the service-worker start; bounded, as it waits unbounded.
-  if (PEER_STARTUP) {
-    results.peerStartup = await attempt('start-up (bench/startup.ts)', failures, peerStartup);
   }
   results.gestures = await attempt('gestures', failures, gestures);
   results.server = await attempt('server load', failures, () => serverBench(QUICK));
@@ -606,6 +554,7 @@ async function main() {
   const text = summary(results, table);
   console.log(text);
   writeSection('summary', text, 'first');
+  if (results.startup) writeSection('startup', startupSection(results.startup));
   console.error('bench: table written to bench/README.md');
   if (failures.length) process.exitCode = 1;
 }

@@ -1,237 +1,86 @@
 /**
- * Start-up figures of the built app, Lighthouse style: the JavaScript the first page load needs
- * (gzipped), and the time to the interactive home screen on a phone over slow 4G with a 4× CPU
- * slow-down. The real server serves app/dist from a fresh data folder; headless Chromium opens it
- * on the phone viewport as a later start (consent answered before, so no dialog). Network:
- * CDP `Network.emulateNetworkConditions` with Lighthouse's slow-4G values for DevTools
- * throttling (562.5 ms request latency, 1474.56 kbit/s down, 675 kbit/s up); CPU:
- * `Emulation.setCPUThrottlingRate` 4.
+ * The start-up bench alone: the app as shipped and the minimal React + Vite "hello" page side by
+ * side (lib/startup.ts says how), then Lighthouse's mobile scores of both; writes its section of
+ * bench/README.md. `npm run bench` runs it too, inside the whole run.
  *
- * "Home interactive" is the moment the "+新建" tile is on screen with its text drawn in the web
- * font (fonts loaded) and the main thread answers a task within 50 ms (no long task in the way).
- * Cold: an empty browser profile. Repeat: the next start in the same profile, served by the
- * service worker.
- *
- *   npm run build -w app && npx tsx bench/startup.ts          # writes bench/README.md
+ *   npx tsx bench/startup.ts            # 3 rounds
  *   npx tsx bench/startup.ts --runs 5
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { isMain, openContext, type BenchContext } from './lib/context';
+import { writeSection } from './lib/readme';
+import { medianStart, startupBench, type Start, type StartupFigures } from './lib/startup';
+import { fixed } from './lib/stats';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = join(ROOT, 'app', 'dist');
-const README = fileURLToPath(new URL('./README.md', import.meta.url));
-const START = '<!-- startup:start -->';
-const END = '<!-- startup:end -->';
-
-const argv = process.argv.slice(2);
-const runsArg = argv.indexOf('--runs');
-const RUNS = runsArg >= 0 ? Number(argv[runsArg + 1]) : 3;
-
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
-
-/** Script files the page loads before it can run: the entry and its module preloads. */
-export function initialScripts(html: string): string[] {
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) files.add(match[1]!);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {
-    files.add(match[1]!);
-  }
-  return [...files];
+export interface StartupReport extends StartupFigures {
+  loadAverage: number;
 }
 
-function jsFigures() {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  let raw = 0;
-  let gzip = 0;
-  const files = initialScripts(html);
-  for (const file of files) {
-    const bytes = readFileSync(join(DIST, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: files.length, raw, gzip };
+/** Both pages' start-up figures and their Lighthouse scores. */
+export async function startupReport(ctx: BenchContext, runs: number): Promise<StartupReport> {
+  const loadAverage = os.loadavg()[0]!;
+  return { ...(await startupBench(ctx, runs)), loadAverage };
 }
 
-async function startServer(): Promise<{ url: string; stop: () => Promise<void>; dataDir: string }> {
-  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-startup-'));
-  const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 90_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(`${match[1]!.replace(/\/$/, '')}/`);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-  });
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return {
-    url,
-    dataDir,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+const s = (ms: number) => `${fixed(ms / 1000, 2)} s`;
+const kib = (bytes: number) => `${fixed(bytes / 1024, 1)} KiB`;
+
+function startRow(name: string, app: Start, hello: Start): string {
+  return `| ${name} | ${s(app.fcpMs)} / **${s(app.interactiveMs)}** | ${s(hello.fcpMs)} / **${s(hello.interactiveMs)}** | **${fixed(app.interactiveMs / hello.interactiveMs, 2)}×** | ${fixed(app.requestsBeforeFcp, 0)} / ${fixed(hello.requestsBeforeFcp, 0)} | ${kib(app.transferBytes)} / ${kib(hello.transferBytes)} | ${fixed(app.fontRequests, 0)} | ${fixed(app.cls, 3)} / ${fixed(hello.cls, 3)} |`;
 }
 
-interface Timing {
-  /** First contentful paint, ms after navigation start. */
-  fcp: number;
-  /** The home tile on screen. */
-  shown: number;
-  /** The tile drawn in its font and the main thread free. */
-  interactive: number;
-  /** Bytes the network carried for the page (encoded); the worker's own fetches are not seen. */
-  transferred: number;
-}
-
-async function measure(context: BrowserContext, url: string): Promise<Timing> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let transferred = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    transferred += event.encodedDataLength;
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const result = await page.evaluate(async () => {
-    // No named functions in here: the page has no helper for the names tsx would add.
-    while (!document.querySelector('[data-testid="home-new"]')?.textContent?.includes('新建')) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    const shown = performance.now();
-    await document.fonts.ready;
-    // The main thread answers within 50 ms: nothing long is still running.
-    for (;;) {
-      const asked = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (performance.now() - asked < 50) break;
-    }
-    const interactive = performance.now();
-    const fcp =
-      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
-        ?.startTime ?? Number.NaN;
-    return { fcp, shown, interactive };
-  });
-  // Let the service worker finish its install before the next start is measured.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return;
-    const worker = registration.installing ?? registration.waiting;
-    if (!worker) return;
-    await new Promise<void>((resolve) => {
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
-    });
-  });
-  await page.close();
-  return { ...result, transferred };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function chromiumPath(): string | undefined {
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error('build the app first: npm run build -w app');
-  const js = jsFigures();
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-  });
-  const cold: Timing[] = [];
-  const repeat: Timing[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 392, height: 800 },
-        deviceScaleFactor: 2.75,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
-      // A later start: consent was refused before, so no dialog and no advertising.
-      await context.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.isagreementread', 'false');
-      });
-      cold.push(await measure(context, server.url));
-      repeat.push(await measure(context, server.url));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
-
-  const row = (name: string, list: Timing[]) => {
-    const ms = (pick: (t: Timing) => number) => `${(median(list.map(pick)) / 1000).toFixed(2)} s`;
-    const kib = `${(median(list.map((t) => t.transferred)) / 1024).toFixed(0)} KiB`;
-    return `| ${name} | ${ms((t) => t.fcp)} | ${ms((t) => t.shown)} | **${ms((t) => t.interactive)}** | ${kib} |`;
-  };
-  const load = os.loadavg()[0]!.toFixed(1);
-  const section = [
-    START,
-    '## Start-up (slow 4G, 4× CPU)',
+/** The README section of a report. */
+export function startupSection(r: StartupReport): string {
+  const appCold = medianStart(r.app.cold);
+  const appNext = medianStart(r.app.next);
+  const helloCold = medianStart(r.hello.cold);
+  const helloNext = medianStart(r.hello.next);
+  const lh = r.lighthouse;
+  return [
+    '## Start-up: the app beside a minimal React page (400 kbit/s, 400 ms round trips, 4× CPU)',
     '',
-    `\`npm run build -w app && npx tsx bench/startup.ts\` — ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores (1-minute load average ${load} when it started), Chromium headless on the phone viewport 392 × 800 with touch. Network: Lighthouse's slow-4G DevTools values (562.5 ms request latency, 1474.56 kbit/s down, 675 kbit/s up) through CDP \`Network.emulateNetworkConditions\`; CPU \`Emulation.setCPUThrottlingRate\` 4. The real server serves the built app without compression. "Interactive": the "+新建" tile on screen, its fonts loaded and the main thread answering within 50 ms. Medians of ${RUNS} runs; cold is an empty profile, repeat the next start served by the service worker.`,
+    `\`npx tsx bench/startup.ts\` (or within \`npm run bench\`) — ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores (1-minute load average ${fixed(r.loadAverage, 1)} when it started), headless Chromium on the phone viewport 392 × 800 with touch. Both pages are built for production, compressed the same way (the build's .br/.gz siblings: the server sends brotli) and served by the real server: the app as shipped (\`npm run build -w app\`'s steps), and the floor, a React 19 + Vite "hello" page (\`bench/fixtures/hello\`). Network 400 kbit/s both ways with 400 ms round trips (CDP \`Network.emulateNetworkConditions\` on the page), CPU slowed 4×. ${r.app.cold.length} rounds, each the app's starts then the hello page's; medians. *Cold*: an empty profile (the consent question answered, so no dialog). *Next*: the next start in the same profile — the app from its service worker, the hello page, which has none, from the HTTP cache; the throttling applies to the page's own requests, not to those the app's service worker makes for it (its catalogue, network first).`,
     '',
-    `Initial JavaScript (entry and module preloads, ${js.files} files): **${(js.gzip / 1024).toFixed(1)} KiB gzipped** (${(js.raw / 1024).toFixed(0)} KiB raw).`,
+    '*Interactive*, one definition for both pages: the first element on screen (the app\'s "+新建" tile title, the hello heading), then no font loading any more (`document.fonts.ready`), for the app the part catalogue shown (both catalogue answers in and the loading overlay gone), then the main thread answering a task within 50 ms.',
     '',
-    '| start | first contentful paint | home shown | home interactive | page transfer |',
-    '|---|---|---|---|---|',
-    row('cold', cold),
-    row('repeat (service worker)', repeat),
+    `Initial JS + CSS (the scripts, module preloads and stylesheets that index.html names), brotli as served: **app ${kib(r.app.initial.brotliBytes)}** (${r.app.initial.files} files, ${kib(r.app.initial.rawBytes)} raw), hello ${kib(r.hello.initial.brotliBytes)} (${r.hello.initial.files} files, ${kib(r.hello.initial.rawBytes)} raw).`,
     '',
-    END,
+    '| start | app: first contentful paint / interactive | hello: first contentful paint / interactive | app ÷ hello (interactive) | requests before first paint, app / hello | on the wire until interactive, app / hello | app font downloads before interactive | layout shift, app / hello |',
+    '|---|---|---|---|---|---|---|---|',
+    startRow('cold', appCold, helloCold),
+    startRow('next', appNext, helloNext),
+    '',
+    lh
+      ? [
+          `Lighthouse ${'12.2.3'} mobile (its default profile: simulated slow 4G, 4× CPU), run once per page after the rounds above, on the same machine (not quiet: the load average above):`,
+          '',
+          '| page | Performance | Accessibility | largest contentful paint | total blocking time | layout shift | failed accessibility audits |',
+          '|---|---|---|---|---|---|---|',
+          ...(
+            [
+              ['app', lh.app],
+              ['hello', lh.hello],
+            ] as const
+          ).map(
+            ([name, x]) =>
+              `| ${name} | **${x.performance}** | **${x.accessibility}** | ${s(x.lcpMs)} | ${fixed(x.tbtMs, 0)} ms | ${fixed(x.cls, 3)} | ${x.failedAccessibility.join(', ') || '–'} |`,
+          ),
+        ].join('\n')
+      : 'Lighthouse: not run.',
+    '',
   ].join('\n');
-  const readme = existsSync(README) ? readFileSync(README, 'utf8') : '# Benchmarks\n';
-  const next = readme.includes(START)
-    ? readme.replace(new RegExp(`${START}[\\s\\S]*?${END}`), section)
-    : `${readme.trimEnd()}\n\n${section}\n`;
-  writeFileSync(README, next);
-  console.log(section);
 }
 
-await main();
+if (isMain(import.meta.url)) {
+  const runsAt = process.argv.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(process.argv[runsAt + 1]) : 3;
+  const ctx = await openContext();
+  try {
+    const report = await startupReport(ctx, runs);
+    const section = startupSection(report);
+    writeSection('startup', section);
+    console.log(section);
+  } finally {
+    await ctx.close();
+  }
+}

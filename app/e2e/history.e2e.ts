@@ -50,7 +50,15 @@ test.describe('history on the home screen', () => {
     const picture = history.locator('img');
     await expect(picture).toHaveAttribute('src', 'images/empty.png');
     await expect(picture).toHaveJSProperty('complete', true);
-    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+    // Of the 300-, 400- and 600-wide copies the browser takes the smallest that fills the box's
+    // device pixels.
+    const { current, dpr } = await picture.evaluate((img) => ({
+      current: (img as HTMLImageElement).currentSrc,
+      dpr: devicePixelRatio,
+    }));
+    const copy = /images\/empty(?:-(\d+))?\.png$/.exec(current);
+    const copyWidth = Number(copy?.[1] ?? 600);
+    expect(copyWidth).toBe([300, 400, 600].find((w) => w >= 196 * dpr) ?? 600);
     const box = (await picture.boundingBox())!;
     expect(box.width).toBeCloseTo(196, 0);
     // centred, 50 below the top of the view

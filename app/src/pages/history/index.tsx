@@ -95,7 +95,10 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   const [nearView] = useState(() => new NearView());
   useEffect(() => () => nearView.disconnect(), [nearView]);
 
-  if (historyPaths === null) return <div className="tv-history" data-history="" />;
+  // Until the first load the view keeps the empty state's place, so the banner box below it
+  // does not move when the (usual, first-start) empty state comes in.
+  if (historyPaths === null)
+    return <div className="tv-history tv-history-pending" data-history="" />;
 
   if (historyPaths.length === 0) {
     return (
@@ -103,6 +106,9 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
         <img
           className="tv-history-empty-picture"
           src="images/empty.png"
+          // The box is half the screen wide: the browser takes the copy its pixels need.
+          srcSet="images/empty-300.png 300w, images/empty-400.png 400w, images/empty.png 600w"
+          sizes="50vw"
           width={600}
           height={480}
           alt=""
