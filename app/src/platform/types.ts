@@ -12,11 +12,11 @@ export interface PreferenceBackend {
 }
 
 /**
- * The two folders the app writes pictures to: `external` is the app's own folder on external
- * storage (kept pictures, the history), `cache` the temporary folder (files handed to the share
- * sheet).
+ * The folders the app writes to: `external` is the app's own folder on external storage (kept
+ * pictures, the history), `cache` the temporary folder (files handed to the share sheet), `data`
+ * the app's private data folder (the maker's draft).
  */
-export type Folder = 'external' | 'cache';
+export type Folder = 'external' | 'cache' | 'data';
 
 /** One entry directly inside a folder. */
 export interface FolderEntry {

@@ -30,15 +30,18 @@ interface Entry {
   bytes?: Uint8Array;
 }
 
-const roots: Record<Folder, string> = { external: '/EXTERNAL', cache: '/CACHE' };
+const roots: Record<Folder, string> = { external: '/EXTERNAL', cache: '/CACHE', data: '/DATA' };
 
 export class MemoryFiles implements FilesPort {
   readonly entries = new Map<string, Entry>();
   /** Folders whose listing fails (storage not mounted). */
   readonly unavailable = new Set<Folder>();
+  /** While set, every write rejects as a full storage would. */
+  full = false;
 
   async write(folder: Folder, name: string, bytes: Uint8Array) {
     if (this.unavailable.has(folder)) throw new Error('folder unavailable');
+    if (this.full) throw new DOMException('quota exceeded', 'QuotaExceededError');
     const path = `${roots[folder]}/${name}`;
     this.entries.set(path, { kind: 'file', bytes: bytes.slice() });
     return path;

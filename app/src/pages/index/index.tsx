@@ -76,12 +76,16 @@ export function IndexPage() {
   }, []);
 
   const _tomake = useCallback(async () => {
-    const closed = await openScreen(screens.make, async ({ MakePage }) => {
+    const closed = await openScreen(screens.make, async ({ MakePage, continueOrNew }) => {
+      // a composition left unfinished is offered first
+      const start = await continueOrNew();
+      if (!start) return false;
       await new Myroute().route(
         <MakePage
           width={screenWidth()}
           bodyCatalogue={bodyCatalogue}
           faceCatalogue={faceCatalogue}
+          draft={start.draft}
         />,
       );
       return true;

@@ -18,6 +18,10 @@ import { Overlay } from '../../tools/overlay';
 import { showDialog } from '../../tools/dialog';
 import { BottomBar, type BarButton } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
+import { appDraftStore } from './draft/appdraft';
+import { withComposition, type Draft } from './draft/format';
+import type { DraftStore } from './draft/store';
+import { useDraftSaver } from './draft/usedraftsaver';
 import { blankSpaceHeight } from './geometry';
 import { ImgEditor } from './imgeditor';
 import { MakerTop } from './makertop';
@@ -48,11 +52,17 @@ import { ResizeHint } from './resizehint';
 import { SuccessPage } from './success';
 import './make.css';
 
+export { continueOrNew } from './draft/offer';
+
 export interface MakePageProps {
   /** the screen width in logical pixels (used for the panel heights) */
   readonly width: number;
   readonly bodyCatalogue: Catalogue;
   readonly faceCatalogue: Catalogue;
+  /** a composition kept from an earlier visit, to continue */
+  readonly draft?: Draft;
+  /** where the composition is kept as it changes (the app's draft by default) */
+  readonly drafts?: DraftStore;
 }
 
 function confirmDelete(): Promise<boolean | undefined> {
@@ -88,10 +98,18 @@ function useWindowHeight(): number {
   return height;
 }
 
-export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps) {
-  const [state, dispatch] = useReducer(makerReducer, undefined, () =>
-    initialMakerState(width, bodyCatalogue, faceCatalogue),
-  );
+export function MakePage({
+  width,
+  bodyCatalogue,
+  faceCatalogue,
+  draft,
+  drafts = appDraftStore,
+}: MakePageProps) {
+  const [state, dispatch] = useReducer(makerReducer, undefined, () => {
+    const fresh = initialMakerState(width, bodyCatalogue, faceCatalogue);
+    return draft ? withComposition(fresh, draft.present) : fresh;
+  });
+  const saver = useDraftSaver(state, drafts);
   const live = useMemo(() => new LiveGesture(), []);
   const stateRef = useRef<MakerState>(state);
   useLayoutEffect(() => {
@@ -101,8 +119,10 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
   const keyboardHeight = useKeyboardHeight();
   const screenHeight = useWindowHeight();
 
-  // The canvas is 0 × 0 on the first frame, then a square as wide as the screen.
+  // The canvas is 0 × 0 on the first frame, then a square as wide as the screen (a continued
+  // draft keeps its own size).
   useEffect(() => {
+    if (stateRef.current.canvasWidth > 0) return;
     const measured = rootRef.current?.clientWidth || window.innerWidth;
     dispatch({ type: 'canvasSize', width: measured });
   }, []);
@@ -171,7 +191,11 @@ export function MakePage({ width, bodyCatalogue, faceCatalogue }: MakePageProps)
     // A second tap while finishing would record the picture twice.
     if (finishing.current) return;
     finishing.current = true;
-    void endFlow(dispatch, MAKE_CANVAS_KEY, openResult).finally(() => {
+    const finished = (png: Uint8Array) => {
+      saver.finished();
+      return openResult(png);
+    };
+    void endFlow(dispatch, MAKE_CANVAS_KEY, finished).finally(() => {
       finishing.current = false;
     });
   };

@@ -6,7 +6,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
  * Files on the phone through Capacitor's Filesystem: `external` is the app's own folder on
  * external storage (Android's app-specific files folder, iOS's Documents), `cache` its cache
  * folder. A path is the file's "file://" address, as the OS gives it; only addresses inside these
- * two folders are read or deleted.
+ * folders (and the private `data` folder) are read or deleted.
  */
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
@@ -14,13 +14,15 @@ export type NativeFilesystem = Pick<
 >;
 
 export interface NativeFilesPort extends FilesPort {
-  /** Whether `path` is an entry inside one of the app's two folders. */
+  /** Whether `path` is an entry inside one of the app's folders. */
   owns(path: string): Promise<boolean>;
 }
 
 const directories: Record<Folder, Directory> = {
   external: Directory.External,
   cache: Directory.Cache,
+  // the app's private folder on both systems (on iOS, Data would be Documents, shared with External)
+  data: Directory.Library,
 };
 
 function validName(name: string): boolean {

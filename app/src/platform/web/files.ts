@@ -8,6 +8,7 @@ import type { FilesPort, Folder, FolderEntry } from '../types';
 const directories: Record<Folder, Directory> = {
   external: Directory.External,
   cache: Directory.Cache,
+  data: Directory.Data,
 };
 
 const byName = new Map<string, Directory>(

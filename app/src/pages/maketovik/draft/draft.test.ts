@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../../../testing/memorybackends';
+import { initialMakerState, makerReducer, type MakerAction, type MakerState } from '../model';
+import { contentId } from './contentid';
+import {
+  compositionOf,
+  encodeDraft,
+  parseDraftDoc,
+  worthKeeping,
+  type Composition,
+  type Draft,
+} from './format';
+import { DRAFT_DOC, makeDraftStore } from './store';
+
+const W = 392;
+const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]);
+const edited = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7, 7]);
+
+function run(...actions: MakerAction[]): MakerState {
+  return actions.reduce(makerReducer, initialMakerState(W, [], []));
+}
+
+/** A composition with a catalogue body, a photo face, a caption and a taller orange canvas. */
+function composed(): MakerState {
+  return run(
+    { type: 'canvasSize', width: W },
+    { type: 'setImg', picture: 'http://host/parts/body/1.png', category: 'body' },
+    { type: 'placePicture', key: 'layer-1' as never, natural: { width: 10, height: 20 } },
+    { type: 'clearGlobalkey' },
+    { type: 'setImg', picture: photo, category: 'face' },
+    { type: 'placePicture', key: 'layer-2' as never, natural: { width: 10, height: 10 } },
+    { type: 'clearGlobalkey' },
+    { type: 'textcolor', colour: 0xffff0000 },
+    { type: 'captionField', text: '字幕' },
+    { type: 'captionConfirm' },
+    { type: 'textbg', colour: 0xff00ff00 },
+    { type: 'clearGlobalkey' },
+    { type: 'canvasColor', colour: 0xffff9800 },
+    { type: 'resizing', resizing: true },
+    { type: 'resizeBy', dy: 120 },
+    { type: 'resizing', resizing: false },
+  );
+}
+
+const names = (files: MemoryFiles) =>
+  [...files.entries.keys()].filter((p) => p.startsWith('/DATA/')).sort();
+
+describe('draft store', () => {
+  it('gives back every part of the composition and its history; shared bytes stored once', async () => {
+    const files = new MemoryFiles();
+    const store = makeDraftStore(files);
+    const present = compositionOf(composed());
+    const earlier: Composition = { ...present, layers: present.layers.slice(0, 2) };
+    const draft: Draft = { present, past: [earlier, earlier], future: [] };
+    await store.save(draft);
+    // the photo is named by three compositions and stored once
+    expect(names(files)).toEqual([`/DATA/${DRAFT_DOC}`, `/DATA/draftpic-${contentId(photo)}.bin`]);
+
+    const back = await store.load();
+    expect(back).toEqual(draft);
+    // one buffer for every layer naming the same bytes
+    expect(back!.past[0]!.layers[1]!.img).toBe(back!.present.layers[1]!.img);
+  });
+
+  it('a new save keeps what is still named and removes what is not', async () => {
+    const files = new MemoryFiles();
+    const store = makeDraftStore(files);
+    const c = compositionOf(composed());
+    await store.save({ present: c, past: [], future: [] });
+    const layers = c.layers.map((r) => (r.img === photo ? { ...r, img: edited } : r));
+    await store.save({ present: { ...c, layers }, past: [], future: [] });
+    expect(names(files)).toEqual([`/DATA/${DRAFT_DOC}`, `/DATA/draftpic-${contentId(edited)}.bin`]);
+  });
+
+  it('a full store fails the save and keeps the previous draft whole', async () => {
+    const files = new MemoryFiles();
+    const store = makeDraftStore(files);
+    const c = compositionOf(composed());
+    await store.save({ present: c, past: [], future: [] });
+    files.full = true;
+    const layers = c.layers.map((r) => (r.img === photo ? { ...r, img: edited } : r));
+    await expect(store.save({ present: { ...c, layers }, past: [], future: [] })).rejects.toThrow();
+    files.full = false;
+    expect((await store.load())?.present).toEqual(c);
+  });
+
+  it.each([
+    [
+      'a missing picture',
+      (f: MemoryFiles) => f.entries.delete(`/DATA/draftpic-${contentId(photo)}.bin`),
+    ],
+    [
+      'an empty picture file',
+      (f: MemoryFiles) =>
+        f.entries.set(`/DATA/draftpic-${contentId(photo)}.bin`, {
+          kind: 'file',
+          bytes: new Uint8Array(),
+        }),
+    ],
+    [
+      'a document that is no draft',
+      (f: MemoryFiles) =>
+        f.entries.set(`/DATA/${DRAFT_DOC}`, {
+          kind: 'file',
+          bytes: new TextEncoder().encode('{"v":'),
+        }),
+    ],
+  ])('%s: the draft is dropped, whole, and other files stay', async (_what, spoil) => {
+    const files = new MemoryFiles();
+    await files.write('external', 'kept.png', photo);
+    const store = makeDraftStore(files);
+    await store.save({ present: compositionOf(composed()), past: [], future: [] });
+    spoil(files);
+    expect(await store.load()).toBeUndefined();
+    expect(names(files)).toEqual([]);
+    expect([...files.entries.keys()]).toEqual(['/EXTERNAL/kept.png']);
+  });
+
+  it('clear removes the draft; an empty folder loads nothing', async () => {
+    const files = new MemoryFiles();
+    const store = makeDraftStore(files);
+    expect(await store.load()).toBeUndefined();
+    await store.save({ present: compositionOf(composed()), past: [], future: [] });
+    await store.clear();
+    expect(names(files)).toEqual([]);
+    expect(await store.load()).toBeUndefined();
+  });
+});
+
+describe('draft document', () => {
+  const doc = () =>
+    encodeDraft({ present: compositionOf(composed()), past: [], future: [] }, contentId).doc;
+
+  it('reads back what it wrote and refuses other versions and broken fields', () => {
+    const text = JSON.stringify(doc());
+    expect(parseDraftDoc(text)).toEqual(doc());
+    const broken = [
+      { ...doc(), version: 2 },
+      { ...doc(), present: { ...doc().present, canvasWidth: 0 } },
+      { ...doc(), past: 'no' },
+      { ...doc(), present: { ...doc().present, geometry: {} } },
+      {
+        ...doc(),
+        present: { ...doc().present, layers: [{ ...doc().present.layers[0]!, category: 'x' }] },
+      },
+    ];
+    for (const b of broken) expect(parseDraftDoc(JSON.stringify(b))).toBeUndefined();
+    expect(parseDraftDoc('not json')).toBeUndefined();
+  });
+
+  it.each([
+    ['the first square, nothing on it', run({ type: 'canvasSize', width: W }), false],
+    [
+      'a layer',
+      run(
+        { type: 'canvasSize', width: W },
+        { type: 'captionField', text: 'a' },
+        { type: 'captionConfirm' },
+      ),
+      true,
+    ],
+    [
+      'a coloured canvas',
+      run({ type: 'canvasSize', width: W }, { type: 'canvasColor', colour: 0xff000000 }),
+      true,
+    ],
+    ['before the first frame', run(), false],
+  ])('%s is worth keeping: %s', (_what, state, expected) => {
+    expect(worthKeeping(compositionOf(state))).toBe(expected);
+  });
+});
