@@ -24,6 +24,7 @@ import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
 import { sweepStaleWorkFiles } from './files/write.js';
+import { FileStore } from './files/store.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
 const STALE_WORK_FILE_MS = 60 * 60 * 1000;
@@ -54,7 +55,18 @@ export interface ServerOptions {
   appOrigins?: readonly string[];
   /** Uploads and model requests per client address and minute (0 lifts a limit). */
   rateLimits?: RateLimits;
+  /** Uploads and results are deleted this long after they were stored (default 7 days). */
+  fileMaxAgeMs?: number;
+  /** Bytes the stored uploads and results may take; new uploads beyond get 507 (default 1 GiB). */
+  diskBudgetBytes?: number;
+  /** The clock of file ages (tests set it). */
+  now?: () => number;
 }
+
+export const DEFAULT_FILE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const DEFAULT_DISK_BUDGET_BYTES = 1024 * 1024 * 1024;
+/** How often expired uploads and results are swept while the server runs (also once at start). */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** A connection that sends no byte for this long is closed (a slow upload that keeps going is not). */
 const IDLE_TIMEOUT_MS = 30_000;
@@ -66,10 +78,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { layout, db, store } = await openContent(resolve(opts.dataDir), opts.seed ?? 'default');
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
 
+  const files = await FileStore.open(layout, store, {
+    maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,
+    budgetBytes: opts.diskBudgetBytes ?? DEFAULT_DISK_BUDGET_BYTES,
+    now: opts.now ?? Date.now,
+  });
+  await files.sweep();
+
   let services: PictureServices | undefined = opts.services;
   const ctx: ServerContext = {
     store,
     layout,
+    files,
     appId: opts.appId ?? DEFAULT_APP_ID,
     replies: new ReplyCache(() => store.contentStamp()),
     services: () => (services ??= lazyPictureServices(opts.models)),
@@ -111,8 +131,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerWebApp(app, opts.staticDir);
 
   if (opts.loadModelsAtStart) ctx.services().start?.();
+  const sweeper = setInterval(() => {
+    files.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep of old files failed'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     if (services && services !== opts.services) await services.close();
     db.close();
   });

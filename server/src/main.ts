@@ -4,10 +4,11 @@
 //   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR,
 //   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit),
 //   MODEL_MEMORY_MB (memory of the model workers together; half the machine's), MODEL_WORKERS (their
-//   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use).
+//   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use),
+//   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app.js';
+import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';
 import { DEFAULT_RATE_LIMITS } from './http/limits.js';
 import { modelOptionsFromEnv } from './model-env.js';
 import type { SeedChoice, SeedSpec } from './seed/index.js';
@@ -30,6 +31,18 @@ function count(name: string, fallback: number): number {
   return value;
 }
 
+/** A positive number from the environment, or `fallback` when the variable is unset. */
+function positive(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number > 0`);
+  return value;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MB = 1024 * 1024;
+
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT "${env.PORT}"`);
 const logLevel = env.LOG_LEVEL ?? 'info';
@@ -40,6 +53,8 @@ const app = await buildServer({
   logger: logLevel !== 'silent',
   logLevel,
   seed: seedChoice(),
+  fileMaxAgeMs: positive('FILE_MAX_AGE_DAYS', DEFAULT_FILE_MAX_AGE_MS / DAY_MS) * DAY_MS,
+  diskBudgetBytes: positive('DISK_BUDGET_MB', DEFAULT_DISK_BUDGET_BYTES / MB) * MB,
   rateLimits: {
     uploadsPerMinute: count('RATE_LIMIT_UPLOADS', DEFAULT_RATE_LIMITS.uploadsPerMinute),
     modelsPerMinute: count('RATE_LIMIT_MODELS', DEFAULT_RATE_LIMITS.modelsPerMinute),

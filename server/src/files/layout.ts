@@ -9,8 +9,10 @@ export interface DataLayout {
   parts: string;
   /** images/bg1.jpg … — background choices. */
   images: string;
-  /** files/<issued name> — uploads and processed results. */
+  /** files/<issued name> — uploads and processed results, hard links to their blobs. */
   files: string;
+  /** blobs/<sha-256>.<ext> — each distinct upload or result, once. */
+  blobs: string;
   /** memes/<file> — shared meme pictures. */
   memes: string;
   /** Work files before they are renamed into place. */
@@ -24,6 +26,7 @@ export function dataLayout(root: string): DataLayout {
     parts: join(root, 'parts'),
     images: join(root, 'images'),
     files: join(root, 'files'),
+    blobs: join(root, 'blobs'),
     memes: join(root, 'memes'),
     tmp: join(root, 'tmp'),
   };
@@ -35,6 +38,7 @@ export function createDataFolders(layout: DataLayout): void {
     layout.parts,
     layout.images,
     layout.files,
+    layout.blobs,
     layout.memes,
     layout.tmp,
   ]) {

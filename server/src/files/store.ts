@@ -1,27 +1,148 @@
+/**
+ * Uploads and results on disk. Each distinct content is kept once, as blobs/<sha-256>.<ext>;
+ * every issued name (random, one per request, so that nobody can tell from a name whether a
+ * given picture was uploaded) is a hard link to its blob in files/. Issued names expire after
+ * `maxAgeMs`; a blob goes with its last name. New content is refused once the blobs take the
+ * disk budget.
+ */
+import { createHash } from 'node:crypto';
+import { link, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
-import { issueName, type PictureExt } from './names.js';
-import { writeAtomically } from './write.js';
+import type { ContentStore, FileKind } from '../store/content.js';
+import type { DataLayout } from './layout.js';
+import { ISSUED_NAME, issueName, type PictureExt } from './names.js';
+import { writeOnce } from './write.js';
 
-async function storeIssued(
-  ctx: Pick<ServerContext, 'store' | 'layout'>,
-  bytes: Buffer,
-  ext: PictureExt,
-  kind: 'upload' | 'result',
-): Promise<string> {
-  const name = issueName(ext);
-  await writeAtomically(ctx.layout.tmp, join(ctx.layout.files, name), bytes);
-  ctx.store.recordFile(name, kind, bytes.length);
-  return name;
+export class DiskFullError extends Error {
+  constructor() {
+    super('the server has no room for more pictures now');
+  }
+}
+
+export interface FileStoreOptions {
+  /** Issued names older than this are deleted by `sweep`. */
+  maxAgeMs: number;
+  /** Bytes the stored pictures may take; new uploads beyond it are refused. */
+  budgetBytes: number;
+  now: () => number;
+}
+
+const isMissing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+export class FileStore {
+  private used = 0;
+
+  private constructor(
+    private readonly layout: DataLayout,
+    private readonly db: ContentStore,
+    private readonly options: FileStoreOptions,
+  ) {}
+
+  /** Opens the store over a data folder, measuring what its pictures take. */
+  static async open(
+    layout: DataLayout,
+    db: ContentStore,
+    options: FileStoreOptions,
+  ): Promise<FileStore> {
+    const store = new FileStore(layout, db, options);
+    store.used = await store.measure();
+    return store;
+  }
+
+  get usedBytes(): number {
+    return this.used;
+  }
+
+  /** True once the budget is taken: uploads are refused before they are decoded. */
+  get full(): boolean {
+    return this.used >= this.options.budgetBytes;
+  }
+
+  /** Keeps `bytes` under a new issued name; uploads of new content may be refused (DiskFullError). */
+  async keep(bytes: Buffer, ext: PictureExt, kind: FileKind): Promise<string> {
+    const blob = join(
+      this.layout.blobs,
+      `${createHash('sha256').update(bytes).digest('hex')}.${ext}`,
+    );
+    const name = issueName(ext);
+    const target = join(this.layout.files, name);
+    for (let attempt = 0; ; attempt++) {
+      if (!(await stat(blob).catch(() => undefined))) {
+        if (kind === 'upload' && this.used + bytes.length > this.options.budgetBytes) {
+          throw new DiskFullError();
+        }
+        if (await writeOnce(this.layout.tmp, blob, bytes)) this.used += bytes.length;
+      }
+      try {
+        await link(blob, target);
+        break;
+      } catch (err) {
+        // The sweep took the blob between the check and the link: write it again, once.
+        if (!isMissing(err) || attempt > 0) throw err;
+      }
+    }
+    this.db.recordFile(name, kind, bytes.length, this.options.now());
+    return name;
+  }
+
+  /**
+   * Deletes issued names older than the maximum age, names on disk that were never recorded
+   * (a process killed between link and record), and blobs no name links to any more.
+   */
+  async sweep(): Promise<{ names: number; blobs: number }> {
+    const before = this.options.now() - this.options.maxAgeMs;
+    let names = 0;
+    for (const name of this.db.filesBefore(before)) {
+      await unlink(join(this.layout.files, name)).catch((err: unknown) => {
+        if (!isMissing(err)) throw err;
+      });
+      this.db.forgetFile(name);
+      names += 1;
+    }
+    const recorded = this.db.fileNames();
+    for (const name of await readdir(this.layout.files)) {
+      if (!ISSUED_NAME.test(name) || recorded.has(name)) continue;
+      const info = await stat(join(this.layout.files, name)).catch(() => undefined);
+      // A name being linked right now is recorded a moment later: leave young ones.
+      if (info && this.options.now() - info.ctimeMs > 60 * 60 * 1000) {
+        await unlink(join(this.layout.files, name)).catch(() => undefined);
+        names += 1;
+      }
+    }
+    let blobs = 0;
+    for (const entry of await readdir(this.layout.blobs)) {
+      const path = join(this.layout.blobs, entry);
+      const info = await stat(path).catch(() => undefined);
+      if (!info?.isFile() || info.nlink > 1) continue;
+      await unlink(path).catch(() => undefined);
+      this.used -= info.size;
+      blobs += 1;
+    }
+    this.used = Math.max(0, this.used);
+    return { names, blobs };
+  }
+
+  /** Bytes of the blobs, and of pictures stored before blobs existed (files of one link). */
+  private async measure(): Promise<number> {
+    let total = 0;
+    for (const [dir, own] of [
+      [this.layout.blobs, true],
+      [this.layout.files, false],
+    ] as const) {
+      for (const entry of await readdir(dir)) {
+        const info = await stat(join(dir, entry)).catch(() => undefined);
+        if (info?.isFile() && (own || info.nlink === 1)) total += info.size;
+      }
+    }
+    return total;
+  }
 }
 
 /** Keeps an uploaded (already re-encoded) picture under a new issued name. */
-export const storeUpload = (
-  ctx: Pick<ServerContext, 'store' | 'layout'>,
-  bytes: Buffer,
-  ext: PictureExt,
-) => storeIssued(ctx, bytes, ext, 'upload');
+export const storeUpload = (ctx: Pick<ServerContext, 'files'>, bytes: Buffer, ext: PictureExt) =>
+  ctx.files.keep(bytes, ext, 'upload');
 
 /** Keeps a picture-service result (PNG) under a new issued name. */
-export const storeResult = (ctx: Pick<ServerContext, 'store' | 'layout'>, png: Buffer) =>
-  storeIssued(ctx, png, 'png', 'result');
+export const storeResult = (ctx: Pick<ServerContext, 'files'>, png: Buffer) =>
+  ctx.files.keep(png, 'png', 'result');

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,8 +18,21 @@ describe('sweepStaleWorkFiles', () => {
       await writeFile(join(dir, name), 'x');
       if (mtime) await utimes(join(dir, name), mtime, mtime);
     }
-    expect(await sweepStaleWorkFiles(dir, 60 * 60 * 1000, now)).toBe(1);
-    expect((await readdir(dir)).sort()).toEqual(['fresh.part', 'old-but-not-work.png']);
+    // Work folders of a killed content tool: an old one with pictures in it, and a fresh one.
+    for (const [name, mtime] of [
+      ['category-old', old],
+      ['category-fresh', undefined],
+    ] as const) {
+      await mkdir(join(dir, name));
+      await writeFile(join(dir, name, '1.png'), 'x');
+      if (mtime) await utimes(join(dir, name), mtime, mtime);
+    }
+    expect(await sweepStaleWorkFiles(dir, 60 * 60 * 1000, now)).toBe(2);
+    expect((await readdir(dir)).sort()).toEqual([
+      'category-fresh',
+      'fresh.part',
+      'old-but-not-work.png',
+    ]);
   });
 
   it('ignores a missing folder', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Writes `bytes` to `target` via a work file in `tmpDir`, so readers never see a partial file. */
@@ -19,9 +19,28 @@ export async function writeAtomically(
 }
 
 /**
- * Removes work files left behind by a process that died between writing and renaming. Only files
+ * Writes `bytes` to `target` unless it exists already (whole, via a work file; of two writers of
+ * the same target one wins and the other's file is dropped). Answers whether this call made it.
+ */
+export async function writeOnce(tmpDir: string, target: string, bytes: Buffer): Promise<boolean> {
+  const work = join(tmpDir, `${randomBytes(8).toString('hex')}.part`);
+  try {
+    await writeFile(work, bytes, { flag: 'wx' });
+    await link(work, target);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  } finally {
+    await rm(work, { force: true });
+  }
+}
+
+/**
+ * Removes work files (and the content tool's category-* work folders) left behind by a process
+ * that died between writing and renaming. Only entries
  * older than `olderThanMs` go, so a content tool writing through the same folder right now keeps
- * its file. Failures are ignored: a leftover work file is never served, it only takes disk space.
+ * its work. Failures are ignored: a leftover work file is never served, it only takes disk space.
  */
 export async function sweepStaleWorkFiles(
   tmpDir: string,
@@ -36,12 +55,14 @@ export async function sweepStaleWorkFiles(
     return 0;
   }
   for (const name of names) {
-    if (!name.endsWith('.part')) continue;
+    const folder = name.startsWith('category-');
+    if (!name.endsWith('.part') && !folder) continue;
     const path = join(tmpDir, name);
     try {
       const info = await stat(path);
-      if (!info.isFile() || now - info.mtimeMs < olderThanMs) continue;
-      await rm(path, { force: true });
+      if ((folder ? !info.isDirectory() : !info.isFile()) || now - info.mtimeMs < olderThanMs)
+        continue;
+      await rm(path, { recursive: folder, force: true });
       removed += 1;
     } catch {
       // Gone already or unreadable: nothing to do.

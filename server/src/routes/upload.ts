@@ -4,7 +4,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { readForm } from '../http/form.js';
 import { PictureError, reencodePicture } from '../files/picture.js';
 import { PoolFullError } from '../files/pool.js';
-import { storeUpload } from '../files/store.js';
+import { DiskFullError, storeUpload } from '../files/store.js';
 import { sendJson } from './replies.js';
 
 /**
@@ -15,6 +15,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/uploadfile', async (request, reply) => {
     const form = await readForm(request, 'image');
     if (!form.file || form.file.bytes.length === 0) throw badRequest('missing file field "image"');
+    if (ctx.files.full) throw new HttpError(507, new DiskFullError().message);
     let picture;
     try {
       picture = await reencodePicture(form.file.bytes);
@@ -26,7 +27,9 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(503, err.message, { 'retry-after': '2' });
       throw err;
     }
-    const name = await storeUpload(ctx, picture.bytes, picture.ext);
+    const name = await storeUpload(ctx, picture.bytes, picture.ext).catch((err: unknown) => {
+      throw err instanceof DiskFullError ? new HttpError(507, err.message) : err;
+    });
     request.log.info({ name, width: picture.width, height: picture.height }, 'picture stored');
     return sendJson(reply, { data: [{ url: name }] });
   });

@@ -147,10 +147,31 @@ export class ContentStore {
       .run(meme.title, JSON.stringify(meme.images), meme.content);
   }
 
-  recordFile(name: string, kind: FileKind, bytes: number): void {
+  recordFile(name: string, kind: FileKind, bytes: number, at = Date.now()): void {
     this.db
       .prepare('INSERT INTO files (name, kind, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, kind, bytes, Date.now());
+      .run(name, kind, bytes, at);
+  }
+
+  /** Issued names recorded before `time` (ms since the epoch). */
+  filesBefore(time: number): string[] {
+    return this.db
+      .prepare<[number], { name: string }>('SELECT name FROM files WHERE created_at < ?')
+      .all(time)
+      .map((row) => row.name);
+  }
+
+  fileNames(): Set<string> {
+    return new Set(
+      this.db
+        .prepare<[], { name: string }>('SELECT name FROM files')
+        .all()
+        .map((row) => row.name),
+    );
+  }
+
+  forgetFile(name: string): void {
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
   }
 
   isIssued(name: string): boolean {

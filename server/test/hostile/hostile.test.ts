@@ -471,9 +471,10 @@ describe('pictures that really are pictures are kept only as clean copies', () =
     expect(name).toMatch(/^[0-9a-f]{24}\.(png|jpg)$/);
     await expectUnharmed('upload');
     const after = await world.snapshot();
-    // Exactly one new file, and it is the issued one.
+    // Exactly one new name, the issued one, and at most one new blob of its content.
     const added = Object.keys(after.data).filter((path) => !(path in before.data));
-    expect(added).toEqual([`files/${name}`]);
+    expect(added.filter((path) => !path.startsWith('blobs/'))).toEqual([`files/${name}`]);
+    expect(added.filter((path) => path.startsWith('blobs/')).length).toBeLessThanOrEqual(1);
     expect(after.sentinel).toEqual(before.sentinel);
 
     const res = await fetch(`${world.server.url}/files/${name}`);

@@ -25,6 +25,10 @@ export interface ChildOptions {
   seed?: 'default' | 'minimal';
   /** Per-address limits; off unless given (the runs send everything from one address). */
   rateLimits?: { uploadsPerMinute: number; modelsPerMinute: number };
+  /** The server's clock of file ages runs this far ahead of the real one. */
+  clockAheadMs?: number;
+  diskBudgetBytes?: number;
+  fileMaxAgeMs?: number;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as ChildOptions;
@@ -46,6 +50,9 @@ const app = await buildServer({
   seed: options.seed ?? 'minimal',
   logger: false,
   rateLimits: options.rateLimits ?? { uploadsPerMinute: 0, modelsPerMinute: 0 },
+  now: () => Date.now() + (options.clockAheadMs ?? 0),
+  ...(options.diskBudgetBytes !== undefined ? { diskBudgetBytes: options.diskBudgetBytes } : {}),
+  ...(options.fileMaxAgeMs !== undefined ? { fileMaxAgeMs: options.fileMaxAgeMs } : {}),
   ...(services ? { services } : {}),
   // The server as `npm start` runs it: models loaded at start. Left out, they load on first use.
   ...(options.engine === 'default' ? { loadModelsAtStart: true } : {}),
