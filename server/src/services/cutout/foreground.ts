@@ -199,56 +199,51 @@ export function estimateForeground(image: RgbImage, mask: Plane): RgbImage {
     const meanBg = boxMean(bgSmall.values, small.width, small.height, coarseWindow);
 
     for (const i of bandPixels) {
-      {
-        const x = i % width;
-        const y = (i - x) / width;
-        const ma = sample(meanAlpha, small.width, small.height, factor, x, y);
-        const localFg = sample(meanFg, small.width, small.height, factor, x, y) / (ma + EPSILON);
-        const localBg =
-          sample(meanBg, small.width, small.height, factor, x, y) / (1 - ma + EPSILON);
-        const a = alpha[i]!;
-        const observed = image.data[i * 3 + c]! / 255;
-        fg1[i] = clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg));
-        bg1[i] = localBg;
-      }
+      const x = i % width;
+      const y = (i - x) / width;
+      const ma = sample(meanAlpha, small.width, small.height, factor, x, y);
+      const localFg = sample(meanFg, small.width, small.height, factor, x, y) / (ma + EPSILON);
+      const localBg = sample(meanBg, small.width, small.height, factor, x, y) / (1 - ma + EPSILON);
+      const a = alpha[i]!;
+      const observed = image.data[i * 3 + c]! / 255;
+      fg1[i] = clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg));
+      bg1[i] = localBg;
     }
 
     // Fine pass on the soft edge: its window lies inside the band.
     for (const i of softPixels) {
-      {
-        const x = i % width;
-        const y = (i - x) / width;
-        let sumA = 0;
-        let sumFa = 0;
-        let sumB = 0;
-        let count = 0;
+      const x = i % width;
+      const y = (i - x) / width;
+      let sumA = 0;
+      let sumFa = 0;
+      let sumB = 0;
+      let count = 0;
+      for (
+        let yy = Math.max(0, y - FINE_REACH);
+        yy <= Math.min(height - 1, y + FINE_REACH);
+        yy += 1
+      ) {
         for (
-          let yy = Math.max(0, y - FINE_REACH);
-          yy <= Math.min(height - 1, y + FINE_REACH);
-          yy += 1
+          let xx = Math.max(0, x - FINE_REACH);
+          xx <= Math.min(width - 1, x + FINE_REACH);
+          xx += 1
         ) {
-          for (
-            let xx = Math.max(0, x - FINE_REACH);
-            xx <= Math.min(width - 1, x + FINE_REACH);
-            xx += 1
-          ) {
-            const j = yy * width + xx;
-            const aj = alpha[j]!;
-            sumA += aj;
-            sumFa += fg1[j]! * aj;
-            sumB += bg1[j]! * (1 - aj);
-            count += 1;
-          }
+          const j = yy * width + xx;
+          const aj = alpha[j]!;
+          sumA += aj;
+          sumFa += fg1[j]! * aj;
+          sumB += bg1[j]! * (1 - aj);
+          count += 1;
         }
-        const ma = sumA / count;
-        const localFg = sumFa / count / (ma + EPSILON);
-        const localBg = sumB / count / (1 - ma + EPSILON);
-        const a = alpha[i]!;
-        const observed = image.data[i * 3 + c]! / 255;
-        data[i * 3 + c] = Math.round(
-          clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg)) * 255,
-        );
       }
+      const ma = sumA / count;
+      const localFg = sumFa / count / (ma + EPSILON);
+      const localBg = sumB / count / (1 - ma + EPSILON);
+      const a = alpha[i]!;
+      const observed = image.data[i * 3 + c]! / 255;
+      data[i * 3 + c] = Math.round(
+        clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg)) * 255,
+      );
     }
   }
   return { data, width, height };
