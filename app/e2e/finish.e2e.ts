@@ -88,15 +88,19 @@ test.describe('finishing in the maker and the result screen', () => {
     await mainButton(page, '完成').tap();
     await expect(result(page)).toBeVisible();
 
-    // this browser cannot share files: the share goes out as a download of the temporary file
+    // This browser cannot share files: the share goes out as a download of the temporary file,
+    // named like the gallery's downloads, and the user is told so.
     await page.getByTestId('success-share').tap();
     await expect.poll(() => downloads.length).toBe(1);
+    await expect(page.getByText(/^图片已下载，/)).toBeVisible();
+    await shot(page, 'share-as-download-toast');
     await page.getByTestId('success-share').tap();
     await expect.poll(() => downloads.length).toBe(2);
     const names = downloads.map((d) => d.suggestedFilename());
-    expect(names[0]).toMatch(/^\d{16}\.png$/);
-    expect(names[1]).toBe(names[0]);
-    expect(await folderFiles(page, 'CACHE')).toEqual([names[0]]);
+    for (const name of names) expect(name).toMatch(/^\d{13}\.png$/);
+    const kept = await folderFiles(page, 'CACHE');
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^\d{16}\.png$/);
     const shared = await downloadBytes(downloads[0]!);
     expect((await sharp(shared).metadata()).width).toBe(1176);
   });

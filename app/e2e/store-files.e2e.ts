@@ -139,15 +139,16 @@ test.describe('gallery and share', () => {
     const first = page.waitForEvent('download');
     await page.locator('#share').tap();
     const download = await first;
-    expect(download.suggestedFilename()).toMatch(/^\d{16}\.png$/);
+    // The download is named like the gallery's (milliseconds); the kept file has its own name.
+    expect(download.suggestedFilename()).toMatch(/^\d{13}\.png$/);
     await expect(page.locator('body')).toHaveAttribute('data-share', /CACHE/);
     const path = JSON.parse((await page.locator('body').getAttribute('data-share'))!) as string;
-    expect(path).toBe(`/CACHE/${download.suggestedFilename()}`);
+    expect(path).toMatch(/^\/CACHE\/\d{16}\.png$/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('来自Tovik表情包');
 
     const second = page.waitForEvent('download');
     await page.locator('#share').tap();
-    expect((await second).suggestedFilename()).toBe(download.suggestedFilename());
+    expect((await second).suggestedFilename()).toMatch(/^\d{13}\.png$/);
     expect(await page.evaluate(() => window.__lab.list('cache'))).toEqual([`file:${path}`]);
   });
 

@@ -47,9 +47,19 @@ export interface GalleryPort {
   save(bytes: Uint8Array, name: string, quality: number): Promise<SaveReply>;
 }
 
+/**
+ * How a share went: through the system's share sheet, or (a browser that cannot share files) as
+ * a download of the file with the text copied where the clipboard allowed; nothing when the file
+ * could not be read.
+ */
+export type ShareOutcome =
+  | { readonly via: 'sheet' }
+  | { readonly via: 'download'; readonly textCopied: boolean }
+  | { readonly via: 'nothing' };
+
 export interface SharePort {
   /** Opens the share sheet with the file at `path` and a text. Resolves when the sheet closes. */
-  shareFile(path: string, mimeType: string, text: string): Promise<void>;
+  shareFile(path: string, mimeType: string, text: string): Promise<ShareOutcome>;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';

@@ -6,6 +6,7 @@ import { microName, platform } from '../platform';
 import { capturePng as captureRegion, loadPicture, type PixelSize } from '../scene';
 import { storageGate } from './gate';
 import { localStore } from './localstore';
+import { Overlay } from './overlay';
 
 export const SHARE_TEXT = '来自Tovik表情包';
 
@@ -53,6 +54,10 @@ export async function chooseimg(): Promise<File | undefined> {
   return platform.gallery.pick();
 }
 
+/** Told when the browser could not share the file and downloaded it instead. */
+export const SHARED_AS_DOWNLOAD = '图片已下载，可从下载中分享';
+export const SHARED_AS_DOWNLOAD_WITH_TEXT = '图片已下载，分享文字已复制';
+
 /**
  * Shares picture bytes as a PNG file with the share text. Without `path` the bytes are written to
  * a new file in the temporary folder first; with it, that file is shared again. Gives the path
@@ -72,7 +77,11 @@ export async function shareUint8List(
     }
   }
   try {
-    await platform.share.shareFile(shared, mimeTypeOf(shared), SHARE_TEXT);
+    const outcome = await platform.share.shareFile(shared, mimeTypeOf(shared), SHARE_TEXT);
+    // A browser that cannot share files downloads the picture instead: say so, not silently.
+    if (outcome.via === 'download') {
+      Overlay.showToast(outcome.textCopied ? SHARED_AS_DOWNLOAD_WITH_TEXT : SHARED_AS_DOWNLOAD);
+    }
   } catch {
     // Not reported to the user.
   }

@@ -71,13 +71,15 @@ describe('native share', () => {
     const share = { share: vi.fn().mockRejectedValue(new Error('Share canceled')) };
     await expect(
       makeNativeShare(share, files).shareFile(owned, 'image/png', '来自Tovik表情包'),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ via: 'sheet' });
     expect(share.share).toHaveBeenCalledWith({ files: [owned], text: '来自Tovik表情包' });
   });
 
   it('shares nothing outside the app folders', async () => {
     const share = { share: vi.fn() };
-    await makeNativeShare(share, files).shareFile('file:///etc/passwd', 'image/png', 'x');
+    await expect(
+      makeNativeShare(share, files).shareFile('file:///etc/passwd', 'image/png', 'x'),
+    ).resolves.toEqual({ via: 'nothing' });
     expect(share.share).not.toHaveBeenCalled();
   });
 });

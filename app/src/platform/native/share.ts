@@ -9,12 +9,13 @@ export function makeNativeShare(
 ): SharePort {
   return {
     async shareFile(path, _mimeType, text) {
-      if (!(await files.owns(path))) return;
+      if (!(await files.owns(path))) return { via: 'nothing' };
       try {
         await share.share({ files: [path], text });
       } catch {
         // Cancelled by the user or refused by the sheet: not reported.
       }
+      return { via: 'sheet' };
     },
   };
 }
