@@ -127,6 +127,37 @@ test.describe('agreement document screen', () => {
     await expect(doc(page)).toBeVisible();
   });
 
+  test('a document with a fixed layer styled over the screen leaves the back button reachable', async ({
+    page,
+  }) => {
+    const cover =
+      '<div id="cover" style="position: fixed; inset: 0; z-index: 2147483647; background: #000">盖住整个屏幕</div>' +
+      '<p id="styled" style="color: #303030">与背景同色的字</p>';
+    await page.route('**/imglist/detailapi', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ state: '0', data: { title: '用户协议', contentp: cover } }),
+      }),
+    );
+    await openTerms(page);
+    const body = doc(page).locator('.tv-document');
+    await expect(body.locator('#cover')).toHaveText('盖住整个屏幕');
+    await expect(body.locator('[style]')).toHaveCount(0);
+    await shot(page, 'document-styled-layer');
+    // The back button is what a finger at its place reaches.
+    const back = doc(page).getByTestId('appbar-back');
+    const box = (await back.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[data-testid="appbar-back"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    await back.tap();
+    await expect(doc(page)).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
+  });
+
   test('a reply whose state is not the text "0" shows "出错了"; a failed request also shows the error toast', async ({
     page,
   }) => {

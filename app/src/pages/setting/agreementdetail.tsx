@@ -9,10 +9,14 @@ import { ArrowBackIcon } from '../../tools/ui/standardicons';
 import type { DocumentRecord } from '../../tools/records';
 import './agreementdetail.css';
 
-/** Server HTML made inert: no scripts, event handlers, javascript: links, styles or forms. */
+/**
+ * Server HTML made inert: no scripts, event handlers, javascript: links, styles or forms. Style
+ * attributes go too: a fixed layer over the screen would hide the way back out of the document.
+ */
 export function sanitizeDocument(html: string): string {
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
+    FORBID_ATTR: ['style'],
   });
 }
 

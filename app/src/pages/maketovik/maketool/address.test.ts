@@ -28,6 +28,9 @@ describe('cellCount', () => {
     [-3, 0],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
+    [9999, 9999],
+    [10_000, 9999],
+    [1e9, 9999],
   ])('plength %d gives %i cells', (plength, expected) => {
     expect(cellCount(plength)).toBe(expected);
   });

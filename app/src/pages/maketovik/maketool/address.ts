@@ -19,10 +19,13 @@ export function joinPath(...segments: readonly string[]): string {
   return joined;
 }
 
-/** Number of grid cells of a category: the floor of "plength", never negative. */
+/** The most pictures a part folder can hold (1.png … 9999.png), so the most cells of a grid. */
+export const MAX_CELLS = 9999;
+
+/** Number of grid cells of a category: the floor of "plength", never negative, at most MAX_CELLS. */
 export function cellCount(plength: number): number {
   if (!Number.isFinite(plength) || plength < 1) return 0;
-  return Math.floor(plength);
+  return Math.min(MAX_CELLS, Math.floor(plength));
 }
 
 /** Address of the picture shown in cell `index` (≥ 1) of the category in `ppath`. */
