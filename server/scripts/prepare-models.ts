@@ -150,7 +150,9 @@ async function prepare(): Promise<void> {
     ) as Record<string, Resource>;
     const resource = resources[MODEL_KEY];
     if (!resource) throw new Error(`resources.json has no ${MODEL_KEY}`);
-    progress(`extracting ${resource.chunks.length} chunks of ${MODEL_KEY} (${resource.size} bytes)`);
+    progress(
+      `extracting ${resource.chunks.length} chunks of ${MODEL_KEY} (${resource.size} bytes)`,
+    );
     extract(
       tarball,
       work,
