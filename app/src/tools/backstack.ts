@@ -7,6 +7,7 @@
  * History operations run strictly one after another, because a pushState issued while a
  * history.back() is still travelling would land on the wrong entry.
  */
+import { createObservable } from './observable';
 
 export interface BackEntry {
   /** Runs when the user goes back with this layer on top. Return false to keep the layer. */
@@ -19,6 +20,9 @@ export interface BackHandle {
 }
 
 type Op = { kind: 'push'; entry: BackEntry } | { kind: 'back' };
+
+/** How many layers are open (screens, dialogs, the drawer); the loading indicator follows it. */
+export const openLayers = createObservable(0);
 
 const DEPTH_KEY = 'tovikDepth';
 /** Gives up waiting for the popstate of our own history.back() after this long. */
@@ -78,13 +82,14 @@ function run(): void {
 function userPopped(count: number): void {
   for (let i = 0; i < count; i++) {
     const top = layers.at(-1);
-    if (top === undefined) return;
+    if (top === undefined) break;
     layers.pop();
     if (top.onBack() === false) {
       layers.push(top);
       ops.push({ kind: 'push', entry: top });
     }
   }
+  openLayers.set(layers.length);
 }
 
 function onPopState(now: number): void {
@@ -113,6 +118,7 @@ function onPopState(now: number): void {
 export function pushBack(entry: BackEntry): BackHandle {
   install();
   layers.push(entry);
+  openLayers.set(layers.length);
   if (hasHistory()) {
     ops.push({ kind: 'push', entry });
     run();
@@ -122,6 +128,7 @@ export function pushBack(entry: BackEntry): BackHandle {
       const index = layers.indexOf(entry);
       if (index < 0) return;
       layers.splice(index, 1);
+      openLayers.set(layers.length);
       if (!hasHistory()) return;
       const queued = ops.findIndex((op) => op.kind === 'push' && op.entry === entry);
       if (queued >= 0) {

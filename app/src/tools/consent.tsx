@@ -10,6 +10,7 @@ import { showDialog } from './dialog';
 import { localStore } from './localstore';
 import { Myroute, ROUTE_ANIM_MS } from './myrouter';
 import type { AgreementRecord } from './records';
+import { closeModal, openModal } from './toplayer';
 
 export const CONSENT_TITLE = '个人信息保护指引';
 export const CONSENT_TEXT =
@@ -48,12 +49,12 @@ export async function infoAgreement(
 async function overDialog(from: Element, open: () => Promise<void>): Promise<void> {
   const dialog = from.closest('dialog');
   if (!dialog?.open) return open();
-  dialog.close();
+  closeModal(dialog);
   try {
     await open();
   } finally {
     setTimeout(() => {
-      if (dialog.isConnected && !dialog.open) dialog.showModal();
+      if (dialog.isConnected && !dialog.open) openModal(dialog);
     }, ROUTE_ANIM_MS);
   }
 }

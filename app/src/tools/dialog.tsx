@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pushBack } from './backstack';
 import { createObservable } from './observable';
+import { closeModal, openModal } from './toplayer';
 import './dialog.css';
 
 export interface DialogAction<T> {
@@ -40,7 +41,7 @@ function DialogView<T>({
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    dialog.showModal();
+    openModal(dialog);
     const back = pushBack({
       onBack: () => {
         if (!barrierDismissible) return false;
@@ -54,7 +55,7 @@ function DialogView<T>({
       if (!fromBack) back.release();
       setClosing(true);
       setTimeout(() => {
-        dialog.close();
+        closeModal(dialog);
         onDone(value);
       }, CLOSE_MS);
     };

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadForm, real, type FormValue } from './multipart';
@@ -286,4 +286,36 @@ describe('no connection', () => {
     expect(await h.uploadfile(new FormData())).toEqual([]);
     expect(toasts).toEqual([POST_ERROR, POST_ERROR, UPLOAD_ERROR]);
   });
+});
+
+describe('a stalled server', () => {
+  // Holds every request: before any reply, or after the headers with the body never ended.
+  const stalls = [
+    ['before the reply', (_: IncomingMessage, response: ServerResponse) => void response],
+    [
+      'in the middle of the body',
+      (_: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"data": [');
+      },
+    ],
+  ] as const;
+
+  it.each(stalls)(
+    '%s: every request ends at its time-out with its usual toast',
+    async (_, stall) => {
+      const held = createServer(stall);
+      await new Promise<void>((done) => held.listen(0, '127.0.0.1', done));
+      const url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/`;
+      try {
+        const h = new MyHttp({ baseUrl: `${url}imglist/`, imageHostUrl: url, timeoutMs: 200 });
+        expect(await h.emoticonlist('pbody')).toBeUndefined();
+        expect(await h.uploadfile(new FormData())).toEqual([]);
+        expect(toasts).toEqual([POST_ERROR, UPLOAD_ERROR]);
+      } finally {
+        held.closeAllConnections();
+        await new Promise<void>((done) => held.close(() => done()));
+      }
+    },
+  );
 });

@@ -23,6 +23,8 @@ export type { FormFields, FormValue, FormNumber } from './multipart';
 export { int, real } from './multipart';
 
 export const POST_ERROR = '操作失败，请稍后重试！';
+/** A request not answered (reply read whole) within this long fails as any failed request does. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 export const UPLOAD_ERROR = '上传文件出错了';
 /** What the user is told when the server refuses a picture for want of a face or of a person. */
 export const NO_FACE_ERROR = '没有识别到人脸';
@@ -51,26 +53,39 @@ export interface MyHttpOptions {
   appId?: string;
   /** Where failures are reported; the global overlay's error toast by default. */
   onError?: (text: string) => void;
+  /** The time-out of each request, reply included. */
+  timeoutMs?: number;
 }
 
 function freshClient(): HttpClient {
-  // No shared headers, credentials or cache between requests, and no time-out of our own.
+  // No shared headers, credentials or cache between requests.
   return (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
 }
 
-async function read(client: HttpClient, url: string, init: RequestInit): Promise<Decoded> {
+async function read(
+  client: HttpClient,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Decoded> {
+  // A plain timer (not AbortSignal.timeout), so the time-out runs on the page's own clock.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await client(url, init);
+    const response = await client(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return decodeReply(response.status, response.headers.get('content-type'), text);
   } catch {
     return { ok: false };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /**
  * The app's client of its server. Every request is a multipart POST; failures show one error
- * toast and give an empty result; nothing is retried.
+ * toast and give an empty result; a request unanswered after 20 s fails the same way; nothing is
+ * retried.
  */
 export class MyHttp {
   private readonly client: HttpClient;
@@ -78,6 +93,7 @@ export class MyHttp {
   private readonly imageHostUrl: string;
   private readonly appId: string;
   private readonly onError: (text: string) => void;
+  private readonly timeoutMs: number;
 
   constructor(options: MyHttpOptions = {}) {
     this.client = options.client ?? freshClient();
@@ -85,16 +101,22 @@ export class MyHttp {
     this.imageHostUrl = options.imageHostUrl ?? config.imageHostUrl;
     this.appId = options.appId ?? config.appId;
     this.onError = options.onError ?? ((text) => showToast('error', text));
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   /** POSTs the fields plus "appid" to baseUrl + endpoint; the decoded reply, or nothing. */
   async _post(endpoint: string, fields: FormFields): Promise<Json | undefined> {
     const form = encodeForm(withField(fields, 'appid', this.appId));
-    const reply = await read(this.client, this.baseUrl + endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': form.contentType },
-      body: form.body,
-    });
+    const reply = await read(
+      this.client,
+      this.baseUrl + endpoint,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': form.contentType },
+        body: form.body,
+      },
+      this.timeoutMs,
+    );
     if (!reply.ok) {
       this.onError(postErrorText(reply.reason));
       return undefined;
@@ -158,10 +180,12 @@ export class MyHttp {
 
   /** Uploads a ready-made form (no "appid"); the upload records, or an empty list. */
   async uploadfile(form: FormData): Promise<UploadRecord[]> {
-    const reply = await read(this.client, `${this.imageHostUrl}uploadfile`, {
-      method: 'POST',
-      body: form,
-    });
+    const reply = await read(
+      this.client,
+      `${this.imageHostUrl}uploadfile`,
+      { method: 'POST', body: form },
+      this.timeoutMs,
+    );
     if (!reply.ok || !isRecord(reply.value)) {
       this.onError(UPLOAD_ERROR);
       return [];

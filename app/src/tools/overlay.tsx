@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { dismiss, overlayStore, showLoading, showToast } from './overlaystate';
+import { createPortal } from 'react-dom';
+import { openLayers } from './backstack';
+import { dismiss, overlayStore, showLoading, showToast, type OverlayState } from './overlaystate';
+import { overlayLayer } from './toplayer';
 import './overlay.css';
 
 /** The app's one global overlay: a loading indicator with text, or a 2-second toast. */
@@ -37,13 +40,15 @@ function ErrorMark() {
   );
 }
 
-/** Rendered once above every screen. */
-export function OverlayHost() {
-  const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+function OverlayView({ state, layers }: { state: OverlayState; layers: number }) {
   if (state.kind === 'none') return null;
   if (state.kind === 'loading') {
+    // Taps are held back on the screen it was shown over, below that screen's app bar (its back
+    // and menu buttons stay free); a layer opened since is above it and takes taps as usual.
+    const holds = layers === state.layers;
     return (
-      <div className="tv-overlay-mask" data-overlay="loading">
+      <div className="tv-overlay-pass" data-overlay="loading">
+        {holds && <div className="tv-overlay-mask" data-overlay-mask="" />}
         <div className="tv-overlay-box" role="status" aria-live="polite">
           <span className="tv-overlay-spinner" aria-hidden="true" />
           <span className="tv-overlay-text">{state.text}</span>
@@ -67,4 +72,14 @@ export function OverlayHost() {
       </div>
     </div>
   );
+}
+
+/**
+ * Rendered once above every screen, into the overlay's own element, which sits inside the newest
+ * open modal dialog (the browser's top layer, see toplayer.ts) or at the end of the page.
+ */
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  const layers = useSyncExternalStore(openLayers.subscribe, openLayers.get, openLayers.get);
+  return createPortal(<OverlayView state={state} layers={layers} />, overlayLayer());
 }

@@ -42,6 +42,6 @@ describe('overlay state', () => {
     showToast('error', 'x');
     showLoading('加载中');
     vi.advanceTimersByTime(TOAST_MS * 2);
-    expect(overlayStore.get()).toEqual({ kind: 'loading', text: '加载中' });
+    expect(overlayStore.get()).toEqual({ kind: 'loading', text: '加载中', layers: 0 });
   });
 });

@@ -1,9 +1,18 @@
+import { openLayers } from './backstack';
 import { createObservable } from './observable';
 
 /** What the global overlay shows: nothing, a loading indicator, or one toast. */
 export type OverlayState =
   | { readonly kind: 'none' }
-  | { readonly kind: 'loading'; readonly text: string }
+  | {
+      readonly kind: 'loading';
+      readonly text: string;
+      /**
+       * The open layers when it was shown: it holds back taps on that screen only, never on a
+       * screen, dialog or drawer opened above it since.
+       */
+      readonly layers: number;
+    }
   | {
       readonly kind: 'toast';
       readonly style: ToastStyle;
@@ -28,7 +37,7 @@ function clearTimer(): void {
 
 export function showLoading(text: string): void {
   clearTimer();
-  overlayStore.set({ kind: 'loading', text });
+  overlayStore.set({ kind: 'loading', text, layers: openLayers.get() });
 }
 
 /** Hides the loading indicator; a toast that is showing runs out its own time. */
