@@ -120,17 +120,26 @@ for (const request of REQUESTS) {
       test(`answered with ${fault}`, async ({ page, server }) => {
         const errors = collectPageErrors(page);
         const run = await startWithFault(page, server, request, fault);
+        const toasts = page.locator('[data-overlay="toast"]');
+        const looked = request.cvalue === 'pbody' || request.endpoint === 'detailapi';
+        const shotName = `faults-${request.name.replace(/ /g, '-')}-${fault.replace(/ /g, '-')}`;
+        // A request of the start shows its toast now, for its 2 s of the page's clock (which
+        // runs on while the screens are driven below): look at it before.
+        const atStart = request.endpoint === 'contentapi' && request.cvalue !== 'aversion';
+        if (atStart && toastsFor(fault)) {
+          await expect(toasts).toHaveText(POST_ERROR);
+          if (looked) await shot(page, `${shotName}-toast`);
+        }
         await request.provoke(page);
         // The request may still be on its way to the route handler when provoke returns.
         await expect.poll(() => run.faulted()).toBe(1);
 
         // One error toast for a failed request; none for a reply that is merely not a record.
-        const toasts = page.locator('[data-overlay="toast"]');
-        const looked = request.cvalue === 'pbody' || request.endpoint === 'detailapi';
-        const shotName = `faults-${request.name.replace(/ /g, '-')}-${fault.replace(/ /g, '-')}`;
-        if (toastsFor(fault)) {
-          await expect(toasts).toHaveText(POST_ERROR);
-          if (looked) await shot(page, `${shotName}-toast`);
+        if (!atStart && toastsFor(fault)) {
+          await expect
+            .poll(async () => (await overlayLog(page)).some((e) => e.kind === 'toast'))
+            .toBe(true);
+          if (looked && (await toasts.count()) > 0) await shot(page, `${shotName}-toast`);
         }
         await page.clock.runFor(2500);
         await expect(toasts).toHaveCount(0);

@@ -90,15 +90,58 @@ function build(page: Page): Promise<string> {
     .catch(() => 'reloading');
 }
 
+/** Opens the app and waits for its worker to control the page (the `controllerchange` event). */
 async function openControlled(page: Page, url: string): Promise<void> {
   await page.goto(url);
   // The worker registers once the home has settled and takes control after its precache download.
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 20_000,
-    })
-    .toBe(true);
+  await page.evaluate(
+    () =>
+      navigator.serviceWorker.controller ??
+      new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      ),
+  );
   await expect(page.getByTestId('home-new')).toBeVisible();
+}
+
+/** Resolves when the registration's new worker has finished installing (its `statechange`). */
+function waitForInstalled(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) throw new Error('no registration');
+    if (registration.waiting) return;
+    const worker =
+      registration.installing ??
+      (await new Promise<ServiceWorker>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing!), {
+          once: true,
+        }),
+      ));
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (worker.state === 'installed') resolve();
+        if (worker.state === 'redundant') reject(new Error('the new worker became redundant'));
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
+  });
+}
+
+/** Counts the page's own navigations (a reload the app makes included). */
+function navigations(page: Page): { count(): number; reach(n: number): Promise<void> } {
+  let count = 0;
+  const waiting: { n: number; done: () => void }[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    count += 1;
+    for (const w of waiting.filter((w) => count >= w.n)) w.done();
+  });
+  return {
+    count: () => count,
+    reach: (n) =>
+      count >= n ? Promise.resolve() : new Promise((done) => waiting.push({ n, done })),
+  };
 }
 
 test('an update is taken at the next start, and waits while another window runs the old one', async ({
@@ -113,17 +156,12 @@ test('an update is taken at the next start, and waits while another window runs 
     expect(await build(page)).toBe('1');
 
     publishVersion2(root);
+    const installedNow = waitForInstalled(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-        ),
-      )
-      .toBe('installed');
+    await installedNow;
     // The running page keeps its version; its worker still serves the old files.
     expect(await build(page)).toBe('1');
 
@@ -135,15 +173,64 @@ test('an update is taken at the next start, and waits while another window runs 
     expect(await build(page)).toBe('1');
     expect(await build(other)).toBe('1');
 
-    // With the other window closed, the next start takes version 2 (after one reload).
+    // With the other window closed, the next start takes version 2 (after one reload the app
+    // makes itself: two navigations of the page from here).
     await other.close();
+    const moves = navigations(page);
     await page.reload();
-    await expect.poll(() => build(page), { timeout: 15_000 }).toBe('2');
+    await moves.reach(2);
+    await page.waitForLoadState();
     await expect(page.getByTestId('home-new')).toBeVisible();
+    expect(await build(page)).toBe('2');
+    expect(moves.count()).toBe(2);
     await shot(page, 'offline-update-v2');
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
     ).toBeFalsy();
+  } finally {
+    await site.close();
+    await rm(root, { recursive: true, force: true });
+  }
+});
+
+test('"去升级" takes the waiting version in this window at once, even with another window open, and opens no window', async ({
+  context,
+}) => {
+  const root = await mkdtemp(join(tmpdir(), 'tovik-update-'));
+  cpSync(appDist, root, { recursive: true });
+  const site = await serveFolder(root);
+  // The folder has no API: the version check is answered here with a newer version and no
+  // download page of its own (so the app's own address is the page to update from).
+  await context.route('**/imglist/contentapi', async (route) => {
+    if (!/aversion/.test(route.request().postData() ?? '')) return route.continue();
+    return route.fulfill({
+      json: { data: [{ aversion: '9.9.9', acontent: '新版本', aurl: '' }] },
+    });
+  });
+  try {
+    const page = await context.newPage();
+    await openControlled(page, site.url);
+    const other = await context.newPage();
+    await openControlled(other, site.url);
+    publishVersion2(root);
+    const installedNow = waitForInstalled(page);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await installedNow;
+
+    await page.bringToFront();
+    const dialog = page.locator('dialog[open]').filter({ hasText: '新版本' });
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    const windows = context.pages().length;
+    const moves = navigations(page);
+    await dialog.getByRole('button', { name: '去升级' }).tap();
+    await moves.reach(1);
+    await page.waitForLoadState();
+    await expect(page.getByTestId('home-new')).toBeVisible();
+    expect(await build(page)).toBe('2');
+    expect(context.pages()).toHaveLength(windows);
+    await shot(page, 'offline-update-in-place');
   } finally {
     await site.close();
     await rm(root, { recursive: true, force: true });

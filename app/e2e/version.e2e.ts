@@ -110,18 +110,23 @@ test.describe('update check five seconds after start', () => {
     }
   });
 
-  test('"去升级" opens the web site when the record has no download page', async ({
+  test('"去升级" without a download page takes the new version in this window: one reload, no second window', async ({
     page,
     context,
   }) => {
     const server = await serverWithVersion(update('1.0.2', ''));
     try {
       await startAndWaitForCheck(page, server);
-      const opened = context.waitForEvent('page');
+      const windows = context.pages().length;
+      let opened = 0;
+      context.on('page', () => (opened += 1));
+      const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
       await page.locator('dialog[open]').getByRole('button', { name: '去升级' }).click();
-      const site = await opened;
-      await expect.poll(() => site.url()).toBe(server.url);
-      await expect(page.locator('dialog[open]')).toHaveCount(0);
+      await reloaded;
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      expect(page.url()).toBe(server.url);
+      expect(opened).toBe(0);
+      expect(context.pages()).toHaveLength(windows);
     } finally {
       await server.dispose();
     }

@@ -156,6 +156,9 @@ const api = {
   async writeExternal(path: string, base64: string) {
     await Filesystem.writeFile({ directory: Directory.External, path, data: base64 });
   },
+  async writeCache(name: string, base64: string) {
+    await platform.files.write('cache', name, fromBase64(base64));
+  },
   cleanHistory: () => new MyFun().cleanHistory(),
   setPhotoAccess,
   /**

@@ -18,8 +18,9 @@ import type {
 import { webFiles } from './web/files';
 import { webGallery } from './web/gallery';
 import { webHaptics } from './web/haptics';
+import { askPersistentStorage } from './web/persist';
 import { webPermission } from './web/permission';
-import { capacitorPreferences } from './web/preferences';
+import { webPreferences, webStoreLock } from './web/preferences';
 import { makeWebShare } from './web/share';
 import { webUrlOpener } from './web/urlopener';
 
@@ -36,7 +37,7 @@ export interface Platform {
 
 function webPlatform(): Platform {
   return {
-    preferences: new PreferenceCache(capacitorPreferences),
+    preferences: new PreferenceCache(webPreferences, webStoreLock),
     files: webFiles,
     gallery: webGallery,
     share: makeWebShare(webFiles),
@@ -67,9 +68,42 @@ let ready: Promise<void> | undefined;
  */
 export function initPlatform(): Promise<void> {
   ready ??= Promise.all([platform.preferences.load(), isNative ? startNative() : undefined]).then(
-    () => undefined,
+    () => {
+      // In the background: the first screen does not wait for the clean-up.
+      void removeOldShareFiles();
+    },
   );
   return ready;
+}
+
+/**
+ * Once a first picture is kept: on the web, asks the browser to keep the app's storage (it may
+ * otherwise be evicted); phones keep an app's files anyway.
+ */
+export function keepStorage(): Promise<void> {
+  return isNative ? Promise.resolve() : askPersistentStorage();
+}
+
+/** Share files younger than this may still be in use by another window of the app. */
+const SHARE_FILE_KEEP_MS = 10 * 60_000;
+
+/**
+ * Removes the temporary share files of earlier runs (named by their microsecond time), so they
+ * never pile up. Never rejects; a file that cannot be removed stays for the next start.
+ */
+export async function removeOldShareFiles(nowMs = Date.now()): Promise<void> {
+  let entries;
+  try {
+    entries = await platform.files.list('cache');
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    const micros = Number(/^(\d+)\./.exec(entry.name)?.[1] ?? Number.NaN);
+    if (Number.isFinite(micros) && micros / 1000 > nowMs - SHARE_FILE_KEEP_MS) continue;
+    await platform.files.remove(entry.path).catch(() => undefined);
+  }
 }
 
 /** The whole file at a path the app wrote (a history entry, a share file), or undefined. */

@@ -2,6 +2,55 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../testing/memorybackends';
 import { makeMicroClock } from './clock';
 import { PreferenceCache } from './preferences';
+import type { PreferenceBackend, StoreLock } from './types';
+
+/**
+ * One stored map seen by several windows, as localStorage is: a write by one window reaches the
+ * others' `watch` (the `storage` event), never its own. Every read and write yields first, so the
+ * windows interleave as they would.
+ */
+function sharedStore() {
+  const data = new Map<string, string>();
+  const watchers = new Set<{ owner: number; listener: (key: string | null) => void }>();
+  const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let chain: Promise<unknown> = Promise.resolve();
+  const lock: StoreLock = (work) => {
+    const run = chain.then(work, work);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+  const window = (owner: number): PreferenceBackend => ({
+    async keys() {
+      await tick();
+      return [...data.keys()];
+    },
+    async get(key) {
+      await tick();
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      await tick();
+      data.set(key, value);
+      for (const w of watchers) if (w.owner !== owner) w.listener(key);
+    },
+    async remove(key) {
+      await tick();
+      data.delete(key);
+      for (const w of watchers) if (w.owner !== owner) w.listener(key);
+    },
+    watch(listener) {
+      const entry = { owner, listener };
+      watchers.add(entry);
+      return () => watchers.delete(entry);
+    },
+  });
+  return { data, lock, window };
+}
+
+const prepend = (path: string) => (stored: unknown) => [
+  path,
+  ...(Array.isArray(stored) ? (stored as string[]) : []),
+];
 
 describe('PreferenceCache', () => {
   it('loads JSON values and keeps a text that is not JSON as text', async () => {
@@ -79,6 +128,51 @@ describe('PreferenceCache', () => {
     const cache = new PreferenceCache(backend);
     await expect(cache.load()).resolves.toBeUndefined();
     expect(cache.get('history')).toBeUndefined();
+  });
+});
+
+describe('PreferenceCache in two windows', () => {
+  it('two windows adding to one list at the same time keep both entries', async () => {
+    const store = sharedStore();
+    const a = new PreferenceCache(store.window(1), store.lock);
+    const b = new PreferenceCache(store.window(2), store.lock);
+    await Promise.all([a.load(), b.load()]);
+    // Neither window has seen the other's entry when it adds its own.
+    await Promise.all([
+      a.update('history', prepend('/a.png')),
+      b.update('history', prepend('/b.png')),
+    ]);
+    expect(JSON.parse(store.data.get('history')!)).toEqual(['/b.png', '/a.png']);
+    // Each window's copy follows the stored list once the other's write has arrived.
+    await expect.poll(() => a.get('history')).toEqual(['/b.png', '/a.png']);
+    await expect.poll(() => b.get('history')).toEqual(['/b.png', '/a.png']);
+  });
+
+  it("another window's change replaces the copy, except of a key this window is writing", async () => {
+    const store = sharedStore();
+    const a = new PreferenceCache(store.window(1), store.lock);
+    const b = new PreferenceCache(store.window(2), store.lock);
+    await Promise.all([a.load(), b.load()]);
+    await a.set('isagreementread', true);
+    await expect.poll(() => b.get('isagreementread')).toBe(true);
+    await a.remove('isagreementread');
+    await expect.poll(() => b.get('isagreementread')).toBeUndefined();
+
+    // b writes while a's older write arrives: b keeps its own, newer value.
+    const older = a.set('iscanpush', true);
+    const own = b.set('iscanpush', false);
+    await Promise.all([older, own]);
+    expect(b.get('iscanpush')).toBe(false);
+  });
+
+  it('an update that cannot be stored leaves the stored list and restores the copy', async () => {
+    const backend = new MemoryPreferences();
+    const cache = new PreferenceCache(backend);
+    await cache.set('history', ['/a.png']);
+    backend.full = true;
+    await expect(cache.update('history', prepend('/b.png'))).rejects.toThrow(/quota/);
+    expect(cache.get('history')).toEqual(['/a.png']);
+    expect(backend.data.get('history')).toBe('["/a.png"]');
   });
 });
 

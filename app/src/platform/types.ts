@@ -9,7 +9,18 @@ export interface PreferenceBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another window of the app changed a key (null: every key may have
+   * changed); gives the function that stops it. Absent where only one window can run.
+   */
+  watch?(listener: (key: string | null) => void): () => void;
 }
+
+/**
+ * Runs `work` while no other window of the app runs work under the same lock name; the store's
+ * read-modify-writes use it so that two windows never write over each other's change.
+ */
+export type StoreLock = <T>(work: () => Promise<T>) => Promise<T>;
 
 /**
  * The folders the app writes to: `external` is the app's own folder on external storage (kept

@@ -8,7 +8,7 @@
  * open (see sw.ts); then this start goes on with the running version.
  */
 import { Capacitor } from '@capacitor/core';
-import { SKIP_WAITING, type SkipWaitingMessage } from './messages';
+import { SKIP_WAITING, isSkipWaitingAnswer, type SkipWaitingMessage } from './messages';
 
 export type StartResult = 'ready' | 'reloading';
 
@@ -21,7 +21,11 @@ export interface StartOptions {
 }
 
 const LOOKUP_MS = 1500;
-const TAKEOVER_MS = 3000;
+/** Bounds on the worker's answer and, once it takes over, on the change of controller. */
+const ANSWER_MS = 3000;
+const TAKEOVER_MS = 10_000;
+/** How long "去升级" waits for a new version to finish installing. */
+const INSTALL_MS = 30_000;
 
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return Promise.race([
@@ -38,6 +42,66 @@ function controllerChange(container: ServiceWorkerContainer, ms: number): Promis
     ms,
     false,
   );
+}
+
+/** Asks the waiting worker to take over; true once it has (the page must then reload). */
+async function askToTakeOver(
+  container: ServiceWorkerContainer,
+  waiting: ServiceWorker,
+  force: boolean,
+): Promise<boolean> {
+  const changed = controllerChange(container, TAKEOVER_MS);
+  const channel = new MessageChannel();
+  const answered = new Promise<boolean>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent) =>
+      resolve(isSkipWaitingAnswer(event.data) && event.data.taking);
+  });
+  const message: SkipWaitingMessage = { type: SKIP_WAITING, force };
+  waiting.postMessage(message, [channel.port2]);
+  // The worker answers at once: refused while another window runs (a start goes on at once).
+  const taking = await within(answered, ANSWER_MS, false);
+  channel.port1.close();
+  return taking && (await changed);
+}
+
+/** The worker that finishes installing after `registration.update()`, if any does. */
+function installed(registration: ServiceWorkerRegistration): Promise<ServiceWorker | undefined> {
+  const worker = registration.installing;
+  if (!worker) return Promise.resolve(registration.waiting ?? undefined);
+  return within(
+    new Promise<ServiceWorker | undefined>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed') resolve(worker);
+        else if (worker.state === 'redundant') resolve(undefined);
+      });
+    }),
+    INSTALL_MS,
+    undefined,
+  );
+}
+
+/**
+ * "去升级" on the web: the new version in place of the running one. A waiting worker (or one that
+ * finishes installing now) takes over, even with other windows open, and this page reloads once.
+ * Without a worker (none registered, or none supported) the page simply reloads from the network.
+ */
+export async function takeUpdateNow(): Promise<void> {
+  const container =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker
+      : undefined;
+  const registration = container
+    ? await within(container.getRegistration(), LOOKUP_MS, undefined)
+    : undefined;
+  if (container && registration && container.controller) {
+    let waiting = registration.waiting ?? undefined;
+    if (!waiting) {
+      await registration.update().catch(() => undefined);
+      waiting = await installed(registration);
+    }
+    if (waiting) await askToTakeOver(container, waiting, true);
+  }
+  location.reload();
 }
 
 let settle: () => void = () => undefined;
@@ -71,14 +135,9 @@ export async function startServiceWorker(options: StartOptions = {}): Promise<St
 
   const registration = await within(container.getRegistration(), LOOKUP_MS, undefined);
   const waiting = registration?.waiting;
-  if (controlled && waiting) {
-    const changed = controllerChange(container, TAKEOVER_MS);
-    const message: SkipWaitingMessage = { type: SKIP_WAITING };
-    waiting.postMessage(message);
-    if (await changed) {
-      location.reload();
-      return 'reloading';
-    }
+  if (controlled && waiting && (await askToTakeOver(container, waiting, false))) {
+    location.reload();
+    return 'reloading';
   }
 
   if (!controlled && options.onFirstControl) {

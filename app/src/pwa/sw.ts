@@ -22,7 +22,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { catalogueKey, isKeepableCatalogue } from './catalogue';
-import { isSkipWaiting } from './messages';
+import { isSkipWaiting, type SkipWaitingAnswer } from './messages';
 import { CACHE_NAMES, runtimeCacheOf, SERVER_PATHS } from './routes';
 
 interface ExtendableEventLike extends Event {
@@ -31,6 +31,7 @@ interface ExtendableEventLike extends Event {
 
 interface ExtendableMessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 
 interface WindowClientLike {
@@ -154,13 +155,18 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (!isSkipWaiting(event.data)) return;
+  const message = event.data;
+  if (!isSkipWaiting(message)) return;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const ours = windows.filter((client) => client.url.startsWith(self.registration.scope));
-      // With a second window open the update waits until every window of the app has closed.
-      if (ours.length <= 1) await self.skipWaiting();
+      // With a second window open the update waits until every window of the app has closed,
+      // unless the user asked for it.
+      const taking = ours.length <= 1 || message.force === true;
+      const answer: SkipWaitingAnswer = { taking };
+      event.ports[0]?.postMessage(answer);
+      if (taking) await self.skipWaiting();
     })(),
   );
 });

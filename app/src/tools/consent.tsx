@@ -9,6 +9,7 @@ import { findAgreement } from './agreementrules';
 import { showDialog } from './dialog';
 import { localStore } from './localstore';
 import { Myroute, ROUTE_ANIM_MS } from './myrouter';
+import { showToast } from './overlaystate';
 import type { AgreementRecord } from './records';
 import { closeModal, openModal } from './toplayer';
 
@@ -18,6 +19,8 @@ export const CONSENT_TEXT =
 export const CONSENT_REMINDER =
   '您已拒绝使用您的相机/相册权限，如需使用请重新阅读并同意《隐私协议》';
 export const PERMISSION_REMINDER = '您已拒绝使用您的相机/相册权限，如需使用请在设置中手动开启权限';
+/** Told once per run when the consent answer could not be stored (the storage is full). */
+export const ANSWER_NOT_STORED = '存储空间已满，您的选择仅在本次使用中有效';
 
 /** Delay between reading the stored list and showing the consent dialog. */
 export const CONSENT_DELAY_MS = 100;
@@ -104,6 +107,20 @@ function quietly(write: Promise<void>): void {
   write.catch(() => undefined);
 }
 
+let toldNotStored = false;
+
+/**
+ * Stores the consent answer without waiting. When the store is full the answer holds for this run
+ * only (it is asked again at the next start): the user is told so, once per run.
+ */
+function keepAnswer(value: boolean): void {
+  localStore.readAgreement(value).catch(() => {
+    if (toldNotStored) return;
+    toldNotStored = true;
+    showToast('plain', ANSWER_NOT_STORED);
+  });
+}
+
 /**
  * The consent dialog: reads the stored agreement list, waits 100 ms, then asks. Only its buttons
  * close it. "我同意" stores true; "我不同意" stores false and the refusal time. Neither waits for
@@ -122,9 +139,9 @@ export async function showagreementtips(): Promise<void> {
     barrierDismissible: false,
   });
   if (agreed === true) {
-    quietly(localStore.readAgreement(true));
+    keepAnswer(true);
   } else if (agreed === false) {
-    quietly(localStore.readAgreement(false));
+    keepAnswer(false);
     quietly(localStore.setNowTime());
   }
 }

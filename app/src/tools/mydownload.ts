@@ -9,7 +9,8 @@ export const SAVE_FAILED = '保存失败';
 export class MyDownLoadfun {
   /**
    * Passes the gate, then saves the bytes under the current time in milliseconds at quality 100.
-   * Dismisses the loading overlay when the saver answers and shows "保存成功" or "保存失败".
+   * Dismisses the loading overlay when the saver answers and shows "保存成功" or "保存失败"
+   * (nothing when the user closed the share sheet a browser saves through).
    * True only when the saver's reply says `isSuccess: true`.
    */
   async saveImageByts(bytes: Uint8Array): Promise<boolean> {
@@ -29,6 +30,8 @@ export class MyDownLoadfun {
       Overlay.showSuccess(SAVE_OK);
       return true;
     }
+    // The user closed the share sheet the browser saves through: nothing to report.
+    if (reply?.cancelled === true) return false;
     Overlay.showError(SAVE_FAILED);
     return false;
   }

@@ -2,7 +2,7 @@
  * The picture services of `MyFun`: capture, decoding, picking, sharing, keeping a copy, and the
  * vibration. Gallery access passes the storage-permission gate.
  */
-import { microName, platform } from '../platform';
+import { keepStorage, microName, platform } from '../platform';
 import { capturePng as captureRegion, loadPicture, type PixelSize } from '../scene';
 import { storageGate } from './gate';
 import { localStore } from './localstore';
@@ -99,6 +99,8 @@ export function setMyFile(bytes: Uint8Array): Promise<void> {
     (async () => {
       const path = await platform.files.write('external', name, bytes);
       void localStore.setHistory(path);
+      // The first kept picture makes the store worth keeping: ask the browser not to evict it.
+      void keepStorage();
     })(),
   );
 }

@@ -1,7 +1,7 @@
 /**
  * The store operations of `MyFun`, made over a preferences cache, the files port and a clock so
- * the rules run the same against the platform and in tests. Reads come from the in-memory copy;
- * writes change it at once and persist in the background.
+ * the rules run the same against the platform and in tests. Reads come from the in-memory copy,
+ * which other windows' changes reach; writes change it at once and persist in the background.
  */
 import type { PreferenceCache } from '../platform/preferences';
 import type { FilesPort } from '../platform/types';
@@ -34,14 +34,25 @@ function started(write: Promise<void>): Promise<void> {
 }
 
 export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
+  /** A consent answer the store could not keep (full): it holds for the rest of this run. */
+  let unstoredAnswer: boolean | undefined;
   return {
     async isagreementread(): Promise<boolean | undefined> {
-      return readBoolean(prefs.get(StoreKey.isagreementread));
+      return readBoolean(prefs.get(StoreKey.isagreementread)) ?? unstoredAnswer;
     },
 
-    /** Writes the consent answer and waits until it is stored. */
+    /**
+     * Writes the consent answer and waits until it is stored. When it cannot be stored the answer
+     * still holds for this run, and the promise rejects so that the caller can tell the user.
+     */
     async readAgreement(value: boolean): Promise<void> {
-      await prefs.set(StoreKey.isagreementread, value);
+      unstoredAnswer = undefined;
+      try {
+        await prefs.set(StoreKey.isagreementread, value);
+      } catch (error) {
+        unstoredAnswer = value;
+        throw error;
+      }
     },
 
     async getAgreementnow(): Promise<AgreementRecord[]> {
@@ -56,9 +67,11 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
       return readHistory(prefs.get(StoreKey.history));
     },
 
+    /** Puts `path` first, in front of the stored list as it is now (another window's entries too). */
     setHistory(path: string): Promise<void> {
-      const list = readHistory(prefs.get(StoreKey.history));
-      return started(prefs.set(StoreKey.history, withPathFirst(list, path)));
+      return started(
+        prefs.update(StoreKey.history, (stored) => withPathFirst(readHistory(stored), path)),
+      );
     },
 
     /**

@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { config } from '../config';
 import { platform } from '../platform';
+import { takeUpdateNow } from '../pwa/register';
 import { showDialog } from './dialog';
 import { MyHttp } from './myhttp';
 import { updateOffer, type UpdateOffer } from './versionrule';
@@ -22,6 +24,19 @@ export async function versionInit(): Promise<void> {
   }
 }
 
+/** True in a browser when `url` is the address of this app itself (its start page). */
+function isThisApp(url: string): boolean {
+  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return false;
+  try {
+    const target = new URL(url, location.href);
+    const start = new URL(import.meta.env.BASE_URL, location.href);
+    const path = target.pathname.replace(/index\.html$/, '');
+    return target.origin === start.origin && path === start.pathname;
+  } catch {
+    return false;
+  }
+}
+
 async function offerUpdate(offer: UpdateOffer): Promise<void> {
   const choice = await showDialog({
     title: '提示',
@@ -32,6 +47,12 @@ async function offerUpdate(offer: UpdateOffer): Promise<void> {
     ],
   });
   if (choice !== 'update') return;
+  if (isThisApp(offer.url)) {
+    // On the web the download page is the app itself: take the new version in this window
+    // instead of opening a second one.
+    await takeUpdateNow();
+    return;
+  }
   try {
     if (await platform.urlopener.canOpen(offer.url)) await platform.urlopener.open(offer.url);
   } catch {

@@ -1,5 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend } from '../types';
+import type { PreferenceBackend, StoreLock } from '../types';
+
+/** Capacitor's prefix of its keys in localStorage. */
+const PREFIX = 'CapacitorStorage.';
 
 /** Capacitor Preferences: localStorage on the web, SharedPreferences / UserDefaults on phones. */
 export const capacitorPreferences: PreferenceBackend = {
@@ -15,4 +18,40 @@ export const capacitorPreferences: PreferenceBackend = {
   async remove(key) {
     await Preferences.remove({ key });
   },
+};
+
+/** The same in a browser, where other windows (tabs) of the app share localStorage. */
+export const webPreferences: PreferenceBackend = {
+  ...capacitorPreferences,
+  watch(listener) {
+    // A `storage` event reaches every other window of the origin, never the one that wrote.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
+};
+
+const LOCK_NAME = 'tovik-preferences';
+
+let chain: Promise<unknown> = Promise.resolve();
+
+/** One after another inside this window: the lock where the Web Locks API is missing. */
+function windowLock<T>(work: () => Promise<T>): Promise<T> {
+  const run = chain.then(work, work);
+  chain = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The Web Locks API across every window of the origin; where it is missing (older browsers) a
+ * lock inside this window, with the other windows' changes still arriving by `storage` events.
+ */
+export const webStoreLock: StoreLock = <T>(work: () => Promise<T>): Promise<T> => {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return windowLock(work);
+  return locks.request(LOCK_NAME, () => work()) as Promise<T>;
 };
