@@ -33,7 +33,7 @@ test.describe('consent on first use', () => {
     );
     for (const title of ['隐私政策', '用户协议']) {
       const link = dialog.locator(`[data-agreement-link="${title}"]`);
-      await expect(link).toHaveCSS('color', 'rgb(33, 150, 243)');
+      await expect(link).toHaveCSS('color', 'rgb(34, 152, 244)');
       await expect(link).toHaveCSS('cursor', 'pointer');
     }
     const buttons = dialog.locator('.tv-dialog-actions button');

@@ -94,7 +94,8 @@ labTest.describe('the file store full while a picture is kept', () => {
       expect(await page.evaluate(() => window.__lab.history())).toEqual(before.history);
       // Room again: the next picture is kept as usual.
       expect(await page.evaluate((b) => window.__lab.setMyFile(b), blue)).toBe('ok');
-      expect((await keptPictures(page)).history).toHaveLength(3);
+      // The history entry is stored in the background (under the store's lock).
+      await expect.poll(async () => (await keptPictures(page)).history).toHaveLength(3);
       expect(errors).toEqual([]);
     },
   );

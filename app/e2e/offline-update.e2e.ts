@@ -128,12 +128,11 @@ function waitForInstalled(page: Page): Promise<unknown> {
   });
 }
 
-/** Counts the page's own navigations (a reload the app makes included). */
+/** Counts the documents the page loads (a reload the app makes included). */
 function navigations(page: Page): { count(): number; reach(n: number): Promise<void> } {
   let count = 0;
   const waiting: { n: number; done: () => void }[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) return;
+  page.on('domcontentloaded', () => {
     count += 1;
     for (const w of waiting.filter((w) => count >= w.n)) w.done();
   });
@@ -174,7 +173,7 @@ test('an update is taken at the next start, and waits while another window runs 
     expect(await build(other)).toBe('1');
 
     // With the other window closed, the next start takes version 2 (after one reload the app
-    // makes itself: two navigations of the page from here).
+    // makes itself: two documents loaded from here).
     await other.close();
     const moves = navigations(page);
     await page.reload();

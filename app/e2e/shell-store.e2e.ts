@@ -75,7 +75,10 @@ test.describe('the browser keeps what the app keeps', () => {
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === '1');
     // The one of minutes ago may still be shared again by another window; the old one is gone.
-    await expect.poll(() => page.evaluate(() => window.__lab.list('cache'))).toEqual(first);
+    // (A listing made while the clean-up deletes can fail: it is simply made again.)
+    await expect
+      .poll(() => page.evaluate(() => window.__lab.list('cache').catch(() => null)))
+      .toEqual(first);
   });
 });
 

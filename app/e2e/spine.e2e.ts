@@ -18,9 +18,10 @@ test.describe('common controls', () => {
   test('button is faint orange only while a finger is down', async ({ page }) => {
     const button = page.getByTestId('w-button').locator('button');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 152, 0)');
-    await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(button).toHaveCSS('color', 'rgb(33, 33, 33)');
     await fingerOn(page, 'w-button');
     await expect(button).toHaveCSS('background-color', 'rgba(255, 152, 0, 0.2)');
+    await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
     await touchCancel(page);
     await expect(button).toHaveCSS('background-color', 'rgb(255, 152, 0)');
   });

@@ -17,7 +17,11 @@ function ActionButton({ onPressed, label }: { onPressed: Tap; label: ReactNode }
       onTap={onPressed}
       onPressedChange={setPressed}
       splashColor="rgba(255, 152, 0, 0.3)"
-      style={{ background: pressed ? 'rgba(255, 152, 0, 0.2)' : '#ff9800' }}
+      // Dark text on the orange (white on it reads at 2.15:1); white on the faint pressed orange.
+      style={{
+        background: pressed ? 'rgba(255, 152, 0, 0.2)' : '#ff9800',
+        color: pressed ? '#fff' : '#212121',
+      }}
     >
       <span className="tv-mw-button-label">{label}</span>
     </InkWell>

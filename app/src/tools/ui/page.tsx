@@ -31,7 +31,7 @@ export function Page({ title, actions, back = true, centerTitle, children, class
           ) : undefined
         }
       />
-      <div className="tv-page-body">{children}</div>
+      <main className="tv-page-body">{children}</main>
     </div>
   );
 }
