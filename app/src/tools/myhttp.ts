@@ -25,6 +25,11 @@ export { int, real } from './multipart';
 export const POST_ERROR = '操作失败，请稍后重试！';
 /** A request not answered (reply read whole) within this long fails as any failed request does. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+/**
+ * The picture services (cut-out, AI face) and uploads: the server's models work for many seconds
+ * on a CPU and a photo goes up slowly on a phone's link, so these wait longer before they fail.
+ */
+export const PICTURE_TIMEOUT_MS = 90_000;
 export const UPLOAD_ERROR = '上传文件出错了';
 /** What the user is told when the server refuses a picture for want of a face or of a person. */
 export const NO_FACE_ERROR = '没有识别到人脸';
@@ -53,7 +58,7 @@ export interface MyHttpOptions {
   appId?: string;
   /** Where failures are reported; the global overlay's error toast by default. */
   onError?: (text: string) => void;
-  /** The time-out of each request, reply included. */
+  /** The time-out of each request, reply included (both kinds; tests make it short). */
   timeoutMs?: number;
 }
 
@@ -84,8 +89,8 @@ async function read(
 
 /**
  * The app's client of its server. Every request is a multipart POST; failures show one error
- * toast and give an empty result; a request unanswered after 20 s fails the same way; nothing is
- * retried.
+ * toast and give an empty result; a request unanswered after 20 s (90 s for the picture services
+ * and uploads) fails the same way; nothing is retried.
  */
 export class MyHttp {
   private readonly client: HttpClient;
@@ -94,6 +99,7 @@ export class MyHttp {
   private readonly appId: string;
   private readonly onError: (text: string) => void;
   private readonly timeoutMs: number;
+  private readonly pictureTimeoutMs: number;
 
   constructor(options: MyHttpOptions = {}) {
     this.client = options.client ?? freshClient();
@@ -102,10 +108,15 @@ export class MyHttp {
     this.appId = options.appId ?? config.appId;
     this.onError = options.onError ?? ((text) => showToast('error', text));
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.pictureTimeoutMs = options.timeoutMs ?? PICTURE_TIMEOUT_MS;
   }
 
   /** POSTs the fields plus "appid" to baseUrl + endpoint; the decoded reply, or nothing. */
-  async _post(endpoint: string, fields: FormFields): Promise<Json | undefined> {
+  async _post(
+    endpoint: string,
+    fields: FormFields,
+    timeoutMs = this.timeoutMs,
+  ): Promise<Json | undefined> {
     const form = encodeForm(withField(fields, 'appid', this.appId));
     const reply = await read(
       this.client,
@@ -115,7 +126,7 @@ export class MyHttp {
         headers: { 'Content-Type': form.contentType },
         body: form.body,
       },
-      this.timeoutMs,
+      timeoutMs,
     );
     if (!reply.ok) {
       this.onError(postErrorText(reply.reason));
@@ -175,7 +186,7 @@ export class MyHttp {
 
   /** The whole reply of a picture service; see `tovikUrl`. */
   tovik(fields: FormFields): Promise<Json | undefined> {
-    return this._post('tovik', fields);
+    return this._post('tovik', fields, this.pictureTimeoutMs);
   }
 
   /** Uploads a ready-made form (no "appid"); the upload records, or an empty list. */
@@ -184,7 +195,7 @@ export class MyHttp {
       this.client,
       `${this.imageHostUrl}uploadfile`,
       { method: 'POST', body: form },
-      this.timeoutMs,
+      this.pictureTimeoutMs,
     );
     if (!reply.ok || !isRecord(reply.value)) {
       this.onError(UPLOAD_ERROR);
