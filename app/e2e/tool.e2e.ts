@@ -57,8 +57,8 @@ test.describe('tool page', () => {
     await cancelPick(page, () => page.getByTestId('tool-grid9').locator('button').tap());
     const cutter = page.getByTestId('grid9page');
     await expect(cutter).toHaveAttribute('data-piece-side', '120');
-    // a cancelled first load: an empty grid and back to the tool page
-    await expect(page.getByTestId('grid9-grid')).toBeAttached();
+    // a cancelled first load: the empty screen that says what to do, and back to the tool page
+    await expect(page.getByTestId('grid9-empty')).toBeVisible();
     await expect(cutter.getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('[data-testid^="grid9-tile-"]')).toHaveCount(0);
     await page.goBack();
