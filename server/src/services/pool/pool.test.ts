@@ -106,11 +106,12 @@ describe('the pool of model workers', () => {
     process.kill(dead!, 'SIGKILL');
     await expect(job).rejects.toThrow(/model worker stopped/);
     await exited;
+    // It died before its models loaded, so its replacement waits a moment — or the next job.
+    const again = await pool.run({ kind: 'cutout', input: astronaut });
+    expect((await sharp(Buffer.from(again.png)).metadata()).width).toBe(512);
     const [replacement] = pool.pids();
     expect(replacement).toBeDefined();
     expect(replacement).not.toBe(dead);
-    const again = await pool.run({ kind: 'cutout', input: astronaut });
-    expect((await sharp(Buffer.from(again.png)).metadata()).width).toBe(512);
   });
 });
 

@@ -21,6 +21,9 @@ const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 /** How long a closing worker may take before it is killed. */
 const CLOSE_GRACE_MS = 5000;
+/** A worker that dies this soon after its start without having loaded its models died of its start. */
+const QUICK_DEATH_MS = 10_000;
+const MAX_RESPAWN_DELAY_MS = 30_000;
 
 export interface PoolOptions {
   /** Worker processes. */
@@ -92,6 +95,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   private readonly rates: Record<JobKind, RateMeter>;
   private nextId = 1;
   private closed = false;
+  private respawnDelayMs = 0;
   private done = 0;
   private cold = 0;
 
@@ -215,10 +219,18 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   }
 
   private spawn(): void {
-    const worker = new Worker({
-      engines: this.options.engines,
-      imageThreads: this.options.imageThreads,
-    });
+    let worker: Worker;
+    try {
+      worker = new Worker({
+        engines: this.options.engines,
+        imageThreads: this.options.imageThreads,
+      });
+    } catch {
+      // No process to be had now (out of memory or process slots): try again in a while.
+      this.respawnLater();
+      return;
+    }
+    const started = Date.now();
     this.workers.push(worker);
     worker.child.on('message', (message: FromWorker) => this.receive(worker, message));
     worker.child.once('exit', (code, signal) => {
@@ -229,12 +241,29 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       lost?.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
       this.emit('exit', { code, signal });
       if (!this.closed) {
-        this.spawn();
-        this.dispatch();
+        // A worker that dies before its models load would die again at once: wait before the next.
+        if (!worker.ready && Date.now() - started < QUICK_DEATH_MS) this.respawnLater();
+        else {
+          this.respawnDelayMs = 0;
+          this.spawn();
+          this.dispatch();
+        }
       }
       this.emit('models');
     });
     worker.child.on('error', () => undefined);
+  }
+
+  /** Starts a worker after a delay that doubles with each quick failure (up to 30 s). */
+  private respawnLater(): void {
+    this.respawnDelayMs = Math.min(MAX_RESPAWN_DELAY_MS, Math.max(1000, this.respawnDelayMs * 2));
+    const timer = setTimeout(() => {
+      if (this.closed || this.workers.length >= this.options.workers) return;
+      this.spawn();
+      this.dispatch();
+      this.emit('models');
+    }, this.respawnDelayMs);
+    timer.unref();
   }
 
   private receive(worker: Worker, message: FromWorker): void {
