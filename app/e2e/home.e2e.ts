@@ -92,6 +92,35 @@ test.describe('with the default content (two agreements)', () => {
     await expect(page.getByText('日常', { exact: true }).first()).toBeVisible();
   });
 
+  test("the other screens' code is not part of the start; it comes once the home has settled", async ({
+    page,
+    server,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(request.url())?.[1];
+      if (name) scripts.push(name);
+    });
+    // The body catalogue is held back: the home has not settled yet.
+    let releaseBody: () => void = () => undefined;
+    const bodyHeld = new Promise<void>((done) => (releaseBody = done));
+    await page.route('**/imglist/contentapi', async (route) => {
+      if (route.request().postData()?.includes('pbody')) await bodyHeld;
+      await route.continue();
+    });
+    await openApp(page, server);
+    await expect(page.getByTestId('home-new')).toContainText('+新建');
+    for (const screen of ['make', 'tool', 'category', 'setttingchange', 'agreementdetail']) {
+      expect(scripts).not.toContain(screen);
+    }
+    // Settled: the screens' code is fetched while the home is idle, and the maker opens with it.
+    const makerCode = page.waitForRequest(/\/assets\/make-[\w-]{8}\.js$/);
+    releaseBody();
+    await makerCode;
+    await page.getByTestId('home-new').tap();
+    await expect(page.getByTestId('makepage')).toBeVisible();
+  });
+
   test('drawer: header, the two documents with chevrons, divider, "设置"; back closes it', async ({
     page,
     server,
