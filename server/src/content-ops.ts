@@ -53,7 +53,8 @@ function nextFolder(content: OpenContent, kind: PartKind): string {
 
 /**
  * Adds (or replaces) a category from a folder of PNGs: every picture is decoded, checked and
- * written anew as 1.png … N.png; the folder goes live in one rename, then the record is written.
+ * written anew as 1.png … N.png; a new folder goes live in one rename, a replaced one picture by
+ * picture, then the record is written.
  */
 export async function addCategory(
   content: OpenContent,
@@ -88,17 +89,30 @@ export async function addCategory(
       }),
     );
     const target = join(content.layout.parts, folder);
-    await rm(target, { recursive: true, force: true });
-    await rename(work, target);
+    const old = await readdir(target).catch(() => undefined);
+    if (old === undefined) {
+      await rename(work, target);
+    } else {
+      // Replacing: each new picture is renamed over its old one (one atomic step each), so every
+      // picture the listed category names is there at every moment; the record follows, and
+      // only then go the old pictures beyond the new count.
+      for (let i = 1; i <= names.length; i++) {
+        await rename(join(work, `${i}.png`), join(target, `${i}.png`));
+      }
+    }
+    content.store.putCategory({
+      kind: spec.kind,
+      title: spec.title.trim(),
+      folder,
+      count: names.length,
+    });
+    const kept = new Set(names.map((_, i) => `${i + 1}.png`));
+    for (const name of old ?? []) {
+      if (!kept.has(name)) await rm(join(target, name), { recursive: true, force: true });
+    }
   } finally {
     await rm(work, { recursive: true, force: true });
   }
-  content.store.putCategory({
-    kind: spec.kind,
-    title: spec.title.trim(),
-    folder,
-    count: names.length,
-  });
   return { folder, count: names.length };
 }
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -52,6 +52,43 @@ describe('content tool', () => {
       expect(dominant.b).toBeLessThan(50);
     } finally {
       await server.app.close();
+    }
+  });
+
+  it('replaces a category with every listed picture present at every moment, then drops the extra ones', async () => {
+    for (let i = 1; i <= 6; i++)
+      await writeFile(join(sourceDir, `${i}.png`), await square('#ff0000'));
+    await addCategory(content, { kind: 'body', title: '旧', sourceDir, folder: 'swap' });
+    const fewer = await mkdtemp(join(tmpdir(), 'tovik-pngs-'));
+    try {
+      for (let i = 1; i <= 4; i++)
+        await writeFile(join(fewer, `${i}.png`), await square('#0000ff'));
+      const folder = join(dataDir, 'parts', 'swap');
+      let done = false;
+      let looks = 0;
+      const missing: string[] = [];
+      const replacing = addCategory(content, {
+        kind: 'body',
+        title: '新',
+        sourceDir: fewer,
+        folder: 'swap',
+      }).finally(() => (done = true));
+      // A reader going over the listed pictures until the replacement has finished.
+      while (!done) {
+        const count = content.store.categories('body').find((c) => c.folder === 'swap')!.count;
+        const present = new Set(await readdir(folder));
+        for (let i = 1; i <= count; i++) if (!present.has(`${i}.png`)) missing.push(`${i}.png`);
+        looks += 1;
+        await new Promise((r) => setImmediate(r));
+      }
+      await replacing;
+      expect(looks).toBeGreaterThan(0);
+      expect(missing).toEqual([]);
+      expect((await readdir(folder)).sort()).toEqual(['1.png', '2.png', '3.png', '4.png']);
+      const { dominant } = await sharp(join(folder, '4.png')).stats();
+      expect(dominant.b).toBeGreaterThan(200);
+    } finally {
+      await rm(fewer, { recursive: true, force: true });
     }
   });
 
