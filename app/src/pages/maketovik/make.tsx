@@ -37,7 +37,6 @@ import {
 } from './makeflows';
 import {
   initialMakerState,
-  makerReducer,
   panelHeightOf,
   pickerCategory,
   type Catalogue,
@@ -48,6 +47,8 @@ import { bottomWidget } from './panels';
 import type { PanelProps } from './panelprops';
 import { followDown, scrolledTop, type PageScrollDrag } from './pagescroll';
 import { ResizeBar } from './resizebar';
+import { canRedo, canUndo, initialUndoState, undoReducer } from './undo';
+import { UndoButtons } from './undobuttons';
 import { ResizeHint } from './resizehint';
 import { SuccessPage } from './success';
 import './make.css';
@@ -105,11 +106,14 @@ export function MakePage({
   draft,
   drafts = appDraftStore,
 }: MakePageProps) {
-  const [state, dispatch] = useReducer(makerReducer, undefined, () => {
+  const [undoState, dispatch] = useReducer(undoReducer, undefined, () => {
     const fresh = initialMakerState(width, bodyCatalogue, faceCatalogue);
-    return draft ? withComposition(fresh, draft.present) : fresh;
+    return draft
+      ? initialUndoState(withComposition(fresh, draft.present), draft.past, draft.future)
+      : initialUndoState(fresh);
   });
-  const saver = useDraftSaver(state, drafts);
+  const state = undoState.maker;
+  const saver = useDraftSaver(state, drafts, undoState.past, undoState.future);
   const live = useMemo(() => new LiveGesture(), []);
   const stateRef = useRef<MakerState>(state);
   useLayoutEffect(() => {
@@ -240,7 +244,14 @@ export function MakePage({
 
   return (
     <div className="tv-make" ref={rootRef} data-testid="makepage">
-      <MakerTop onBack={() => close()} />
+      <MakerTop onBack={() => close()}>
+        <UndoButtons
+          canUndo={canUndo(undoState)}
+          canRedo={canRedo(undoState)}
+          onUndo={() => dispatch({ type: 'undo' })}
+          onRedo={() => dispatch({ type: 'redo' })}
+        />
+      </MakerTop>
       <div
         className="tv-make-scroll"
         ref={scrollRef}

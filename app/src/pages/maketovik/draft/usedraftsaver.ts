@@ -5,7 +5,13 @@
 
 import { useEffect, useMemo, useRef } from 'react';
 import type { MakerState } from '../model';
-import { compositionOf, sameComposition, worthKeeping, type Composition } from './format';
+import {
+  compositionOf,
+  sameComposition,
+  worthKeeping,
+  type Composition,
+  type Draft,
+} from './format';
 import type { DraftStore } from './store';
 
 /** Quiet time after a change before it is written. */
@@ -16,10 +22,23 @@ export interface DraftSaver {
   finished(): void;
 }
 
-export function useDraftSaver(state: MakerState, store: DraftStore): DraftSaver {
+const NO_STEPS: readonly Composition[] = [];
+
+/** The same draft: the same composition and the same undo history. */
+function sameDraft(a: Draft, b: Draft): boolean {
+  return sameComposition(a.present, b.present) && a.past === b.past && a.future === b.future;
+}
+
+/** Keeps the composition with its undo history (`past`, `future`) as the draft. */
+export function useDraftSaver(
+  state: MakerState,
+  store: DraftStore,
+  past: readonly Composition[] = NO_STEPS,
+  future: readonly Composition[] = NO_STEPS,
+): DraftSaver {
   const { layers, geometry, canvasColor, canvasWidth, canvasHeight } = state;
   const { textColor, textBackground, nextIdentity } = state;
-  const now = useMemo(
+  const present = useMemo(
     () =>
       compositionOf({
         layers,
@@ -43,8 +62,10 @@ export function useDraftSaver(state: MakerState, store: DraftStore): DraftSaver 
     ],
   );
 
-  const handled = useRef<Composition | null>(null);
-  const pending = useRef<Composition | null>(null);
+  const now = useMemo<Draft>(() => ({ present, past, future }), [present, past, future]);
+
+  const handled = useRef<Draft | null>(null);
+  const pending = useRef<Draft | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -59,19 +80,17 @@ export function useDraftSaver(state: MakerState, store: DraftStore): DraftSaver 
       pending.current = null;
       if (!c) return;
       handled.current = c;
-      enqueue(() =>
-        worthKeeping(c) ? store.save({ present: c, past: [], future: [] }) : store.clear(),
-      );
+      enqueue(() => (worthKeeping(c.present) ? store.save(c) : store.clear()));
     };
     return {
-      change(c: Composition) {
-        if (c.canvasWidth <= 0) return;
+      change(c: Draft) {
+        if (c.present.canvasWidth <= 0) return;
         if (handled.current === null) {
           // the composition the maker opened with is already what the store holds (or nothing)
           handled.current = c;
           return;
         }
-        if (sameComposition(handled.current, c)) {
+        if (sameDraft(handled.current, c)) {
           pending.current = null;
           return;
         }
@@ -80,7 +99,7 @@ export function useDraftSaver(state: MakerState, store: DraftStore): DraftSaver 
         timer.current = setTimeout(flush, DRAFT_SAVE_DELAY_MS);
       },
       flush,
-      finished(c: Composition) {
+      finished(c: Draft) {
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = null;
         pending.current = null;
