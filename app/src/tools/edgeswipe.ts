@@ -73,8 +73,13 @@ export function installEdgeSwipe(
       return;
     }
     const verdict = swipeVerdict(start, { x: t.clientX, y: t.clientY }, target.innerWidth);
-    if (verdict === 'off') start = null;
-    else if (verdict === 'back') {
+    if (verdict === 'off') {
+      start = null;
+      return;
+    }
+    // the swipe is the app's: no page scroll or browser gesture of its own on top
+    if (e.cancelable) e.preventDefault();
+    if (verdict === 'back') {
       start = null;
       back();
     }
@@ -83,13 +88,14 @@ export function installEdgeSwipe(
     start = null;
   };
   const options: AddEventListenerOptions = { capture: true, passive: true };
+  const moves: AddEventListenerOptions = { capture: true, passive: false };
   target.addEventListener('touchstart', onStart, options);
-  target.addEventListener('touchmove', onMove, options);
+  target.addEventListener('touchmove', onMove, moves);
   target.addEventListener('touchend', onEnd, options);
   target.addEventListener('touchcancel', onEnd, options);
   return () => {
     target.removeEventListener('touchstart', onStart, options);
-    target.removeEventListener('touchmove', onMove, options);
+    target.removeEventListener('touchmove', onMove, moves);
     target.removeEventListener('touchend', onEnd, options);
     target.removeEventListener('touchcancel', onEnd, options);
   };
