@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { EngineOptions } from './app/e2e/engines/fixture';
 import { execSync } from 'node:child_process';
 
 function chromiumPath(): string | undefined {
@@ -12,7 +13,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-export default defineConfig({
+export default defineConfig<EngineOptions>({
   testDir: './app/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
@@ -44,4 +45,19 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'off',
   },
+  projects: [
+    { name: 'chromium', testIgnore: /\/app\/e2e\/engines\// },
+    // The same journeys in the other two engines, through their own drivers (app/e2e/engines/).
+    {
+      name: 'webkit',
+      testMatch: /\/app\/e2e\/engines\/journeys\.e2e\.ts$/,
+      use: { engine: 'webkit' },
+    },
+    {
+      name: 'gecko',
+      testMatch: /\/app\/e2e\/engines\/journeys\.e2e\.ts$/,
+      use: { engine: 'gecko' },
+    },
+    { name: 'engines', testMatch: /\/app\/e2e\/engines\/compare\.e2e\.ts$/ },
+  ],
 });

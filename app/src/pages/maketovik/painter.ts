@@ -20,8 +20,9 @@ import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
 
 const ORANGE = 0xffff9800;
 const BLACK = 0xff000000;
-/** Line height of the caption font over its size, when the browser gives no font metrics. */
-const FALLBACK_LINE_HEIGHT = 1.448;
+/** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
+const CAPTION_ASCENT = 1.16;
+const CAPTION_DESCENT = 0.288;
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -115,12 +116,10 @@ export function layoutCaption(text: string, fontSize: number): CaptionLayout {
     ctx.font = captionFont(fontSize);
     const metrics = lines.map((line) => ctx.measureText(line || ' '));
     const lineWidths = metrics.map((m, i) => (lines[i] ? m.width : 0));
-    const m0 = metrics[0]!;
-    const fontAscent = m0.fontBoundingBoxAscent;
-    const fontDescent = m0.fontBoundingBoxDescent;
-    const hasMetrics = Number.isFinite(fontAscent) && Number.isFinite(fontDescent);
-    const lineHeight = hasMetrics ? fontAscent + fontDescent : fontSize * FALLBACK_LINE_HEIGHT;
-    const ascent = hasMetrics ? fontAscent : fontSize * 1.16;
+    // The font's own metrics in whole pixels, rounded as Chromium and WebKit report them; Gecko
+    // rounds its reported ascent up, which put every caption a pixel lower there.
+    const ascent = Math.round(fontSize * CAPTION_ASCENT);
+    const lineHeight = ascent + Math.round(fontSize * CAPTION_DESCENT);
     layout = { lines, lineWidths, lineHeight, ascent, box: captionBoxSize(lineWidths, lineHeight) };
   }
   layoutCache.set(cacheKey, layout);

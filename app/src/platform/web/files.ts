@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from '../native/base64';
 import type { FilesPort, Folder, FolderEntry } from '../types';
 
 /**
@@ -36,17 +37,33 @@ async function dataToBytes(data: string | Blob): Promise<Uint8Array> {
   return bytes;
 }
 
+/** Set once IndexedDB has refused a Blob (WebKit does in private, ephemeral sessions). */
+let blobsRefused = false;
+
+/**
+ * Stores the bytes as a Blob (no base64 round trip) where IndexedDB takes one, else as base64
+ * text, which every IndexedDB stores and `dataToBytes` reads back alike.
+ */
+async function writeBytes(directory: Directory, path: string, bytes: Uint8Array) {
+  const asText = () => Filesystem.writeFile({ directory, path, data: bytesToBase64(bytes) });
+  if (blobsRefused) return asText();
+  try {
+    return await Filesystem.writeFile({ directory, path, data: asBlob(bytes) });
+  } catch (error) {
+    // Kept as text when that works; a failure of both is the Blob write's.
+    const written = await asText().catch(() => undefined);
+    if (!written) throw error;
+    blobsRefused = true;
+    return written;
+  }
+}
+
 export const webFiles: FilesPort = {
   async write(folder, name, bytes) {
     if (name.includes('/') || name === '' || name === '.' || name === '..') {
       throw new Error(`invalid file name "${name}"`);
     }
-    // The web filesystem stores a Blob as it is (no base64 round trip).
-    const result = await Filesystem.writeFile({
-      directory: directories[folder],
-      path: name,
-      data: asBlob(bytes),
-    });
+    const result = await writeBytes(directories[folder], name, bytes);
     return result.uri;
   },
 

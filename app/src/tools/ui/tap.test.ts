@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CLICK_TRAIL_MS, isTrailingClick, type ClickFacts, type TakenLift } from './tap';
+import {
+  CLICK_TRAIL_MS,
+  clickPointerId,
+  isTrailingClick,
+  type ClickFacts,
+  type TakenLift,
+} from './tap';
 
 const lift: TakenLift = { pointerId: 7, timeStamp: 1000, x: 100, y: 700 };
 
@@ -45,5 +51,26 @@ describe('isTrailingClick', () => {
     expect(isTrailingClick(click({ pointerId: 7, timeStamp: 1150 }), [lift, second])).toBe(true);
     expect(isTrailingClick(click({ pointerId: 8, timeStamp: 1150 }), [lift, second])).toBe(true);
     expect(isTrailingClick(click({ pointerId: 9, timeStamp: 1150 }), [lift, second])).toBe(false);
+  });
+});
+
+describe('clickPointerId', () => {
+  const downs = [{ pointerId: 2, timeStamp: 1000 }];
+  it.each<[string, number | undefined, number, number | undefined]>([
+    ['the id of the touch that went down', 2, 1100, 2],
+    // Gecko: the click after a touch carries the mouse's id
+    ['an id no pointer pressed with', 0, 1100, undefined],
+    ['an id pressed too long before', 2, 1000 + CLICK_TRAIL_MS + 1, undefined],
+    ['no id at all', undefined, 1100, undefined],
+  ])('%s', (_name, id, at, expected) => {
+    expect(clickPointerId(id, at, downs)).toBe(expected);
+  });
+
+  it('a Gecko touch click, without pointer facts, is matched to its lift by place', () => {
+    const taken: TakenLift = { pointerId: 2, timeStamp: 1000, x: 100, y: 700 };
+    const pointerId = clickPointerId(0, 1050, downs);
+    expect(
+      isTrailingClick(click({ pointerId, pointerType: undefined, timeStamp: 1050 }), [taken]),
+    ).toBe(true);
   });
 });

@@ -54,6 +54,26 @@ function takenIndex(click: ClickFacts, taken: readonly TakenLift[]): number {
   });
 }
 
+/**
+ * The pointer id a click really carries: its own when a pointer with that id went down within
+ * the trail window, else none. Gecko gives the click that follows a touch the mouse's pointer id
+ * (0) rather than the touch's; such a click has no pointer facts and is matched by place.
+ */
+export function clickPointerId(
+  id: number | undefined,
+  timeStamp: number,
+  downs: readonly { pointerId: number; timeStamp: number }[],
+): number | undefined {
+  if (id === undefined) return undefined;
+  const pressed = downs.some(
+    (d) =>
+      d.pointerId === id &&
+      timeStamp - d.timeStamp >= 0 &&
+      timeStamp - d.timeStamp <= CLICK_TRAIL_MS,
+  );
+  return pressed ? id : undefined;
+}
+
 export interface Box {
   readonly left: number;
   readonly top: number;
@@ -76,18 +96,24 @@ let taken: TakenLift[] = [];
  */
 let awaitingMouseDown: { lift: TakenLift; focus: Element | null }[] = [];
 let lastScroll: { target: EventTarget | null; at: number } = { target: null, at: -Infinity };
+/** Pointers that went down lately, page-wide. */
+let downs: { pointerId: number; timeStamp: number }[] = [];
 let installed = false;
 
 function prune(now: number): void {
   taken = taken.filter((t) => now - t.timeStamp <= CLICK_TRAIL_MS);
   awaitingMouseDown = awaitingMouseDown.filter((a) => now - a.lift.timeStamp <= CLICK_TRAIL_MS);
+  downs = downs.filter((d) => now - d.timeStamp <= CLICK_TRAIL_MS);
 }
 
 function mouseFacts(event: globalThis.MouseEvent): ClickFacts {
   const p = event as globalThis.MouseEvent & { pointerId?: number; pointerType?: string };
+  const id = typeof p.pointerId === 'number' ? p.pointerId : undefined;
+  const pointerId = clickPointerId(id, event.timeStamp, downs);
   return {
-    pointerId: typeof p.pointerId === 'number' ? p.pointerId : undefined,
-    pointerType: typeof p.pointerType === 'string' ? p.pointerType : undefined,
+    pointerId,
+    pointerType:
+      pointerId !== undefined && typeof p.pointerType === 'string' ? p.pointerType : undefined,
     timeStamp: event.timeStamp,
     x: event.clientX,
     y: event.clientY,
@@ -113,6 +139,11 @@ function onMouseDownCapture(event: globalThis.MouseEvent): void {
   if (waiting && document.activeElement !== waiting.focus) event.preventDefault();
 }
 
+function onPointerDownCapture(event: globalThis.PointerEvent): void {
+  prune(event.timeStamp);
+  downs.push({ pointerId: event.pointerId, timeStamp: event.timeStamp });
+}
+
 function onScrollCapture(event: Event): void {
   lastScroll = { target: event.target, at: performance.now() };
 }
@@ -123,6 +154,7 @@ function install(): void {
   installed = true;
   window.addEventListener('click', onClickCapture, { capture: true });
   window.addEventListener('mousedown', onMouseDownCapture, { capture: true });
+  window.addEventListener('pointerdown', onPointerDownCapture, { capture: true, passive: true });
   window.addEventListener('scroll', onScrollCapture, { capture: true, passive: true });
 }
 

@@ -44,6 +44,23 @@ export function MakeTovikTool({
     deliverRef.current = onDeliver;
   });
 
+  const tabRef = useRef(tab);
+  useLayoutEffect(() => {
+    tabRef.current = tab;
+  });
+  // While the panel grows, the pager's box changes size; WebKit then re-snaps it to another page
+  // than the one shown. Each new size puts the current tab's page back in place.
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      const left = tabRef.current * pager.clientWidth;
+      if (pager.clientWidth > 0 && pager.scrollLeft !== left) pager.scrollTo({ left });
+    });
+    observer.observe(pager);
+    return () => observer.disconnect();
+  }, []);
+
   const selectTab = useCallback((index: number) => {
     setTab(index);
     const pager = pagerRef.current;
