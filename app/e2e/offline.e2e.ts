@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { settle, tapText } from './editor-lab/fixture';
-import { expect, overlayLog, shot, test } from './harness';
+import { expect, overlayLog, shot, startServer, test, type ServerHandle } from './harness';
 import { openApp, POST_ERROR, TITLE } from './home.support';
 
 test.use({ autoOpen: false, serviceWorkers: 'allow' });
@@ -72,89 +72,102 @@ test.afterEach(async ({ page }, testInfo) => {
     await shot(page, `offline-failed-${testInfo.repeatEachIndex}`);
 });
 
-test('after one online use the app starts, makes and keeps a meme offline', async ({
-  page,
-  server,
-}) => {
-  await recordCspViolations(page);
-  await openApp(page, server);
-
-  // The first worker takes the page over and the catalogues are asked for again through it. It
-  // registers once the home has settled and takes control after its precache download.
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  await expect
-    .poll(async () =>
-      (await cachedKeys(page, CATALOGUE_CACHE)).map((url) => new URL(url).search).sort(),
-    )
-    .toEqual(['?cvalue=pbody', '?cvalue=pface']);
-
-  // One look at the bodies and the faces online keeps the pictures seen.
-  await page.getByTestId('home-new').tap();
-  await expect(page.getByTestId('makepage')).toBeVisible();
-  await settle(page);
-  await openPicker(page, '身体');
-  await tapText(page, '表情');
-  await openPicker(page, '表情');
-  await expect.poll(async () => (await cachedKeys(page, PARTS_CACHE)).length).toBeGreaterThan(1);
-  await backHome(page);
-
-  await server.stop();
-  await page.reload();
-
-  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-  await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '0');
-  // The agreement list is not kept: its request fails as any server call offline does.
-  await expect.poll(async () => (await overlayLog(page)).map((e) => e.text)).toContain(POST_ERROR);
-  await settle(page);
-  await shot(page, 'offline-home');
-
-  await page.getByTestId('home-new').tap();
-  await expect(page.getByTestId('makepage')).toBeVisible();
-  await settle(page);
-  await openPicker(page, '身体');
-  await shot(page, 'offline-maker-bodies');
-  await pickFirst(page, 'body');
-  await tapText(page, '应用');
-  await settle(page, 200);
-  await openPicker(page, '表情');
-  await pickFirst(page, 'face');
-  await tapText(page, '应用');
-  await settle(page);
-  await shot(page, 'offline-maker-composed');
-
-  await tapText(page, '完成');
-  const result = page.getByTestId('success-picture');
-  await expect(result).toBeVisible();
-  const png = await result.evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-    return {
-      signature: [...bytes.subarray(0, 8)],
-      width: img.naturalWidth,
-      height: img.naturalHeight,
-    };
-  });
-  expect(png.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  expect(png.width).toBe(392 * 3);
-  expect(png.height).toBe(392 * 3);
-  await settle(page);
-  await shot(page, 'offline-result');
-
-  await page.getByTestId('success-back').tap();
-  await backHome(page);
-  await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '1');
-
-  // Another start, still offline: the history keeps the picture and shows it.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-  await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '1');
-  await expect(page.locator('[data-history-cell="0"]')).toHaveAttribute('data-thumb', 'ready');
-  await settle(page);
-  await shot(page, 'offline-history');
-
-  expect(await cspViolations(page)).toEqual([]);
+// A server of the test's own: it is stopped halfway, and the worker's server goes on serving the
+// worker's next tests.
+const withOwnServer = test.extend<{ ownServer: ServerHandle }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
+  ownServer: async ({}, provide) => {
+    const own = await startServer();
+    await provide(own);
+    await own.dispose();
+  },
 });
+
+withOwnServer(
+  'after one online use the app starts, makes and keeps a meme offline',
+  async ({ page, ownServer: server }) => {
+    await recordCspViolations(page);
+    await openApp(page, server);
+
+    // The first worker takes the page over and the catalogues are asked for again through it. It
+    // registers once the home has settled and takes control after its precache download.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await expect
+      .poll(async () =>
+        (await cachedKeys(page, CATALOGUE_CACHE)).map((url) => new URL(url).search).sort(),
+      )
+      .toEqual(['?cvalue=pbody', '?cvalue=pface']);
+
+    // One look at the bodies and the faces online keeps the pictures seen.
+    await page.getByTestId('home-new').tap();
+    await expect(page.getByTestId('makepage')).toBeVisible();
+    await settle(page);
+    await openPicker(page, '身体');
+    await tapText(page, '表情');
+    await openPicker(page, '表情');
+    await expect.poll(async () => (await cachedKeys(page, PARTS_CACHE)).length).toBeGreaterThan(1);
+    await backHome(page);
+
+    await server.stop();
+    await page.reload();
+
+    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+    await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '0');
+    // The agreement list is not kept: its request fails as any server call offline does.
+    await expect
+      .poll(async () => (await overlayLog(page)).map((e) => e.text))
+      .toContain(POST_ERROR);
+    await settle(page);
+    await shot(page, 'offline-home');
+
+    await page.getByTestId('home-new').tap();
+    await expect(page.getByTestId('makepage')).toBeVisible();
+    await settle(page);
+    await openPicker(page, '身体');
+    await shot(page, 'offline-maker-bodies');
+    await pickFirst(page, 'body');
+    await tapText(page, '应用');
+    await settle(page, 200);
+    await openPicker(page, '表情');
+    await pickFirst(page, 'face');
+    await tapText(page, '应用');
+    await settle(page);
+    await shot(page, 'offline-maker-composed');
+
+    await tapText(page, '完成');
+    const result = page.getByTestId('success-picture');
+    await expect(result).toBeVisible();
+    const png = await result.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+      return {
+        signature: [...bytes.subarray(0, 8)],
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+      };
+    });
+    expect(png.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(png.width).toBe(392 * 3);
+    expect(png.height).toBe(392 * 3);
+    await settle(page);
+    await shot(page, 'offline-result');
+
+    await page.getByTestId('success-back').tap();
+    await backHome(page);
+    await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '1');
+
+    // Another start, still offline: the history keeps the picture and shows it.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+    await expect(page.locator('[data-history]')).toHaveAttribute('data-count', '1');
+    await expect(page.locator('[data-history-cell="0"]')).toHaveAttribute('data-thumb', 'ready');
+    await settle(page);
+    await shot(page, 'offline-history');
+
+    expect(await cspViolations(page)).toEqual([]);
+  },
+);

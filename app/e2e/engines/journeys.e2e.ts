@@ -280,11 +280,13 @@ test('background replacement: the real cut-out of a portrait over the first back
   await tapOn(d, { css: '[data-testid="koutu-save"]' });
   await expect.poll(async () => (await downloads(d)).length, { timeout: 60_000 }).toBe(1);
   const [saved] = await downloads(d);
-  const side = await d.evaluate(
-    (a) => document.querySelector(a)!.getBoundingClientRect().width,
-    area,
-  );
-  expect(await sharp(saved!.bytes).metadata()).toMatchObject({ format: 'png', width: 3 * side });
+  // composed at the portrait's own resolution
+  const portrait = await sharp(ASTRONAUT).metadata();
+  expect(await sharp(saved!.bytes).metadata()).toMatchObject({
+    format: 'png',
+    width: portrait.width,
+    height: portrait.height,
+  });
 });
 
 test('the square lists the memes; a tile opens its detail', async ({ drive: d, server }) => {
