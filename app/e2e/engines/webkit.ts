@@ -219,14 +219,25 @@ class WebKitDrive implements Drive {
   async pickFile(open: () => Promise<void>, path: string): Promise<void> {
     // WebKitGTK's automation answers a file chooser that the page opens itself with a cancel (it
     // fills only choosers opened by Element Send Keys). The system chooser cannot exist here, so
-    // the page's file input is kept from opening it; the driver then sets the file on that input.
+    // the page's file input is kept from opening it (`click` or `showPicker`); the driver then
+    // sets the file on that input.
     await this.evaluate(() => {
       const proto = HTMLInputElement.prototype;
-      const original = proto.click;
-      proto.click = function (this: HTMLInputElement) {
+      const { click, showPicker } = proto;
+      const restore = () => {
+        proto.click = click;
+        proto.showPicker = showPicker;
+      };
+      const held = function (this: HTMLInputElement, original: () => void) {
         if (this.type !== 'file') return original.call(this);
         this.dataset.pickWaiting = '';
-        proto.click = original;
+        restore();
+      };
+      proto.click = function (this: HTMLInputElement) {
+        held.call(this, click);
+      };
+      proto.showPicker = function (this: HTMLInputElement) {
+        held.call(this, showPicker);
       };
     });
     await open();
