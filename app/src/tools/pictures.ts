@@ -54,6 +54,21 @@ export async function chooseimg(): Promise<File | undefined> {
   return platform.gallery.pick();
 }
 
+/**
+ * The bytes of a picture picked from the gallery; undefined when the pick was refused or
+ * cancelled, or when the file could not be read (which the user is told).
+ */
+export async function pickPhotoBytes(): Promise<Uint8Array | undefined> {
+  const file = await chooseimg();
+  if (!file) return undefined;
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    Overlay.showError('图片读取失败');
+    return undefined;
+  }
+}
+
 /** Told when the browser could not share the file and downloaded it instead. */
 export const SHARED_AS_DOWNLOAD = '图片已下载，可从下载中分享';
 export const SHARED_AS_DOWNLOAD_WITH_TEXT = '图片已下载，分享文字已复制';

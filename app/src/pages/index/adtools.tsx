@@ -3,23 +3,15 @@
  * asked for, so the advertisements add nothing to the start.
  */
 import type { HouseTool } from '../../platform/ads/housefeed';
-import { MyFun } from '../../tools/myfun';
 import { Myroute } from '../../tools/myrouter';
-import { Overlay } from '../../tools/overlay';
+import { pickPhotoBytes } from '../../tools/pictures';
 import { openScreen, screens } from '../screens';
 import { screenWidth } from './screen';
 
 /** The AI face on its own: a photo from the gallery, the face screen, then the result screen. */
 async function openAiFace(): Promise<void> {
-  const file = await new MyFun().chooseimg();
-  if (!file) return;
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    Overlay.showError('图片读取失败');
-    return;
-  }
+  const bytes = await pickPhotoBytes();
+  if (!bytes) return;
   const face = await openScreen(
     () => import('../maketovik/imageai'),
     ({ ImageAi }) => new Myroute().route<Uint8Array>(<ImageAi bytes={bytes} />),

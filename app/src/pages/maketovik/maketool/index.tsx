@@ -1,8 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
-import { Overlay } from '../../../tools/overlay';
 import type { Catalogue, Picture } from '../model';
-import { MyFun } from '../../../tools/myfun';
+import { pickPhotoBytes } from '../../../tools/pictures';
 import { PartGrid } from './partgrid';
 import { TabRow } from './tabrow';
 import './maketool.css';
@@ -79,16 +78,8 @@ export function MakeTovikTool({
   const pick = useCallback((address: string) => deliverRef.current(address), []);
 
   const pickPhoto = useCallback(async () => {
-    const file = await new MyFun().chooseimg();
-    if (!file) return;
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      Overlay.showError('图片读取失败');
-      return;
-    }
-    deliverRef.current(bytes);
+    const bytes = await pickPhotoBytes();
+    if (bytes) deliverRef.current(bytes);
   }, []);
   const onPickPhoto = useCallback(() => void pickPhoto(), [pickPhoto]);
 
