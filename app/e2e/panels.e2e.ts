@@ -257,6 +257,20 @@ test.describe('layer list, fine-tune, caption and palettes', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('第二行');
     await expect(field).toHaveValue('第一行\n第二行');
+    // The panel grows with the second line: both lines in view with the field's padding under
+    // them, nothing scrolled away, the field inside the panel.
+    const fits = await field.evaluate((el: HTMLTextAreaElement) => {
+      const panelBox = el.closest('[data-testid="toolpanel"]')!.getBoundingClientRect();
+      const fieldBox = el.getBoundingClientRect();
+      return {
+        hidden: el.scrollHeight - el.clientHeight,
+        bottomGap: panelBox.bottom - fieldBox.bottom,
+        paddingBottom: parseFloat(getComputedStyle(el).paddingBottom),
+      };
+    });
+    expect(fits.hidden).toBeLessThanOrEqual(1);
+    expect(fits.bottomGap).toBeGreaterThanOrEqual(-0.5);
+    expect(fits.paddingBottom).toBeGreaterThanOrEqual(12);
     await shot(page, 'panels-caption');
 
     const box = (await canvas(page).boundingBox())!;
