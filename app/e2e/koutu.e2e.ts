@@ -88,7 +88,7 @@ test.describe('portrait background replacement against the real server', () => {
     await openWithPortrait(page, server, photo);
     await expect(page.getByTestId('koutu-bgchange')).toContainText('换背景');
     await expect(page.getByTestId('koutu-save')).toHaveCount(0);
-    expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 360 });
+    await expect.poll(() => area(page).boundingBox()).toMatchObject({ width: 360, height: 360 });
     await shot(page, 'koutu-portrait');
 
     // chosen before the cut-out: kept when it arrives, its thumbnail marked as chosen
@@ -179,7 +179,7 @@ test.describe('portrait background replacement against the real server', () => {
   }) => {
     const photo = await portrait(1000, 1500);
     await openWithPortrait(page, server, photo);
-    expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
+    await expect.poll(() => area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
     // the cut-out picture is held back: the loading picture shows in its place meanwhile
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -201,7 +201,7 @@ test.describe('portrait background replacement against the real server', () => {
     release();
     await expect(placeholder).toHaveCount(0);
     await expect.poll(() => downloads.length).toBe(1);
-    expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
+    await expect.poll(() => area(page).boundingBox()).toMatchObject({ width: 360, height: 540 });
     const png = await downloads[0]!.bytes;
     expect(await sharp(png).metadata()).toMatchObject({ width: 1000, height: 1500 });
     const bg1 = await coverOf(page, `${server.url}images/bg1.jpg`, 1000, 1500);
@@ -222,7 +222,7 @@ test.describe('portrait background replacement against the real server', () => {
   }) => {
     await openWithPortrait(page, server, await portrait(1000, 2400));
     await replaceBackground(page);
-    expect(await area(page).boundingBox()).toMatchObject({ width: 360, height: 864 });
+    await expect.poll(() => area(page).boundingBox()).toMatchObject({ width: 360, height: 864 });
     const body = page.getByTestId('koutu-body');
     const { scrollHeight, clientHeight } = await body.evaluate((el) => ({
       scrollHeight: el.scrollHeight,

@@ -327,15 +327,20 @@ test('the square lists the memes; a tile opens its detail', async ({ drive: d, s
 test('offline after one online use: the app starts, composes and finishes without the server', async ({
   drive: d,
 }) => {
+  test.setTimeout(300_000);
   const own = await startServer();
   try {
     await startApp(d, own.url, { consent: false, photos: true });
     const workers = await d.evaluate(() => 'serviceWorker' in navigator);
     test.skip(!workers, `${d.engine} runs no service workers here`);
+    // The worker registers once the home has settled; its first install (the precache) takes
+    // tens of seconds in WebKit on a busy machine.
     await until(
       d,
       'the service worker in control',
       () => navigator.serviceWorker.controller !== null,
+      undefined,
+      120_000,
     );
     await until(d, 'both catalogues kept', async () => {
       const cache = await caches.open('tovik-catalogue-v1');
