@@ -1,3 +1,5 @@
+import { WorkQueue } from '../services/queue.js';
+
 /**
  * A bound on heavy work running at once (picture decodes and re-encodes): at most `size` jobs
  * run, up to `maxWaiting` more wait their turn in order, and any beyond that are refused at once
@@ -9,36 +11,30 @@ export class PoolFullError extends Error {
   }
 }
 
+/** The bound of picture work: a work queue whose refusal is `PoolFullError`. */
 export class WorkPool {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly queue: WorkQueue;
 
   constructor(
     readonly size: number,
     readonly maxWaiting: number,
-  ) {}
+  ) {
+    this.queue = new WorkQueue(
+      'picture work',
+      { concurrency: size, maxQueue: maxWaiting },
+      () => new PoolFullError(),
+    );
+  }
 
   get active(): number {
-    return this.running;
+    return this.queue.size.running;
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.queue.size.waiting;
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) {
-      if (this.waiting.length >= this.maxWaiting) throw new PoolFullError();
-      await new Promise<void>((start) => this.waiting.push(start));
-    } else {
-      this.running += 1;
-    }
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
+  run<T>(job: () => Promise<T>): Promise<T> {
+    return this.queue.run(job);
   }
 }

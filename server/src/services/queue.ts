@@ -9,7 +9,8 @@ export interface QueueOptions {
 
 /**
  * Bounded work queue: at most `concurrency` jobs run, at most `maxQueue` wait; anything beyond that is
- * refused at once instead of piling up pictures in memory.
+ * refused at once (with ServiceBusyError, or the error `refusal` makes) instead of piling up
+ * pictures in memory.
  */
 export class WorkQueue {
   private running = 0;
@@ -18,6 +19,8 @@ export class WorkQueue {
   constructor(
     private readonly name: string,
     private readonly options: QueueOptions,
+    private readonly refusal: () => Error = () =>
+      new ServiceBusyError(`${name} is busy, try again later`),
   ) {
     if (!(options.concurrency >= 1) || !(options.maxQueue >= 0)) {
       throw new RangeError(`${name}: concurrency must be ≥ 1 and maxQueue ≥ 0`);
@@ -28,12 +31,10 @@ export class WorkQueue {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  /** Runs `job` when a slot is free; rejects with ServiceBusyError when the queue is full. */
+  /** Runs `job` when a slot is free; rejects with the refusal when the queue is full. */
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.options.concurrency) {
-      if (this.waiting.length >= this.options.maxQueue) {
-        throw new ServiceBusyError(`${this.name} is busy, try again later`);
-      }
+      if (this.waiting.length >= this.options.maxQueue) throw this.refusal();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;
