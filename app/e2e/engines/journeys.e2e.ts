@@ -324,24 +324,57 @@ test('the square lists the memes; a tile opens its detail', async ({ drive: d, s
   await shot(d, 'detail');
 });
 
+/**
+ * Whether the page's worker takes control within `timeout`; false when the registration is stuck
+ * with no worker at all (see below), so the caller may start over in a new browser.
+ */
+async function workerTakesControl(d: Drive, timeout: number): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const state = await d.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (navigator.serviceWorker.controller) return 'in control';
+      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+      return worker ? 'installing' : 'no worker';
+    });
+    if (state === 'in control') return true;
+    if (Date.now() > deadline) {
+      if (state === 'no worker') return false;
+      throw new Error(`the service worker did not take control within ${timeout} ms (${state})`);
+    }
+    await d.evaluate(() => new Promise((done) => setTimeout(done, 250)));
+  }
+}
+
 test('offline after one online use: the app starts, composes and finishes without the server', async ({
-  drive: d,
+  drive: first,
+  host,
 }) => {
   test.setTimeout(300_000);
   const own = await startServer();
+  let d = first;
+  let second: Drive | undefined;
   try {
     await startApp(d, own.url, { consent: false, photos: true });
     const workers = await d.evaluate(() => 'serviceWorker' in navigator);
     test.skip(!workers, `${d.engine} runs no service workers here`);
     // The worker registers once the home has settled; its first install (the precache) takes
-    // tens of seconds in WebKit on a busy machine.
-    await until(
-      d,
-      'the service worker in control',
-      () => navigator.serviceWorker.controller !== null,
-      undefined,
-      120_000,
-    );
+    // tens of seconds in WebKit on a busy machine. Under heavy load WebKitGTK's service-worker
+    // process sometimes never starts: the registration then stays without a worker and every
+    // register() call hangs, in that browser process, reloads included. The app cannot act on
+    // that; the journey starts over once in a new browser, as a user's next launch would.
+    if (!(await workerTakesControl(d, 60_000))) {
+      test
+        .info()
+        .annotations.push({ type: 'engine', description: 'worker start stuck; relaunched' });
+      await first.close(); // the driver holds one session at a time
+      second = await host.open();
+      d = second;
+      await startApp(d, own.url, { consent: false, photos: true });
+      expect(await workerTakesControl(d, 120_000), 'the worker in control after a relaunch').toBe(
+        true,
+      );
+    }
     await until(d, 'both catalogues kept', async () => {
       const cache = await caches.open('tovik-catalogue-v1');
       return (await cache.keys()).length >= 2;
@@ -373,6 +406,7 @@ test('offline after one online use: the app starts, composes and finishes withou
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 3 * PHONE.width });
     await shot(d, 'offline-result');
   } finally {
+    await second?.close();
     await own.dispose();
   }
 });

@@ -115,6 +115,44 @@ export function startSettled(): void {
   settle();
 }
 
+/** Pauses before each new attempt when a first install fails (a link that dropped mid-way). */
+export const INSTALL_RETRY_MS = [5_000, 20_000, 60_000] as const;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** True once the registration has a worker that installed; false when its install failed. */
+function installs(registration: ServiceWorkerRegistration): Promise<boolean> {
+  if (registration.active || registration.waiting) return Promise.resolve(true);
+  const worker = registration.installing;
+  if (!worker) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const settleOn = () => {
+      if (worker.state === 'redundant') resolve(false);
+      else if (worker.state !== 'installing') resolve(true);
+    };
+    worker.addEventListener('statechange', settleOn);
+    settleOn();
+  });
+}
+
+/**
+ * Registers the worker and, while its first install fails (a precache download cut off, the
+ * script unreachable), registers it again after each pause: the browser would only try again at
+ * the next start, and until then the app would not work offline.
+ */
+export async function registerUntilInstalled(
+  container: Pick<ServiceWorkerContainer, 'register'>,
+  wait: (ms: number) => Promise<void> = pause,
+): Promise<boolean> {
+  for (let attempt = 0; ; attempt++) {
+    const registration = await container.register('./sw.js', { scope: './' }).catch(() => null);
+    if (registration && (await installs(registration))) return true;
+    const delay = INSTALL_RETRY_MS[attempt];
+    if (delay === undefined) return false;
+    await wait(delay);
+  }
+}
+
 function registerAfterStart(container: ServiceWorkerContainer): void {
   const loaded =
     document.readyState === 'complete'
@@ -122,9 +160,7 @@ function registerAfterStart(container: ServiceWorkerContainer): void {
       : new Promise<void>((resolve) =>
           window.addEventListener('load', () => resolve(), { once: true }),
         );
-  void Promise.all([loaded, settled]).then(() =>
-    container.register('./sw.js', { scope: './' }).catch(() => undefined),
-  );
+  void Promise.all([loaded, settled]).then(() => registerUntilInstalled(container));
 }
 
 export async function startServiceWorker(options: StartOptions = {}): Promise<StartResult> {
