@@ -23,7 +23,7 @@ import { registerWebApp } from './routes/webapp.js';
 import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
-import { sweepStaleWorkFiles } from './files/write.js';
+import { sweepStaleWorkFiles, sweepUnlistedPartFolders } from './files/write.js';
 import { FileStore } from './files/store.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
@@ -77,6 +77,7 @@ const HEADERS_TIMEOUT_MS = 20_000;
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { layout, db, store } = await openContent(resolve(opts.dataDir), opts.seed ?? 'default');
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
+  await sweepUnlistedPartFolders(layout.parts, store.partDirs(), STALE_WORK_FILE_MS);
 
   const files = await FileStore.open(layout, store, {
     maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,

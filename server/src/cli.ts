@@ -57,9 +57,7 @@ async function run(command: string | undefined): Promise<void> {
           sourceDir: resolve(need('dir')),
           ...(folder ? { folder } : {}),
         });
-        console.log(
-          `category "${need('title')}" in parts/${added.folder}: ${added.count} pictures`,
-        );
+        console.log(`category "${need('title')}" in parts/${added.dir}: ${added.count} pictures`);
         break;
       }
       case 'set-document': {
@@ -82,7 +80,7 @@ async function run(command: string | undefined): Promise<void> {
       case 'list':
         for (const kind of ['body', 'face'] as const) {
           for (const c of content.store.categories(kind)) {
-            console.log(`${kind}\t${c.title}\tparts/${c.folder}\t${c.count} pictures`);
+            console.log(`${kind}\t${c.title}\tparts/${c.dir}\t${c.count} pictures`);
           }
         }
         for (const a of content.store.agreements()) console.log(`document\t${a.id}\t${a.title}`);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dataLayout, createDataFolders, type DataLayout } from './files/layout.js';
@@ -53,13 +53,15 @@ function nextFolder(content: OpenContent, kind: PartKind): string {
 
 /**
  * Adds (or replaces) a category from a folder of PNGs: every picture is decoded, checked and
- * written anew as 1.png … N.png; a new folder goes live in one rename, a replaced one picture by
- * picture, then the record is written.
+ * written anew as 1.png … N.png into a work folder; the whole folder is moved under parts/ in one
+ * rename, then one database write points the category at it, and only then is the folder it
+ * pointed at before removed. A reader sees the old category or the new one, never a mix; a
+ * failure (or a kill) before the write leaves the old one as it was.
  */
 export async function addCategory(
   content: OpenContent,
   spec: NewCategory,
-): Promise<{ folder: string; count: number }> {
+): Promise<{ folder: string; dir: string; count: number }> {
   const folder = spec.folder ?? nextFolder(content, spec.kind);
   if (!PART_FOLDER.test(folder))
     throw new Error(`folder name "${folder}" must be lower-case letters, digits, "-" or "_"`);
@@ -88,32 +90,42 @@ export async function addCategory(
         await writeFile(join(work, `${i + 1}.png`), png);
       }),
     );
-    const target = join(content.layout.parts, folder);
-    const old = await readdir(target).catch(() => undefined);
-    if (old === undefined) {
-      await rename(work, target);
-    } else {
-      // Replacing: each new picture is renamed over its old one (one atomic step each), so every
-      // picture the listed category names is there at every moment; the record follows, and
-      // only then go the old pictures beyond the new count.
-      for (let i = 1; i <= names.length; i++) {
-        await rename(join(work, `${i}.png`), join(target, `${i}.png`));
-      }
+    // A new category's folder takes its name; a replacement (or a name whose folder a killed
+    // run left behind) gets a new folder beside the old one, so its pictures have new addresses
+    // and no client's cached copy of an old picture stands in for a new one.
+    const fresh =
+      content.store.categoryDir(folder) === undefined &&
+      !(await exists(join(content.layout.parts, folder)));
+    const dir = fresh ? folder : `${folder}.${randomBytes(6).toString('hex')}`;
+    const target = join(content.layout.parts, dir);
+    await rename(work, target);
+    let before: string | undefined;
+    try {
+      before = content.store.putCategory({
+        kind: spec.kind,
+        title: spec.title.trim(),
+        folder,
+        dir,
+        count: names.length,
+      });
+    } catch (err) {
+      await rm(target, { recursive: true, force: true });
+      throw err;
     }
-    content.store.putCategory({
-      kind: spec.kind,
-      title: spec.title.trim(),
-      folder,
-      count: names.length,
-    });
-    const kept = new Set(names.map((_, i) => `${i + 1}.png`));
-    for (const name of old ?? []) {
-      if (!kept.has(name)) await rm(join(target, name), { recursive: true, force: true });
+    if (before !== undefined && before !== dir) {
+      await rm(join(content.layout.parts, before), { recursive: true, force: true });
     }
+    return { folder, dir, count: names.length };
   } finally {
     await rm(work, { recursive: true, force: true });
   }
-  return { folder, count: names.length };
+}
+
+async function exists(path: string): Promise<boolean> {
+  return lstat(path).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** Sets a document's HTML, adding the document when none has that title; answers its id. */

@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { watch, type FSWatcher } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +14,49 @@ import {
   type OpenContent,
 } from '../src/content-ops.js';
 import { form, post, startTestServer } from './helpers.js';
+
+const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
+const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const addArgs = (folder: string, title: string, dir: string) => [
+  'add-category',
+  '--data-dir',
+  dataDir,
+  '--kind',
+  'body',
+  '--title',
+  title,
+  '--dir',
+  dir,
+  '--folder',
+  folder,
+];
+
+/** Resolves with the content tool's work folder in `tmp` once it holds `count` files. */
+function workFolderHolding(tmp: string, count: number): Promise<string> {
+  return new Promise((resolve) => {
+    const watchers: FSWatcher[] = [];
+    const seen = new Set<string>();
+    let found = false;
+    const check = async (dir: string) => {
+      const names = await readdir(dir).catch(() => []);
+      if (found || names.length < count) return;
+      found = true;
+      for (const w of watchers) w.close();
+      resolve(dir);
+    };
+    const scan = async () => {
+      for (const name of await readdir(tmp)) {
+        if (found || !name.startsWith('category-') || seen.has(name)) continue;
+        seen.add(name);
+        const dir = join(tmp, name);
+        watchers.push(watch(dir, () => void check(dir)));
+        await check(dir);
+      }
+    };
+    watchers.push(watch(tmp, () => void scan()));
+    void scan();
+  });
+}
 
 let dataDir: string;
 let sourceDir: string;
@@ -40,7 +84,7 @@ describe('content tool', () => {
     await writeFile(join(sourceDir, '2.png'), await square('#ff0000'));
     await writeFile(join(sourceDir, 'notes.txt'), 'ignored');
     const added = await addCategory(content, { kind: 'face', title: '新表情', sourceDir });
-    expect(added).toEqual({ folder: 'face1', count: 2 });
+    expect(added).toEqual({ folder: 'face1', dir: 'face1', count: 2 });
 
     const server = await startTestServer({ dataDir });
     try {
@@ -55,40 +99,118 @@ describe('content tool', () => {
     }
   });
 
-  it('replaces a category with every listed picture present at every moment, then drops the extra ones', async () => {
+  it('replaces a category in one step: readers see all old pictures or all new, then the old folder goes', async () => {
     for (let i = 1; i <= 6; i++)
       await writeFile(join(sourceDir, `${i}.png`), await square('#ff0000'));
     await addCategory(content, { kind: 'body', title: '旧', sourceDir, folder: 'swap' });
     const fewer = await mkdtemp(join(tmpdir(), 'tovik-pngs-'));
+    const parts = join(dataDir, 'parts');
     try {
       for (let i = 1; i <= 4; i++)
         await writeFile(join(fewer, `${i}.png`), await square('#0000ff'));
-      const folder = join(dataDir, 'parts', 'swap');
       let done = false;
-      let looks = 0;
-      const missing: string[] = [];
+      const seen = new Set<string>();
+      const faults: string[] = [];
       const replacing = addCategory(content, {
         kind: 'body',
         title: '新',
         sourceDir: fewer,
         folder: 'swap',
       }).finally(() => (done = true));
-      // A reader going over the listed pictures until the replacement has finished.
+      // A reader going over the listed category's pictures until the replacement has finished:
+      // every one must be there, and all of them of one version (the pictures of a version are
+      // one colour, so byte-equal).
       while (!done) {
-        const count = content.store.categories('body').find((c) => c.folder === 'swap')!.count;
-        const present = new Set(await readdir(folder));
-        for (let i = 1; i <= count; i++) if (!present.has(`${i}.png`)) missing.push(`${i}.png`);
-        looks += 1;
+        const listed = content.store.categories('body').find((c) => c.folder === 'swap')!;
+        seen.add(`${listed.title} ${listed.dir} ${listed.count}`);
+        const pictures = await Promise.all(
+          Array.from({ length: listed.count }, (_, i) =>
+            readFile(join(parts, listed.dir, `${i + 1}.png`)).catch(() => undefined),
+          ),
+        );
+        if (pictures.some((p) => p === undefined)) faults.push(`missing in ${listed.dir}`);
+        else if (pictures.some((p) => !p!.equals(pictures[0]!))) faults.push(`mixed ${listed.dir}`);
         await new Promise((r) => setImmediate(r));
       }
-      await replacing;
-      expect(looks).toBeGreaterThan(0);
-      expect(missing).toEqual([]);
-      expect((await readdir(folder)).sort()).toEqual(['1.png', '2.png', '3.png', '4.png']);
-      const { dominant } = await sharp(join(folder, '4.png')).stats();
-      expect(dominant.b).toBeGreaterThan(200);
+      const replaced = await replacing;
+      expect(faults).toEqual([]);
+      expect(seen.has('旧 swap 6')).toBe(true);
+      expect(replaced.dir).toMatch(/^swap\.[0-9a-f]{12}$/);
+      expect(await readdir(parts)).toEqual([replaced.dir]);
+      expect((await readdir(join(parts, replaced.dir))).sort()).toEqual([
+        '1.png',
+        '2.png',
+        '3.png',
+        '4.png',
+      ]);
+
+      const server = await startTestServer({ dataDir });
+      try {
+        const res = await post(server, '/imglist/contentapi', form({ cvalue: 'pbody' }));
+        expect(res.text).toBe(
+          `{"data":[{"ptitle":"新","ppath":"parts/${replaced.dir}","plength":5.0}]}`,
+        );
+        const last = await fetch(`${server.url}/parts/${replaced.dir}/4.png`);
+        const { dominant } = await sharp(Buffer.from(await last.arrayBuffer())).stats();
+        expect(dominant.b).toBeGreaterThan(200);
+        expect((await fetch(`${server.url}/parts/swap/1.png`)).status).toBe(404);
+      } finally {
+        await server.app.close();
+      }
     } finally {
       await rm(fewer, { recursive: true, force: true });
+    }
+  });
+
+  it('a tool killed while writing the new pictures leaves the old category as it was', async () => {
+    for (let i = 1; i <= 3; i++)
+      await writeFile(join(sourceDir, `${i}.png`), await square('#ff0000'));
+    await addCategory(content, { kind: 'body', title: '旧', sourceDir, folder: 'swap' });
+    const oldReply = '{"data":[{"ptitle":"旧","ppath":"parts/swap","plength":4.0}]}';
+    const next = await mkdtemp(join(tmpdir(), 'tovik-pngs-'));
+    const parts = join(dataDir, 'parts');
+    try {
+      for (let i = 1; i <= 5; i++) await writeFile(join(next, `${i}.png`), await square('#0000ff'));
+      // 6.png is a named pipe nobody writes: reading it never ends, so the tool is caught with
+      // five new pictures written and the sixth still to come, and killed there.
+      await promisify(execFile)('mkfifo', [join(next, '6.png')]);
+      const tool = spawn(tsx, [cli, ...addArgs('swap', '新', next)], { stdio: 'ignore' });
+      const exited = new Promise((resolve) => tool.once('exit', resolve));
+      const work = await Promise.race([
+        workFolderHolding(join(dataDir, 'tmp'), 5),
+        exited.then(() => Promise.reject(new Error('the tool ended before it was killed'))),
+      ]);
+      tool.kill('SIGKILL');
+      await exited;
+      expect((await readdir(work)).length).toBeGreaterThanOrEqual(5);
+
+      expect(content.store.categories('body')).toMatchObject([
+        { title: '旧', folder: 'swap', dir: 'swap', count: 3 },
+      ]);
+      expect(await readdir(parts)).toEqual(['swap']);
+      const red = await readFile(join(parts, 'swap', '1.png'));
+      for (const name of ['2.png', '3.png'])
+        expect((await readFile(join(parts, 'swap', name))).equals(red)).toBe(true);
+      const server = await startTestServer({ dataDir });
+      try {
+        const res = await post(server, '/imglist/contentapi', form({ cvalue: 'pbody' }));
+        expect(res.text).toBe(oldReply);
+      } finally {
+        await server.app.close();
+      }
+
+      // The next replacement goes through beside the dead run's leftovers.
+      await rm(join(next, '6.png'));
+      const replaced = await addCategory(content, {
+        kind: 'body',
+        title: '新',
+        sourceDir: next,
+        folder: 'swap',
+      });
+      expect(replaced.count).toBe(5);
+      expect(await readdir(parts)).toEqual([replaced.dir]);
+    } finally {
+      await rm(next, { recursive: true, force: true });
     }
   });
 
@@ -134,8 +256,6 @@ describe('content tool', () => {
   it('runs as a command line', async () => {
     await writeFile(join(sourceDir, 'a.png'), await square('#00ff00'));
     const run = promisify(execFile);
-    const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
-    const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const args = [
       'add-category',
       '--data-dir',
@@ -157,8 +277,6 @@ describe('content tool', () => {
   it("a running server's replies follow the tool's changes, made from another process", async () => {
     const server = await startTestServer({ dataDir });
     const run = promisify(execFile);
-    const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
-    const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const ask = async (path: string, fields: Record<string, string>) =>
       (await post(server, path, form(fields))).text;
     const replies = () =>

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { link, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, lstat, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PART_DIR } from './names.js';
 
 /** Writes `bytes` to `target` via a work file in `tmpDir`, so readers never see a partial file. */
 export async function writeAtomically(
@@ -63,6 +64,40 @@ export async function sweepStaleWorkFiles(
       if ((folder ? !info.isDirectory() : !info.isFile()) || now - info.mtimeMs < olderThanMs)
         continue;
       await rm(path, { recursive: folder, force: true });
+      removed += 1;
+    } catch {
+      // Gone already or unreadable: nothing to do.
+    }
+  }
+  return removed;
+}
+
+/**
+ * Removes folders under parts/ that no category points at: a replaced category's old folder, or
+ * a new one, left by a content tool killed between its steps. Only folders older than
+ * `olderThanMs` go (a running tool moves its new folder in just before it points a category at
+ * it); names that are not part folders are left alone.
+ */
+export async function sweepUnlistedPartFolders(
+  partsDir: string,
+  listed: ReadonlySet<string>,
+  olderThanMs: number,
+  now = Date.now(),
+): Promise<number> {
+  let removed = 0;
+  let names: string[];
+  try {
+    names = await readdir(partsDir);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    if (listed.has(name) || !PART_DIR.test(name)) continue;
+    const path = join(partsDir, name);
+    try {
+      const info = await lstat(path);
+      if (!info.isDirectory() || now - info.mtimeMs < olderThanMs) continue;
+      await rm(path, { recursive: true, force: true });
       removed += 1;
     } catch {
       // Gone already or unreadable: nothing to do.

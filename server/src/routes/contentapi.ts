@@ -14,7 +14,7 @@ const PART_KINDS: Record<string, PartKind> = { pbody: 'body', pface: 'face' };
 export function categoryRecord(category: Category): JsonValue {
   return {
     ptitle: category.title,
-    ppath: `parts/${category.folder}`,
+    ppath: `parts/${category.dir}`,
     plength: new Real(category.count + 1),
   };
 }

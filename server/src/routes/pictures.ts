@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { sendFileInside } from '../files/send.js';
-import { ISSUED_NAME, MEME_FILE, PART_FILE, PART_FOLDER } from '../files/names.js';
+import { ISSUED_NAME, MEME_FILE, PART_DIR, PART_FILE } from '../files/names.js';
 
 /** Issued names never change their bytes; catalogue pictures may be replaced by the content tool. */
 const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -19,7 +19,7 @@ export function registerPictures(app: FastifyInstance, ctx: ServerContext): void
     '/parts/:folder/:file',
     async (request, reply) => {
       const { folder, file } = request.params;
-      if (!PART_FOLDER.test(folder) || !PART_FILE.test(file)) throw notFound();
+      if (!PART_DIR.test(folder) || !PART_FILE.test(file)) throw notFound();
       return sendFileInside(request, reply, layout.root, ['parts', folder, file], CACHE_CATALOGUE);
     },
   );

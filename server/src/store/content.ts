@@ -7,8 +7,10 @@ export interface Category {
   id: number;
   kind: PartKind;
   title: string;
-  /** Folder under parts/ holding 1.png … count.png. */
+  /** The category's name (unique); its first folder under parts/ is named so too. */
   folder: string;
+  /** Folder under parts/ holding 1.png … count.png now (a replacement points it at a new one). */
+  dir: string;
   count: number;
   sort: number;
 }
@@ -61,33 +63,60 @@ export class ContentStore {
   categories(kind: PartKind): Category[] {
     return this.db
       .prepare<[PartKind], Category>(
-        'SELECT id, kind, title, folder, count, sort FROM categories WHERE kind = ? ORDER BY sort, id',
+        'SELECT id, kind, title, folder, dir, count, sort FROM categories WHERE kind = ? ORDER BY sort, id',
       )
       .all(kind);
   }
 
-  /** Adds a category or replaces the one that uses the same folder. */
-  putCategory(category: Omit<Category, 'id' | 'sort'> & { sort?: number }): void {
-    this.ownWrites += 1;
-    const sort =
-      category.sort ??
+  /** The folder under parts/ that the category of this name points at. */
+  categoryDir(folder: string): string | undefined {
+    return this.db
+      .prepare<[string], { dir: string }>('SELECT dir FROM categories WHERE folder = ?')
+      .get(folder)?.dir;
+  }
+
+  /** Every folder under parts/ that a category points at. */
+  partDirs(): Set<string> {
+    return new Set(
       this.db
-        .prepare<[PartKind], { next: number }>(
-          'SELECT COALESCE(MAX(sort), -1) + 1 AS next FROM categories WHERE kind = ?',
+        .prepare<[], { dir: string }>('SELECT dir FROM categories')
+        .all()
+        .map((row) => row.dir),
+    );
+  }
+
+  /**
+   * Adds a category or replaces the one of the same name (`folder`), pointing it at `dir` (by
+   * default a folder of its name) in one write. Answers the folder it pointed at before, if any.
+   */
+  putCategory(
+    category: Omit<Category, 'id' | 'sort' | 'dir'> & { dir?: string; sort?: number },
+  ): string | undefined {
+    this.ownWrites += 1;
+    return this.transaction(() => {
+      const before = this.categoryDir(category.folder);
+      const sort =
+        category.sort ??
+        this.db
+          .prepare<[PartKind], { next: number }>(
+            'SELECT COALESCE(MAX(sort), -1) + 1 AS next FROM categories WHERE kind = ?',
+          )
+          .get(category.kind)!.next;
+      this.db
+        .prepare(
+          `INSERT INTO categories (kind, title, folder, dir, count, sort) VALUES (@kind, @title, @folder, @dir, @count, @sort)
+         ON CONFLICT (folder) DO UPDATE SET kind = excluded.kind, title = excluded.title, dir = excluded.dir, count = excluded.count`,
         )
-        .get(category.kind)!.next;
-    this.db
-      .prepare(
-        `INSERT INTO categories (kind, title, folder, count, sort) VALUES (@kind, @title, @folder, @count, @sort)
-         ON CONFLICT (folder) DO UPDATE SET kind = excluded.kind, title = excluded.title, count = excluded.count`,
-      )
-      .run({
-        kind: category.kind,
-        title: category.title,
-        folder: category.folder,
-        count: category.count,
-        sort,
-      });
+        .run({
+          kind: category.kind,
+          title: category.title,
+          folder: category.folder,
+          dir: category.dir ?? category.folder,
+          count: category.count,
+          sort,
+        });
+      return before;
+    });
   }
 
   agreements(): Agreement[] {

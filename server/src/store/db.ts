@@ -6,7 +6,7 @@ export type Db = Database.Database;
  * Schema steps, applied in order; `PRAGMA user_version` records how many have run.
  * Append new steps at the end, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,
@@ -46,6 +46,12 @@ const MIGRATIONS: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // "folder" stays a category's name; "dir" is the folder under parts/ that holds its pictures
+  // now. A replacement writes a whole new folder and points the category at it in one write.
+  `
+  ALTER TABLE categories ADD COLUMN dir TEXT NOT NULL DEFAULT '';
+  UPDATE categories SET dir = folder;
   `,
 ];
 
