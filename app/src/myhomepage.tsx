@@ -1,6 +1,5 @@
-import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { IndexPage } from './pages/index';
-import { screens } from './pages/screens';
 import { openAdvertisedTool } from './pages/index/adtools';
 import { setToolOpener } from './platform/ads/destinations';
 import { adsInit } from './tools/ads';
@@ -9,17 +8,11 @@ import { versionInit } from './tools/version';
 /** Delay of the update check after start. */
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-// Never shown (the page index stays 0), so their code is not part of the start.
-const CategoryPage = lazy(() => screens.category().then((m) => ({ default: m.CategoryPage })));
-const ToolPage = lazy(() => screens.tool().then((m) => ({ default: m.ToolPage })));
-
-/** The shell's top-level pages; only the first one is ever shown. */
-const pages: readonly ComponentType[] = [IndexPage, CategoryPage, ToolPage];
-
-/** The home shell: starts advertising, arms the update check and shows its current page. */
+/**
+ * The home shell: starts advertising, arms the update check and shows the home page (the only
+ * top-level page ever shown; the memes square and the tools open as screens above it).
+ */
 export function MyHomePage() {
-  const [index] = useState(0);
-
   useEffect(() => {
     const forget = setToolOpener((tool) => void openAdvertisedTool(tool));
     adsInit();
@@ -30,6 +23,5 @@ export function MyHomePage() {
     };
   }, []);
 
-  const Current = pages[index]!;
-  return <Current />;
+  return <IndexPage />;
 }

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { initPlatform } from '../platform';
 import { ads } from '../platform/ads';
 import { startAdsIfAgreed } from '../platform/ads/start';
-import { MyFun } from './myfun';
+import { localStore } from './localstore';
 
 /**
  * The advertising start of the home shell, once per run and not waited for: starts the network
@@ -11,7 +11,7 @@ import { MyFun } from './myfun';
 export function adsInit(): void {
   void initPlatform()
     .then(() =>
-      startAdsIfAgreed(() => new MyFun().isagreementread(), ads, {
+      startAdsIfAgreed(() => localStore.isagreementread(), ads, {
         appId: config.adAppId,
         splashId: config.adSplashId,
       }),

@@ -48,10 +48,3 @@ export const MyBaseData = {
   /** Prefix of the pictures of shared meme records. */
   imgBaseUrl: config.imgBaseUrl,
 } as const;
-
-/** The app's standard colours. */
-export const AppColors = {
-  primary: 0xffff9800,
-  pressed: 0x33ff9800,
-  highlight: 0x4cff9800,
-} as const;

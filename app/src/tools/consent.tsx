@@ -103,11 +103,6 @@ function ConsentContent({ list }: { list: readonly AgreementRecord[] }) {
   );
 }
 
-/** Starts a store write without waiting; a failure has already restored the old value. */
-function quietly(write: Promise<void>): void {
-  write.catch(() => undefined);
-}
-
 let toldNotStored = false;
 
 /**
@@ -143,7 +138,8 @@ export async function showagreementtips(): Promise<void> {
     keepAnswer(true);
   } else if (agreed === false) {
     keepAnswer(false);
-    quietly(localStore.setNowTime());
+    // The store's writes are already handled; a failure has restored the old value.
+    void localStore.setNowTime();
   }
 }
 
@@ -189,6 +185,6 @@ export async function opensetting(): Promise<void> {
  * consent dialog only when no answer was ever given.
  */
 export async function firstUseConsentCheck(list: readonly AgreementRecord[]): Promise<void> {
-  quietly(localStore.setAgreementnow(list));
+  void localStore.setAgreementnow(list);
   if ((await localStore.isagreementread()) === undefined) await showagreementtips();
 }

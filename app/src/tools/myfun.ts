@@ -10,16 +10,8 @@ import {
   showNotRead,
 } from './consent';
 import { localStore } from './localstore';
-import {
-  capturePng,
-  chooseimg,
-  getImagebyNetwork,
-  getImagebyUint8List,
-  setMyFile,
-  shareUint8List,
-  vibrate,
-} from './pictures';
-import type { PixelSize } from '../scene';
+import { chooseimg, setMyFile, shareUint8List, vibrate } from './pictures';
+import { capturePng, loadPicture, type PixelSize } from '../scene';
 import type { AgreementRecord } from './records';
 import { versionInit } from './version';
 
@@ -86,10 +78,10 @@ export class MyFun {
     return capturePng(key, scale);
   }
   getImagebyNetwork(src: string | Uint8Array): Promise<ImageBitmap> {
-    return getImagebyNetwork(src);
+    return loadPicture(src);
   }
   getImagebyUint8List(bytes: Uint8Array): Promise<ImageBitmap> {
-    return getImagebyUint8List(bytes);
+    return loadPicture(bytes);
   }
   chooseimg(): Promise<File | undefined> {
     return chooseimg();

@@ -134,11 +134,6 @@ export function useScreenActive(): boolean {
   return (useContext(ScreenContext) ?? noClose).active;
 }
 
-/** Number of screens on the stack (the root excluded); for tests and diagnostics. */
-export function routeDepth(): number {
-  return stackStore.get().filter((e) => e.phase !== 'leave').length;
-}
-
 function layerStyle(entry: RouteEntry): CSSProperties | undefined {
   return entry.opaque ? undefined : { background: 'transparent' };
 }

@@ -71,31 +71,31 @@ function Tab({ icon, title, colour1, colour2, onTap, fontsize }: TabProps) {
 }
 
 /** The app's ready-made controls. Holds nothing; every method builds a new element. */
-export class MyWidget {
+export const MyWidget = {
   /** The orange text button of a bar's main action. */
-  static button(onPressed: Tap, label: ReactNode): ReactNode {
+  button(onPressed: Tap, label: ReactNode): ReactNode {
     return <ActionButton onPressed={onPressed} label={label} />;
-  }
+  },
 
   /** The 48 × 48 icon-and-label button of the dark bottom bars. */
-  static makeBottomButton(icon: IconData, label: ReactNode, onTap: Tap): ReactNode {
+  makeBottomButton(icon: IconData, label: ReactNode, onTap: Tap): ReactNode {
     return <BottomButton icon={icon} label={label} onTap={onTap} />;
-  }
+  },
 
   /** "返回": closes the current screen with no result (or runs `onBack` when given). */
-  static bottomBack(onBack?: Tap): ReactNode {
+  bottomBack(onBack?: Tap): ReactNode {
     return <BottomBack onBack={onBack} />;
-  }
+  },
 
   /** A white box with corners of 6 around a control of a light bar. */
-  static sharebutton(child: ReactNode): ReactNode {
+  sharebutton(child: ReactNode): ReactNode {
     return <div className="tv-mw-share">{child}</div>;
-  }
+  },
 
   /**
    * The large gradient tile; it fills the box the caller sizes (e.g. an AspectRatio of 2.5).
    */
-  static mytab(
+  mytab(
     icon: IconData,
     title: ReactNode,
     colour1: Argb,
@@ -113,11 +113,5 @@ export class MyWidget {
         fontsize={fontsize}
       />
     );
-  }
-
-  button = MyWidget.button;
-  makeBottomButton = MyWidget.makeBottomButton;
-  bottomBack = MyWidget.bottomBack;
-  sharebutton = MyWidget.sharebutton;
-  mytab = MyWidget.mytab;
-}
+  },
+} as const;

@@ -1,10 +1,10 @@
 /**
- * The picture services of `MyFun`: capture, decoding, picking, sharing, keeping a copy, and the
- * vibration. Gallery access passes the storage-permission gate.
+ * The picture services behind `MyFun`: picking, sharing, keeping a copy, and the vibration.
+ * Gallery access passes the storage-permission gate.
  */
 import { keepStorage, microName, platform } from '../platform';
-import { capturePng as captureRegion, loadPicture, type PixelSize } from '../scene';
 import { storageGate } from './gate';
+import { handled } from './handled';
 import { localStore } from './localstore';
 import { Overlay } from './overlay';
 
@@ -23,29 +23,6 @@ export function mimeTypeOf(path: string): string {
   const dot = path.lastIndexOf('.');
   const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
   return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
-}
-
-/** Marks a promise as handled for callers that do not wait, while waiting callers still see errors. */
-function started<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
-/**
- * PNG bytes of the repaint boundary under `key`, at `scale` pixels per logical pixel or at exactly
- * the pixel size `scale` names.
- */
-export function capturePng(key: string, scale: number | PixelSize): Promise<Uint8Array> {
-  return captureRegion(key, scale);
-}
-
-/** Decodes a URL or picture bytes at the picture's own size (first frame). */
-export function getImagebyNetwork(src: string | Uint8Array): Promise<ImageBitmap> {
-  return loadPicture(src);
-}
-
-export function getImagebyUint8List(bytes: Uint8Array): Promise<ImageBitmap> {
-  return loadPicture(bytes);
 }
 
 /** Picks a picture from the gallery after the gate; undefined when refused or cancelled. */
@@ -110,7 +87,7 @@ export async function shareUint8List(
  */
 export function setMyFile(bytes: Uint8Array): Promise<void> {
   const name = microName();
-  return started(
+  return handled(
     (async () => {
       const path = await platform.files.write('external', name, bytes);
       void localStore.setHistory(path);

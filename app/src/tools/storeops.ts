@@ -5,6 +5,7 @@
  */
 import type { PreferenceCache } from '../platform/preferences';
 import type { FilesPort } from '../platform/types';
+import { handled } from './handled';
 import type { AgreementRecord } from './records';
 import {
   StoreKey,
@@ -24,14 +25,8 @@ export interface StoreDeps {
   now: () => number;
 }
 
-/**
- * Marks a write whose callers, as a rule, go on without waiting: the in-memory value is already
- * changed, and a failed persist has put the old one back. A caller that awaits still gets the error.
- */
-function started(write: Promise<void>): Promise<void> {
-  write.catch(() => undefined);
-  return write;
-}
+// Writes are handled(): callers, as a rule, go on without waiting; the in-memory value is
+// already changed, and a failed persist has put the old one back.
 
 export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
   /** A consent answer the store could not keep (full): it holds for the rest of this run. */
@@ -60,7 +55,7 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
     },
 
     setAgreementnow(list: readonly AgreementRecord[]): Promise<void> {
-      return started(prefs.set(StoreKey.agreementnow, encodeAgreements(list)));
+      return handled(prefs.set(StoreKey.agreementnow, encodeAgreements(list)));
     },
 
     async getHistory(): Promise<string[]> {
@@ -69,7 +64,7 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
 
     /** Puts `path` first, in front of the stored list as it is now (another window's entries too). */
     setHistory(path: string): Promise<void> {
-      return started(
+      return handled(
         prefs.update(StoreKey.history, (stored) => withPathFirst(readHistory(stored), path)),
       );
     },
@@ -80,7 +75,7 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
      * ignored; an unavailable folder ends it quietly once the history is emptied.
      */
     async cleanHistory(): Promise<void> {
-      void started(prefs.set(StoreKey.history, []));
+      void handled(prefs.set(StoreKey.history, []));
       let entries;
       try {
         entries = await files.list('external');
@@ -95,12 +90,12 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
     },
 
     setcanpush(value: boolean): Promise<void> {
-      return started(prefs.set(StoreKey.iscanpush, value));
+      return handled(prefs.set(StoreKey.iscanpush, value));
     },
 
     /** Stores the current time in milliseconds as the time of the last refusal. */
     setNowTime(): Promise<void> {
-      return started(prefs.set(StoreKey.seconds, Math.trunc(now())));
+      return handled(prefs.set(StoreKey.seconds, Math.trunc(now())));
     },
 
     /** True when more than 48 hours have passed since the last refusal, or none is stored. */
@@ -109,5 +104,3 @@ export function makeStoreOps({ preferences: prefs, files, now }: StoreDeps) {
     },
   };
 }
-
-export type StoreOps = ReturnType<typeof makeStoreOps>;

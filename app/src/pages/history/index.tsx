@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { screens } from '../screens';
 import { showDialog } from '../../tools/dialog';
-import { MyFun, readPicture } from '../../tools/myfun';
+import { readPicture } from '../../platform';
+import { localStore } from '../../tools/localstore';
 import { Myroute } from '../../tools/myrouter';
 import { Overlay } from '../../tools/overlay';
 import { InkWell } from '../../tools/ui/inkwell';
@@ -46,7 +47,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   const mounted = useRef(true);
 
   const historyInit = useCallback(async () => {
-    const list = await new MyFun().getHistory();
+    const list = await localStore.getHistory();
     if (list.length > BANNER_AFTER) onBanner(true);
     if (mounted.current) setHistoryPaths(list);
   }, [onBanner]);
@@ -70,7 +71,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     if ((await confirmClear()) !== true) return;
     Overlay.showLoading('请稍候');
     try {
-      await new MyFun().cleanHistory();
+      await localStore.cleanHistory();
     } finally {
       void historyInit();
       Overlay.dismiss();

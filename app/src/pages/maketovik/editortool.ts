@@ -1,8 +1,7 @@
 /** Steps the editor tool screens (rotate, matting, handwriting, AI face) share. */
 
 import { useRef, useState, type PointerEvent } from 'react';
-import type { PixelSize } from '../../scene';
-import { MyFun } from '../../tools/myfun';
+import { capturePng, type PixelSize } from '../../scene';
 import { Overlay } from '../../tools/overlay';
 import { fullResolution, limitsForMemory, type Size } from './resolution';
 
@@ -108,7 +107,7 @@ export function useCaptureAndClose(
     try {
       const pixels = size();
       if (!pixels) throw new Error('nothing on show to render');
-      const png = await new MyFun().capturePng(captureKey, pixels);
+      const png = await capturePng(captureKey, pixels);
       Overlay.dismiss();
       close(png);
     } catch {

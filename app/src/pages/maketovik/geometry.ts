@@ -303,17 +303,6 @@ export function hitTest(boxes: readonly RotatedBox[], p: Point): number {
   return -1;
 }
 
-/** The four corners of a turned box, clockwise from the top-left. */
-export function boxCorners(b: RotatedBox): Point[] {
-  const c = boxCentre(b);
-  return [
-    { x: b.left, y: b.top },
-    { x: b.left + b.width, y: b.top },
-    { x: b.left + b.width, y: b.top + b.height },
-    { x: b.left, y: b.top + b.height },
-  ].map((p) => rotateAbout(p, c, b.angle));
-}
-
 // ------------------------------------------------------------ canvas view
 
 /** Zoom and pan of the canvas view: screen = canvas × scale + (x, y). */

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { MyFun } from '../../tools/myfun';
+import { vibrate } from '../../tools/pictures';
 import { Myroute, useScreenActive, useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
@@ -292,11 +292,7 @@ export function MakePage({
       >
         <div className="tv-make-column">
           <CanvasView state={state} dispatch={dispatch} live={live} />
-          <ResizeBar
-            resizing={state.resizing}
-            dispatch={dispatch}
-            vibrate={() => void new MyFun().vibrate()}
-          />
+          <ResizeBar resizing={state.resizing} dispatch={dispatch} vibrate={() => void vibrate()} />
           <ResizeHint resizing={state.resizing} />
           <div
             style={{

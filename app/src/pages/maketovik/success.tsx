@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
-import { MyFun } from '../../tools/myfun';
+import { setMyFile, shareUint8List } from '../../tools/pictures';
 import { MyIcons, type IconData } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -64,7 +64,7 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
   useEffect(() => {
     if (!record || recorded.current) return;
     recorded.current = true;
-    void new MyFun().setMyFile(bytes);
+    void setMyFile(bytes);
   }, [record, bytes]);
 
   // Saved once after a success; a failure lets the next tap try again.
@@ -87,7 +87,7 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
     if (sharing.current) return;
     sharing.current = true;
     try {
-      sharePath.current = await new MyFun().shareUint8List(bytes, sharePath.current);
+      sharePath.current = await shareUint8List(bytes, sharePath.current);
     } finally {
       sharing.current = false;
     }

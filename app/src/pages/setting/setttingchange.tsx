@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { MyFun } from '../../tools/myfun';
+import { localStore } from '../../tools/localstore';
 import { Page } from '../../tools/ui/page';
 import { startRipple } from '../../tools/ui/ripple';
 import { Switch } from '../../tools/ui/switch';
@@ -38,10 +38,9 @@ export function SettingChangePage() {
 
   useEffect(() => {
     let open = true;
-    const fun = new MyFun();
     void (async () => {
-      const stored = await fun.iscanpush();
-      const consent = stored === undefined ? await fun.isagreementread() : undefined;
+      const stored = await localStore.iscanpush();
+      const consent = stored === undefined ? await localStore.isagreementread() : undefined;
       if (open && !touched.current) setOn(initialPushSwitch(stored, consent));
     })().catch(() => undefined);
     return () => {
@@ -52,7 +51,7 @@ export function SettingChangePage() {
   const change = (next: boolean) => {
     touched.current = true;
     setOn(next);
-    void new MyFun().setcanpush(next).catch(() => undefined);
+    void localStore.setcanpush(next).catch(() => undefined);
   };
 
   return (

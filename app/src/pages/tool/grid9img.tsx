@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { registerRegion } from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
-import { MyFun } from '../../tools/myfun';
+import { chooseimg } from '../../tools/pictures';
 import { MyIcons } from '../../tools/myicons';
 import { Myroute } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -163,7 +163,7 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
     if (loading.current) return false;
     loading.current = true;
     try {
-      const file = await new MyFun().chooseimg();
+      const file = await chooseimg();
       if (!file) {
         overlay.dismiss();
         return false;

@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
-import { picturePainter, RepaintBoundary, type PaintFn } from '../../scene';
+import {
+  capturePng,
+  loadPicture,
+  picturePainter,
+  RepaintBoundary,
+  type PaintFn,
+} from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
-import { MyFun } from '../../tools/myfun';
+import { chooseimg, setMyFile, shareUint8List } from '../../tools/pictures';
 import { MyIcons, type IconData } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -142,7 +148,7 @@ export function KouTuPage() {
 
   /** Picks the portrait; a cancelled pick (or a refused permission) closes the screen. */
   const getimg = useCallback(async () => {
-    const file = await new MyFun().chooseimg();
+    const file = await chooseimg();
     if (!live.current) return;
     if (!file) {
       close();
@@ -168,7 +174,7 @@ export function KouTuPage() {
   /** Decodes the portrait for the composite's height: W × height / width. */
   const getheightOf = useCallback(async (bytes: Uint8Array) => {
     try {
-      const picture = await new MyFun().getImagebyUint8List(bytes);
+      const picture = await loadPicture(bytes);
       if (live.current) setPortraitSize({ width: picture.width, height: picture.height });
     } catch {
       if (live.current) setHeightFailed(true);
@@ -251,7 +257,7 @@ export function KouTuPage() {
     try {
       const size = portraitSizeRef.current;
       if (!size) throw new Error('the portrait has no known size');
-      const png = await new MyFun().capturePng(captureKey, resultSize(size));
+      const png = await capturePng(captureKey, resultSize(size));
       overlay.dismiss();
       return png;
     } catch {
@@ -264,19 +270,19 @@ export function KouTuPage() {
     const png = await capture();
     if (!png) return;
     void new MyDownLoadfun().saveImageByts(png);
-    void new MyFun().setMyFile(png);
+    void setMyFile(png);
   };
 
   const share = async () => {
     const png = await capture();
     if (!png) return;
-    void new MyFun().shareUint8List(png);
-    void new MyFun().setMyFile(png);
+    void shareUint8List(png);
+    void setMyFile(png);
   };
 
   /** The picture button of the strip: a picked picture becomes the background. */
   const pickBackground = async () => {
-    const file = await new MyFun().chooseimg();
+    const file = await chooseimg();
     if (!file || !live.current) return;
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
