@@ -33,4 +33,5 @@ export const glyphSources: Record<MyIconName, string> = {
   tools: 'handyman',
   grid9: 'apps',
   frame: 'filter_frames',
+  textOutline: 'border_color',
 };

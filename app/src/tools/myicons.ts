@@ -35,6 +35,7 @@ export const MyIconCodes = {
   tools: 0xe65f,
   grid9: 0xe663,
   frame: 0xe63d,
+  textOutline: 0xe640,
 } as const;
 
 export type MyIconName = keyof typeof MyIconCodes;

@@ -36,6 +36,7 @@ export const BAR_SETS: Readonly<Record<ReturnType<typeof barSetOf>, readonly Bar
     { label: '微调', icon: 'move', toolKey: 'move' },
     { label: '背景', icon: 'textBackgroundDolor', toolKey: 'textbg' },
     { label: '颜色', icon: 'textColor', toolKey: 'textcolor' },
+    { label: '描边', icon: 'textOutline', toolKey: 'textoutline' },
     { label: '图层', icon: 'layer', toolKey: 'layer' },
     { label: '删除', icon: 'del', toolKey: 'del', action: 'delete' },
   ],

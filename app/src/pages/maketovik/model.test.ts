@@ -6,6 +6,7 @@ import {
   makerReducer,
   panelHeightOf,
   pickerCatalogue,
+  selectedOutline,
   type LayerIdentity,
   type MakerAction,
   type MakerState,
@@ -67,6 +68,7 @@ describe('initial state', () => {
     ['move', 144],
     ['textbg', 54],
     ['textcolor', 54],
+    ['textoutline', 54],
     ['tovikifram', 54],
     ['', 0],
     ['del', 0],
@@ -193,6 +195,32 @@ describe('captions', () => {
     const cleared = runFrom(s, { type, colour: null });
     expect(cleared.layers[0]![type]).toBeNull();
     expect(cleared[remembered]).toBeNull();
+  });
+
+  it('an outline belongs to the selected caption alone: chosen, cleared, never on a picture', () => {
+    const s = runFrom(threeLayers(), { type: 'tapLayer', key: threeLayers().layers[2]!.key });
+    expect(selectedOutline(s)).toBeNull();
+    const outlined = runFrom(s, { type: 'textoutline', colour: BLACK });
+    expect(outlined.layers[2]!.textoutline).toBe(BLACK);
+    expect(selectedOutline(outlined)).toBe(BLACK);
+    // the colour, the background and the next caption stay as they were
+    expect(outlined.layers[2]!.textcolor).toBe(BLACK);
+    expect('textbg' in outlined.layers[2]!).toBe(false);
+    const next = runFrom(
+      outlined,
+      { type: 'clearGlobalkey' },
+      { type: 'captionField', text: '下一句' },
+      { type: 'captionConfirm' },
+    );
+    expect('textoutline' in next.layers[3]!).toBe(false);
+    const cleared = runFrom(outlined, { type: 'textoutline', colour: null });
+    expect(cleared.layers[2]!.textoutline).toBeNull();
+    expect(selectedOutline(cleared)).toBeNull();
+
+    for (const key of [null, threeLayers().layers[0]!.key]) {
+      const t = key === null ? threeLayers() : runFrom(threeLayers(), { type: 'tapLayer', key });
+      expect(runFrom(t, { type: 'textoutline', colour: BLACK })).toBe(t);
+    }
   });
 
   it('a colour without a selection changes only the remembered colour', () => {

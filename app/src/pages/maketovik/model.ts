@@ -43,6 +43,8 @@ export interface LayerRecord {
   readonly textcolor?: Colour;
   /** caption background, present once chosen; absent or none draws no background */
   readonly textbg?: Colour;
+  /** caption outline, present once chosen; absent or none draws no outline */
+  readonly textoutline?: Colour;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -61,6 +63,7 @@ export type ToolKey =
   | 'move'
   | 'textbg'
   | 'textcolor'
+  | 'textoutline'
   | 'tovikifram'
   | 'del'
   | 'imgeditor';
@@ -109,6 +112,7 @@ export function makePanelHeights(width: number): PanelHeights {
     move: 144,
     textbg: 54,
     textcolor: 54,
+    textoutline: 54,
     tovikifram: 54,
   };
 }
@@ -264,6 +268,20 @@ export function _textbgchange(state: MakerState, colour: Colour): MakerState {
     textBackground: colour,
     layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, textbg: colour })),
   };
+}
+
+/** The selected caption's outline colour, or none; other layers take no outline. */
+export function setCaptionOutline(state: MakerState, colour: Colour): MakerState {
+  if (selectedLayer(state)?.category !== 'text') return state;
+  return {
+    ...state,
+    layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, textoutline: colour })),
+  };
+}
+
+/** The outline of the selected caption, none when it has none. */
+export function selectedOutline(state: MakerState): Colour {
+  return selectedLayer(state)?.textoutline ?? null;
 }
 
 export function setCanvasColor(state: MakerState, colour: Colour): MakerState {
@@ -454,6 +472,7 @@ export type MakerAction =
   | { type: 'captionPrefill' }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
+  | { type: 'textoutline'; colour: Colour }
   | { type: 'canvasColor'; colour: Colour }
   | { type: 'tapLayer'; key: LayerIdentity }
   | { type: 'selectFromList'; key: LayerIdentity }
@@ -487,6 +506,8 @@ export function makerReducer(state: MakerState, a: MakerAction): MakerState {
       return _textcolorchange(state, a.colour);
     case 'textbg':
       return _textbgchange(state, a.colour);
+    case 'textoutline':
+      return setCaptionOutline(state, a.colour);
     case 'canvasColor':
       return setCanvasColor(state, a.colour);
     case 'tapLayer':

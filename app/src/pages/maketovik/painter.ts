@@ -4,8 +4,8 @@
 
 import { captionFont, prescale, prescaled, prescaledSizes } from '../../scene';
 import { argbToCss } from '../../tools/basedata';
+import { captionPlan } from './captionpaint';
 import {
-  CAPTION_MARGIN,
   FRAME_WIDTH,
   boxCentre,
   captionBoxSize,
@@ -19,7 +19,6 @@ import {
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
 
 const ORANGE = 0xffff9800;
-const BLACK = 0xff000000;
 /** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
 const CAPTION_ASCENT = 1.16;
 const CAPTION_DESCENT = 0.288;
@@ -154,24 +153,26 @@ export function layerBoxes(scene: MakerScene): RotatedBox[] {
 // -------------------------------------------------------------- painting
 
 function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, inset: number): void {
-  const layout = layoutCaption(record.text, g.fontSize);
-  const { box } = layout;
-  if (record.textbg !== undefined && record.textbg !== null) {
-    ctx.fillStyle = argbToCss(record.textbg);
-    ctx.fillRect(inset, inset, box.width, box.height);
+  const plan = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, inset);
+  const { background, outline } = plan;
+  if (background) {
+    ctx.fillStyle = argbToCss(background.colour);
+    ctx.fillRect(background.x, background.y, background.width, background.height);
   }
-  if (!(g.fontSize > 0) || !Number.isFinite(g.fontSize)) return;
+  if (plan.lines.length === 0) return;
   ctx.font = captionFont(g.fontSize);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  ctx.fillStyle = argbToCss(record.textcolor ?? BLACK);
-  const inner = box.width - 2 * CAPTION_MARGIN;
-  layout.lines.forEach((line, i) => {
-    if (!line) return;
-    // shorter lines are centred under the widest one
-    const x = inset + CAPTION_MARGIN + (inner - layout.lineWidths[i]!) / 2;
-    ctx.fillText(line, x, inset + i * layout.lineHeight + layout.ascent);
-  });
+  if (outline) {
+    ctx.save();
+    ctx.strokeStyle = argbToCss(outline.colour);
+    ctx.lineWidth = outline.lineWidth;
+    ctx.lineJoin = 'round';
+    for (const line of plan.lines) ctx.strokeText(line.text, line.x, line.y);
+    ctx.restore();
+  }
+  ctx.fillStyle = argbToCss(plan.fill);
+  for (const line of plan.lines) ctx.fillText(line.text, line.x, line.y);
 }
 
 /** The pixel size a picture of `size` logical pixels covers under the context's transform. */

@@ -79,6 +79,7 @@ describe('undo and redo', () => {
     ],
     ['a caption colour', () => [select(2), { type: 'textcolor', colour: 0xffff0000 }]],
     ['a caption background', () => [select(2), { type: 'textbg', colour: 0xff00ff00 }]],
+    ['a caption outline', () => [select(2), { type: 'textoutline', colour: 0xff000000 }]],
     ['the canvas colour', () => [{ type: 'canvasColor', colour: 0xff000000 }]],
     [
       'the canvas height (one resize)',

@@ -1,7 +1,7 @@
 // Undo and redo of the maker's composition. A step is the composition as it
 // was before one change of the user's: an added, replaced, deleted or
 // reordered layer, a finished gesture (one step however many frames it
-// had), a fine-tune tap, a caption's text, colours and backgrounds, the
+// had), a fine-tune tap, a caption's text, colours, backgrounds and outlines, the
 // canvas colour, one resize of the canvas, an edited picture. Selecting,
 // switching panels, typing before "确定", zooming the view and the layers'
 // first placement are no steps. Undo and redo swap whole compositions.
@@ -29,6 +29,7 @@ const STEPS: ReadonlySet<MakerAction['type']> = new Set<MakerAction['type']>([
   'captionConfirm',
   'textcolor',
   'textbg',
+  'textoutline',
   'canvasColor',
   'delete',
   'reorder',

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../../testing/memorybackends';
-import { initialMakerState, makerReducer, type MakerAction, type MakerState } from '../model';
+import {
+  initialMakerState,
+  makerReducer,
+  selectedOutline,
+  type MakerAction,
+  type MakerState,
+} from '../model';
 import { contentId } from './contentid';
 import {
   compositionOf,
+  decodeDraft,
   encodeDraft,
   parseDraftDoc,
+  withComposition,
   worthKeeping,
   type Composition,
   type Draft,
@@ -20,7 +28,10 @@ function run(...actions: MakerAction[]): MakerState {
   return actions.reduce(makerReducer, initialMakerState(W, [], []));
 }
 
-/** A composition with a catalogue body, a photo face, a caption and a taller orange canvas. */
+/**
+ * A composition with a catalogue body, a photo face, an outlined caption on a background and a
+ * taller orange canvas.
+ */
 function composed(): MakerState {
   return run(
     { type: 'canvasSize', width: W },
@@ -34,6 +45,7 @@ function composed(): MakerState {
     { type: 'captionField', text: '字幕' },
     { type: 'captionConfirm' },
     { type: 'textbg', colour: 0xff00ff00 },
+    { type: 'textoutline', colour: 0xff000000 },
     { type: 'clearGlobalkey' },
     { type: 'canvasColor', colour: 0xffff9800 },
     { type: 'resizing', resizing: true },
@@ -143,9 +155,31 @@ describe('draft document', () => {
         ...doc(),
         present: { ...doc().present, layers: [{ ...doc().present.layers[0]!, category: 'x' }] },
       },
+      {
+        ...doc(),
+        present: {
+          ...doc().present,
+          layers: [{ ...doc().present.layers[2]!, textoutline: 'black' }],
+        },
+      },
     ];
     for (const b of broken) expect(parseDraftDoc(JSON.stringify(b))).toBeUndefined();
     expect(parseDraftDoc('not json')).toBeUndefined();
+  });
+
+  it('a draft kept before captions had outlines loads with captions without one', () => {
+    const old = doc();
+    const layers = old.present.layers.map(({ textoutline: _none, ...rest }) => rest);
+    const parsed = parseDraftDoc(JSON.stringify({ ...old, present: { ...old.present, layers } }));
+    expect(parsed).toBeDefined();
+    const draft = decodeDraft(parsed!, new Map([[contentId(photo), photo]]))!;
+    const caption = draft.present.layers[2]!;
+    expect(caption).toMatchObject({ category: 'text', text: '字幕', textbg: 0xff00ff00 });
+    const maker = makerReducer(withComposition(run(), draft.present), {
+      type: 'tapLayer',
+      key: caption.key,
+    });
+    expect(selectedOutline(maker)).toBeNull();
   });
 
   it.each([

@@ -186,6 +186,7 @@ function validLayer(v: unknown): boolean {
     typeof v.text === 'string' &&
     (v.textcolor === undefined || isColour(v.textcolor)) &&
     (v.textbg === undefined || isColour(v.textbg)) &&
+    (v.textoutline === undefined || isColour(v.textoutline)) &&
     validPicture(v.img)
   );
 }

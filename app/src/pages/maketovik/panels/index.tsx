@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MyBaseData } from '../../../tools/basedata';
 import { MakeTovikTool } from '../maketool';
-import { pickerCatalogue, pickerCategory, type ToolKey } from '../model';
+import { pickerCatalogue, pickerCategory, selectedOutline, type ToolKey } from '../model';
 import type { BottomWidget, PanelProps } from '../panelprops';
 import { CaptionEntry } from './captionentry';
 import { ChooseColor } from './choosecolor';
@@ -63,6 +63,15 @@ export const bottomWidget: BottomWidget = (toolKey: ToolKey, props: PanelProps):
           colors={MyBaseData.colors}
           value={state.textBackground}
           onChange={(colour) => dispatch({ type: 'textbg', colour })}
+        />
+      );
+    case 'textoutline':
+      return (
+        <ChooseColor
+          key="textoutline"
+          colors={MyBaseData.colors}
+          value={selectedOutline(state)}
+          onChange={(colour) => dispatch({ type: 'textoutline', colour })}
         />
       );
     case 'tovikifram':
