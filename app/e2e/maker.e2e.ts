@@ -161,7 +161,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -317,7 +317,16 @@ test.describe('maker', () => {
     await apply(page);
     expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
     await addCaption(page, '字');
-    expect(await barLabels(page)).toEqual(['换字', '微调', '背景', '颜色', '图层', '删除', '应用']);
+    expect(await barLabels(page)).toEqual([
+      '换字',
+      '微调',
+      '背景',
+      '颜色',
+      '描边',
+      '图层',
+      '删除',
+      '应用',
+    ]);
 
     // a tap on the body selects it; a tap on the selected body deselects it
     const c = await canvasBox(page);
