@@ -33,15 +33,17 @@ export async function chooseimg(): Promise<File | undefined> {
 
 /**
  * The bytes of a picture picked from the gallery; undefined when the pick was refused or
- * cancelled, or when the file could not be read (which the user is told).
+ * cancelled, or when the file could not be read (which the user is told). Once `signal` is
+ * aborted (the screen that asked has gone) the answer is undefined and nothing is told.
  */
-export async function pickPhotoBytes(): Promise<Uint8Array | undefined> {
+export async function pickPhotoBytes(signal?: AbortSignal): Promise<Uint8Array | undefined> {
   const file = await chooseimg();
-  if (!file) return undefined;
+  if (!file || signal?.aborted) return undefined;
   try {
-    return new Uint8Array(await file.arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return signal?.aborted ? undefined : bytes;
   } catch {
-    Overlay.showError('图片读取失败');
+    if (!signal?.aborted) Overlay.showError('图片读取失败');
     return undefined;
   }
 }

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useReducer, useRef } from 'react';
 import { registerRegion } from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
-import { chooseimg } from '../../tools/pictures';
+import { pickPhotoBytes } from '../../tools/pictures';
 import { MyIcons } from '../../tools/myicons';
 import { Myroute } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -26,7 +26,9 @@ import {
   type PieceRect,
 } from './grid9';
 import { decodeFull, decodeToSize, piecePng } from './grid9.decode';
+import { grid9Reducer, grid9Start, pickGrid, type Grid9State, type Grid9Steps } from './grid9.flow';
 import { useOwnOverlay } from './useownoverlay';
+import { useUnmountSignal } from './useunmountsignal';
 import './tool.css';
 
 /**
@@ -142,80 +144,40 @@ export interface Grid9ImgPageProps {
  */
 export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
   const keyPrefix = `grid9-${useId()}`;
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [firstDone, setFirstDone] = useState(false);
+  const [state, dispatch] = useReducer(grid9Reducer<Loaded>, undefined, grid9Start<Loaded>);
+  const loaded = state.grid;
   const [gridRef, grid] = useElementSize<HTMLDivElement>();
-  const live = useRef(true);
-  const loading = useRef(false);
   const overlay = useOwnOverlay();
-  /** The pending result of the first load, made when the screen opens. */
-  const futureInit = useRef<Promise<boolean> | undefined>(undefined);
+  const signal = useUnmountSignal();
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  /** Picks, crops square, decodes to n × n and replaces the nine pieces; true when it did. */
-  const getimg = useCallback(async (): Promise<boolean> => {
-    if (loading.current) return false;
-    loading.current = true;
-    try {
-      const file = await chooseimg();
-      if (!file) {
-        overlay.dismiss();
-        return false;
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await file.arrayBuffer());
-      } catch {
-        overlay.showError('图片读取失败');
-        return false;
-      }
-      if (!live.current) return false;
-      const cropped = await new Myroute().route<Uint8Array>(
-        <ImageCurring bytes={bytes} aspectRatio={1} />,
-      );
-      if (!live.current) return false;
-      overlay.showLoading();
-      if (!cropped) {
-        overlay.dismiss();
-        return false;
-      }
-      const n = pictureSide(b);
-      let picture: ImageBitmap;
-      let full: ImageBitmap;
-      try {
-        [picture, full] = await Promise.all([
+  /** Picks, crops square, decodes to n × n and replaces the nine pieces. */
+  const getimg = async (current: Grid9State<Loaded>) => {
+    if (current.picking) return;
+    dispatch({ type: 'pickStarted' });
+    const steps: Grid9Steps<Loaded> = {
+      pick: pickPhotoBytes,
+      crop: (bytes) =>
+        new Myroute().route<Uint8Array>(<ImageCurring bytes={bytes} aspectRatio={1} />),
+      cut: async (cropped) => {
+        const n = pictureSide(b);
+        const [picture, full] = await Promise.all([
           decodeToSize(cropped, n, n),
           decodeFull(cropped, resultSize),
         ]);
-      } catch {
-        overlay.showError('图片无法打开');
-        return false;
-      }
-      overlay.dismiss();
-      if (!live.current) return false;
-      const pieces = pieceRects(full.width, full.height);
-      setLoaded({ picture, corners: tileCorners(b), full, pieces });
-      return true;
-    } finally {
-      loading.current = false;
-    }
-  }, [b, overlay]);
+        return {
+          picture,
+          corners: tileCorners(b),
+          full,
+          pieces: pieceRects(full.width, full.height),
+        };
+      },
+    };
+    const next = await pickGrid(steps, signal, overlay);
+    dispatch({ type: 'pickEnded', grid: next });
+  };
 
-  useEffect(() => {
-    // Once per screen, also when effects run twice in development.
-    if (futureInit.current) return;
-    const first = getimg();
-    futureInit.current = first;
-    void first.then(() => {
-      if (live.current) setFirstDone(true);
-    });
-  }, [getimg]);
+  const firstPick = useEffectEvent(() => void getimg(state));
+  useEffect(() => firstPick(), []);
 
   /** The PNG of piece `index`, cut from the cropped picture at its own resolution. */
   const setimg = async (index: number): Promise<Uint8Array> => {
@@ -234,7 +196,7 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
       return;
     }
     overlay.dismiss();
-    if (!live.current) return;
+    if (signal.aborted) return;
     void new Myroute().route(<SuccessPage bytes={png} />);
   };
 
@@ -260,26 +222,26 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
       title=""
       className="tv-grid9-page"
       actions={
-        <IconButton label="选择图片" testId="grid9-pick" onTap={() => void getimg()}>
+        <IconButton label="选择图片" testId="grid9-pick" onTap={() => void getimg(state)}>
           <ImageIcon />
         </IconButton>
       }
     >
       <div className="tv-grid9-screen" data-testid="grid9page" data-piece-side={b}>
         <div className="tv-grid9-body" ref={gridRef}>
-          {firstDone && !loaded ? (
+          {state.shown === 'empty' ? (
             <div className="tv-grid9-empty" data-testid="grid9-empty">
               <ImageIcon size={72} />
               <p className="tv-grid9-empty-text">选一张图片，切成九宫格</p>
               <InkWell
                 className="tv-grid9-empty-button"
-                onTap={() => void getimg()}
+                onTap={() => void getimg(state)}
                 testId="grid9-empty-pick"
               >
                 选择一张图片
               </InkWell>
             </div>
-          ) : firstDone ? (
+          ) : state.shown === 'grid' ? (
             <div
               className="tv-grid9-grid"
               data-testid="grid9-grid"

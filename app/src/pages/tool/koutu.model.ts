@@ -88,3 +88,79 @@ export function fitWidthBox(
   const height = getheight(areaWidth, pictureWidth, pictureHeight);
   return { x: 0, y: (areaHeight - height) / 2, width: areaWidth, height };
 }
+
+// ------------------------------------------------------------ the screen's steps
+
+/**
+ * Where the screen stands: the portrait being picked, a portrait on show (where "换背景" may be
+ * tapped), its upload, the cut-out request, and the composite once the cut-out has arrived.
+ */
+export type KoutuPhase = 'picking' | 'portrait' | 'uploading' | 'cutting' | 'composite';
+
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface KoutuScreenState extends KouTuState {
+  readonly phase: KoutuPhase;
+  readonly background?: Background;
+  /** The portrait's pixel size, once decoded; the composite's display height follows it. */
+  readonly portraitSize?: PixelSize;
+  /** The portrait could not be decoded for its size (the capture then cannot be made). */
+  readonly sizeFailed: boolean;
+}
+
+export type KoutuAction =
+  | { readonly type: 'portraitPicked'; readonly bytes: Uint8Array }
+  | { readonly type: 'uploadStarted' }
+  | { readonly type: 'uploaded' }
+  | { readonly type: 'requestFailed' }
+  | { readonly type: 'cutoutArrived'; readonly url: string; readonly firstBackground: string }
+  | { readonly type: 'backgroundChosen'; readonly background: Background }
+  | { readonly type: 'portraitMeasured'; readonly size: PixelSize }
+  | { readonly type: 'portraitUnmeasured' };
+
+export const KOUTU_START: KoutuScreenState = { phase: 'picking', sizeFailed: false };
+
+/**
+ * The screen's state after an action. "换背景" starts only from a portrait on show (a second tap
+ * while it runs changes nothing); a failed upload or cut-out request goes back to the portrait,
+ * where it may be tried again; the cut-out brings the first background unless one was chosen.
+ */
+export function koutuReducer(state: KoutuScreenState, action: KoutuAction): KoutuScreenState {
+  switch (action.type) {
+    case 'portraitPicked':
+      return state.phase === 'picking'
+        ? { ...state, phase: 'portrait', portrait: action.bytes }
+        : state;
+    case 'uploadStarted':
+      return state.phase === 'portrait' ? { ...state, phase: 'uploading' } : state;
+    case 'uploaded':
+      return state.phase === 'uploading' ? { ...state, phase: 'cutting' } : state;
+    case 'requestFailed':
+      return state.phase === 'uploading' || state.phase === 'cutting'
+        ? { ...state, phase: 'portrait' }
+        : state;
+    case 'cutoutArrived':
+      return state.phase === 'cutting'
+        ? {
+            ...state,
+            phase: 'composite',
+            cutoutUrl: action.url,
+            background: state.background ?? action.firstBackground,
+          }
+        : state;
+    case 'backgroundChosen':
+      return { ...state, background: action.background };
+    case 'portraitMeasured':
+      return { ...state, portraitSize: action.size, sizeFailed: false };
+    case 'portraitUnmeasured':
+      return { ...state, sizeFailed: true };
+  }
+}
+
+/** Whether "换背景" may start now. */
+export function canReplaceBackground(state: KoutuScreenState): boolean {
+  return state.phase === 'portrait' && state.portrait !== undefined;
+}

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { config } from '../../config';
 import {
   capturePng,
@@ -8,7 +17,7 @@ import {
   type PaintFn,
 } from '../../scene';
 import { MyDownLoadfun } from '../../tools/mydownload';
-import { chooseimg, setMyFile, shareUint8List } from '../../tools/pictures';
+import { pickPhotoBytes, setMyFile, shareUint8List } from '../../tools/pictures';
 import { MyIcons, type IconData } from '../../tools/myicons';
 import { useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -21,29 +30,37 @@ import { useLayoutReading } from '../../tools/ui/usereading';
 import { useWhenShown } from '../../tools/ui/usewhenshown';
 import { resultSize } from '../maketovik/editortool';
 import { screenWidth } from '../index/screen';
+import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {
   backgroundUrls,
+  canReplaceBackground,
   getheight,
-  koutuFields,
+  KOUTU_START,
+  koutuReducer,
   koutuView,
-  type Background,
   type RowControl,
 } from './koutu.model';
 import { compositePainter, paintBlank } from './koutu.paint';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
+import { useUnmountSignal } from './useunmountsignal';
 import './tool.css';
+
+/** The requests of "换背景" against the server, and the portrait's decode for its size. */
+const services: KoutuServices = {
+  upload: uploadPicture,
+  ask: askTovik,
+  measure: async (bytes) => {
+    const picture = await loadPicture(bytes);
+    return { width: picture.width, height: picture.height };
+  },
+};
 
 /** The app's loading picture, shown where the cut-out will appear while it loads. */
 export const LOADING_GIF = 'images/loading.gif';
 /** How long the arriving cut-out takes to fade in over the loading picture. */
 const FADE_MS = 400;
 const LOAD_FAILED = '图片加载失败';
-
-interface PixelSize {
-  width: number;
-  height: number;
-}
 
 /** 0 → 1 over FADE_MS from the moment `key` first has a picture; 1 again for a key seen before. */
 function useFadeIn(key: string | undefined, ready: boolean): number {
@@ -110,32 +127,16 @@ export function KouTuPage() {
   const overlay = useOwnOverlay();
   const backgrounds = useMemo(() => backgroundUrls(config.imageHostUrl), []);
 
-  const [portrait, setPortrait] = useState<Uint8Array>();
-  /** The upload reply's "url", sent back as "imgname"; empty until an upload worked. */
-  const uploadedName = useRef('');
-  const [cutoutUrl, setCutoutUrl] = useState<string>();
-  const [background, setBackground] = useState<Background>();
-  /** The portrait's pixel size once `getheight` has decoded it; the display height follows. */
-  const [portraitSize, setPortraitSize] = useState<PixelSize>();
-  const [heightFailed, setHeightFailed] = useState(false);
+  const [state, dispatch] = useReducer(koutuReducer, KOUTU_START);
+  const { portrait, cutoutUrl, background, portraitSize } = state;
+  const signal = useUnmountSignal();
 
-  const live = useRef(true);
-  const asking = useRef(false);
-  const started = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const showLoadFailure = useCallback(() => {
-    if (live.current) Overlay.showError(LOAD_FAILED);
-  }, []);
+  const showLoadFailure = () => {
+    if (!signal.aborted) Overlay.showError(LOAD_FAILED);
+  };
 
   const shownPortrait = useNetPicture(portrait, () => {
-    if (!live.current) return;
+    if (signal.aborted) return;
     Overlay.showError('图片无法打开');
     close();
   });
@@ -146,68 +147,24 @@ export function KouTuPage() {
   );
   const cutoutAlpha = useFadeIn(cutoutUrl, cutout.current);
 
-  /** Picks the portrait; a cancelled pick (or a refused permission) closes the screen. */
-  const getimg = useCallback(async () => {
-    const file = await chooseimg();
-    if (!live.current) return;
-    if (!file) {
-      close();
-      return;
-    }
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (live.current) setPortrait(bytes);
-    } catch {
-      Overlay.showError('图片读取失败');
-      close();
-    }
-  }, [close]);
-
+  const pickPortrait = useEffectEvent(() => {
+    void pickPhotoBytes(signal).then((bytes) => {
+      if (signal.aborted) return;
+      if (bytes) dispatch({ type: 'portraitPicked', bytes });
+      else close();
+    });
+  });
   useEffect(() => {
-    // Right after the first frame, once (also when effects run twice in development).
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void getimg());
+    // The portrait is picked right after the first frame; a cancelled pick closes the screen.
+    const frame = requestAnimationFrame(() => pickPortrait());
     return () => cancelAnimationFrame(frame);
-  }, [getimg]);
-
-  /** Decodes the portrait for the composite's height: W × height / width. */
-  const getheightOf = useCallback(async (bytes: Uint8Array) => {
-    try {
-      const picture = await loadPicture(bytes);
-      if (live.current) setPortraitSize({ width: picture.width, height: picture.height });
-    } catch {
-      if (live.current) setHeightFailed(true);
-    }
   }, []);
 
-  /** The cut-out request; a text reply is the cut-out's URL and brings back the first background. */
-  const _getimgurl = useCallback(async () => {
-    overlay.showLoading();
-    const url = await askTovik(koutuFields(uploadedName.current));
-    overlay.dismiss();
-    if (url === undefined || !live.current) return;
-    setCutoutUrl(url);
-    setBackground((chosen) => chosen ?? backgrounds[0]);
-  }, [overlay, backgrounds]);
-
-  /** "换背景": uploads the portrait, then asks for its cut-out. */
-  const _bgchange = useCallback(async () => {
-    if (!portrait || asking.current) return;
-    asking.current = true;
-    try {
-      overlay.showLoading();
-      const name = await uploadPicture(portrait);
-      overlay.dismiss();
-      if (!live.current) return;
-      void getheightOf(portrait);
-      if (name === undefined) return;
-      uploadedName.current = name;
-      await _getimgurl();
-    } finally {
-      asking.current = false;
-    }
-  }, [portrait, overlay, getheightOf, _getimgurl]);
+  /** "换背景": the portrait's upload, then its cut-out, laid over the first background. */
+  const _bgchange = () => {
+    if (!canReplaceBackground(state) || !portrait) return;
+    void replaceBackground(portrait, backgrounds[0]!, dispatch, signal, services, overlay);
+  };
 
   const view = koutuView({ portrait, cutoutUrl });
   const displayHeight = portraitSize
@@ -237,7 +194,7 @@ export function KouTuPage() {
     (!cutout.settled ||
       !shownBackground.settled ||
       (cutout.current && cutoutAlpha < 1) ||
-      (portraitSize === undefined && !heightFailed));
+      (portraitSize === undefined && !state.sizeFailed));
   const whenShown = useWhenShown(pending);
 
   // The portrait's size as the capture asks for it, once what should be shown is on show.
@@ -253,7 +210,7 @@ export function KouTuPage() {
   const capture = async (): Promise<Uint8Array | undefined> => {
     overlay.showLoading();
     await whenShown();
-    if (!live.current) return undefined;
+    if (signal.aborted) return undefined;
     try {
       const size = portraitSizeRef.current;
       if (!size) throw new Error('the portrait has no known size');
@@ -282,14 +239,8 @@ export function KouTuPage() {
 
   /** The picture button of the strip: a picked picture becomes the background. */
   const pickBackground = async () => {
-    const file = await chooseimg();
-    if (!file || !live.current) return;
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (live.current) setBackground(bytes);
-    } catch {
-      Overlay.showError('图片读取失败');
-    }
+    const bytes = await pickPhotoBytes(signal);
+    if (bytes) dispatch({ type: 'backgroundChosen', background: bytes });
   };
 
   const control = (item: RowControl) => {
@@ -378,7 +329,7 @@ export function KouTuPage() {
           <InkWell
             key={url}
             className={`tv-koutu-thumb${background === url ? ' tv-koutu-thumb-chosen' : ''}`}
-            onTap={() => setBackground(url)}
+            onTap={() => dispatch({ type: 'backgroundChosen', background: url })}
             ariaLabel={`背景${i + 1}`}
             testId={`koutu-bg-${i}`}
           >
