@@ -8,9 +8,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import {
   RepaintBoundary,
@@ -57,7 +59,10 @@ function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
-  useSyncExternalStore(live.subscribe, live.version, live.version);
+  // a render when a layer gesture begins or ends and while the view moves; while a layer moves
+  // the frame listener below moves its picture, with no render (or asks for one, see there)
+  useSyncExternalStore(live.subscribe, live.shape, live.shape);
+  const [, renderFrame] = useReducer((n: number) => n + 1, 0);
   // bumped when a picture or a font has arrived, so the canvas repaints
   const [arrivals, setArrivals] = useState(0);
   const arrived = useCallback(() => setArrivals((n) => n + 1), []);
@@ -76,11 +81,19 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     picture: resolvePicture,
     prescale: true,
   };
+  // the committed scene; `getScene` lays the live gesture over it when asked
   const sceneRef = useRef(scene);
   useLayoutEffect(() => {
-    sceneRef.current = scene;
+    sceneRef.current = { ...scene, geometry: state.geometry, view: state.view };
   });
-  const getScene = useCallback(() => sceneRef.current, []);
+  const getScene = useCallback((): MakerScene => {
+    const s = sceneRef.current;
+    return {
+      ...s,
+      geometry: withLiveLayer(s.geometry, live.layer),
+      view: withLiveView(s.view, live.view),
+    };
+  }, [live]);
 
   const paintHeight = useResizePaintHeight(state.resizing, canvasHeight);
   const drawnHeight = paintHeight ?? canvasHeight;
@@ -168,6 +181,28 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   );
   const liftedBox = gesture ? layerBox(scene, gesture.lifted.key) : null;
 
+  // Each frame of a layer gesture: the lifted picture's transform set on its element, no render.
+  // Without a lifted picture (no OffscreenCanvas, a layer of no size) the frame renders instead.
+  const liftedRef = useRef<HTMLCanvasElement>(null);
+  const gestureNow = useRef<Gesture | null>(null);
+  useLayoutEffect(() => {
+    gestureNow.current = gesture;
+  });
+  useLayoutEffect(
+    () =>
+      live.subscribe(() => {
+        const s = getScene();
+        const key = live.layer?.key;
+        if (key === undefined || s.geometry === sceneRef.current.geometry) return;
+        const g = gestureNow.current;
+        const element = liftedRef.current;
+        const box = g && g.lifted.key === key ? layerBox(s, key) : null;
+        if (g && element && box) element.style.transform = liftedTransform(g.lifted, box, s.view);
+        else renderFrame();
+      }),
+    [live, getScene],
+  );
+
   // The exported picture: the same painter without the selection frame,
   // once every picture and the caption glyphs are ready.
   useLayoutEffect(() => {
@@ -207,12 +242,15 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       {gesture && liftedBox && (
         <>
           <StillPicture
+            canvasRef={liftedRef}
             picture={gesture.lifted.picture}
             width={gesture.lifted.box.width * view.scale}
             height={gesture.lifted.box.height * view.scale}
             transform={liftedTransform(gesture.lifted, liftedBox, view)}
           />
-          <StillPicture picture={gesture.cache.above} width={canvasWidth} height={drawnHeight} />
+          {gesture.cache.above && (
+            <StillPicture picture={gesture.cache.above} width={canvasWidth} height={drawnHeight} />
+          )}
         </>
       )}
       <LayerMirror
@@ -244,13 +282,16 @@ function StillPicture({
   width,
   height,
   transform,
+  canvasRef,
 }: {
   picture: OffscreenCanvas;
   width: number;
   height: number;
   transform?: string;
+  canvasRef?: RefObject<HTMLCanvasElement | null>;
 }) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const own = useRef<HTMLCanvasElement>(null);
+  const ref = canvasRef ?? own;
   useLayoutEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
@@ -258,7 +299,7 @@ function StillPicture({
     canvas.width = picture.width;
     canvas.height = picture.height;
     ctx.drawImage(picture, 0, 0);
-  }, [picture]);
+  }, [picture, ref]);
   return (
     <canvas
       ref={ref}

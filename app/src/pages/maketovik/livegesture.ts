@@ -1,6 +1,6 @@
 // The geometry of a gesture in progress, kept outside React state so that
-// only the canvas repaints while fingers move; the maker state gets the
-// result once, when the last finger lifts.
+// the screen follows the fingers without a render per move; the maker state
+// gets the result once, when the last finger lifts.
 
 import type { LayerGeometry, ViewTransform } from './geometry';
 import type { LayerIdentity } from './model';
@@ -38,11 +38,17 @@ export function withLiveView(view: ViewTransform, live: LiveView | null): ViewTr
 
 type Listener = () => void;
 
-/** Holds the live layer and view; listeners hear of changes at most once a frame. */
+/**
+ * Holds the live layer and view; listeners hear of changes at most once a frame. `version`
+ * changes with every change, `shape` only when a layer gesture begins or ends (another layer
+ * or another starting geometry) and with every change of the view: a screen that moves the
+ * layer's own picture itself renders on `shape` alone.
+ */
 export class LiveGesture {
   private layerValue: LiveLayer | null = null;
   private viewValue: LiveView | null = null;
   private versionValue = 0;
+  private shapeValue = 0;
   private listeners = new Set<Listener>();
   private frame: number | null = null;
 
@@ -56,18 +62,23 @@ export class LiveGesture {
 
   readonly version = (): number => this.versionValue;
 
+  readonly shape = (): number => this.shapeValue;
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   setLayer(layer: LiveLayer | null): void {
+    const was = this.layerValue;
+    if (!layer || !was || was.key !== layer.key || was.base !== layer.base) this.shapeValue++;
     this.layerValue = layer;
     this.schedule();
   }
 
   setView(view: LiveView | null): void {
     this.viewValue = view;
+    this.shapeValue++;
     this.schedule();
   }
 

@@ -355,7 +355,8 @@ export async function capturePicturesReady(ctx: Ctx2D, scene: MakerScene): Promi
 export interface GestureCache {
   readonly key: LayerIdentity;
   readonly below: OffscreenCanvas;
-  readonly above: OffscreenCanvas;
+  /** none when the moving layer is the top one: no empty picture to lay over every frame */
+  readonly above: OffscreenCanvas | null;
 }
 
 function layerPicture(
@@ -394,9 +395,12 @@ export function makeGestureCache(
     below: layerPicture(width, height, ratio, (ctx) =>
       paintRange(ctx, width, height, scene, { from: 0, to: index }, true),
     ),
-    above: layerPicture(width, height, ratio, (ctx) =>
-      paintRange(ctx, width, height, scene, { from: index + 1, to: n }, false),
-    ),
+    above:
+      index + 1 < n
+        ? layerPicture(width, height, ratio, (ctx) =>
+            paintRange(ctx, width, height, scene, { from: index + 1, to: n }, false),
+          )
+        : null,
   };
 }
 
