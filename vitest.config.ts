@@ -24,6 +24,19 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
+      {
+        // The same protocol and content-tool cases with the content in PostgreSQL (one cluster
+        // on loopback for the run, a database per data folder).
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: ['test/api.test.ts', 'test/content-tool.test.ts', 'test/store.test.ts'],
+          globalSetup: ['./test/services/postgres-setup.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

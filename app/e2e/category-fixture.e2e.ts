@@ -45,19 +45,19 @@ test.use({
           join(content.layout.memes, 'portrait.png'),
           await picture(300, 600, '#ffcc80'),
         );
-        content.store.addMeme({
+        await content.store.addMeme({
           title: '横图封面',
           images: ['memes/landscape.png'],
           content: '<p>只有文字，没有图片。</p>',
         });
-        content.store.addMeme({
+        await content.store.addMeme({
           title: '竖图封面',
           images: ['memes/portrait.png'],
           content: HOSTILE,
         });
-        content.store.addMeme({ title: '没有图片', images: [], content: '' });
+        await content.store.addMeme({ title: '没有图片', images: [], content: '' });
       } finally {
-        content.db.close();
+        await content.store.close();
       }
     },
   },

@@ -35,6 +35,8 @@ export const DEFAULT_APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
 export interface ServerOptions {
   /** Folder of the database and every stored picture. */
   dataDir: string;
+  /** The content in PostgreSQL (a postgres:// URL) instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   appId?: string;
   /** The built app (app/dist) served at "/"; without it "/" answers a short note. */
   staticDir?: string;
@@ -75,9 +77,13 @@ const HEADERS_TIMEOUT_MS = 20_000;
 
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const { layout, db, store } = await openContent(resolve(opts.dataDir), opts.seed ?? 'default');
+  const { layout, store } = await openContent(
+    resolve(opts.dataDir),
+    opts.seed ?? 'default',
+    opts.databaseUrl,
+  );
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
-  await sweepUnlistedPartFolders(layout.parts, store.partDirs(), STALE_WORK_FILE_MS);
+  await sweepUnlistedPartFolders(layout.parts, await store.partDirs(), STALE_WORK_FILE_MS);
 
   const files = await FileStore.open(layout, store, {
     maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,
@@ -140,7 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     if (services && services !== opts.services) await services.close();
-    db.close();
+    await store.close();
   });
   return app;
 }

@@ -44,7 +44,7 @@ async function run(command: string | undefined): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const content = await openContent(resolve(need('data-dir')));
+  const content = await openContent(resolve(need('data-dir')), 'default', process.env.DATABASE_URL);
   try {
     switch (command) {
       case 'add-category': {
@@ -61,7 +61,7 @@ async function run(command: string | undefined): Promise<void> {
         break;
       }
       case 'set-document': {
-        const id = setDocument(
+        const id = await setDocument(
           content,
           need('title'),
           await readFile(resolve(need('file')), 'utf8'),
@@ -70,7 +70,7 @@ async function run(command: string | undefined): Promise<void> {
         break;
       }
       case 'set-version':
-        setVersion(content, {
+        await setVersion(content, {
           version: need('version'),
           content: need('content'),
           url: values.url ?? '',
@@ -79,18 +79,19 @@ async function run(command: string | undefined): Promise<void> {
         break;
       case 'list':
         for (const kind of ['body', 'face'] as const) {
-          for (const c of content.store.categories(kind)) {
+          for (const c of await content.store.categories(kind)) {
             console.log(`${kind}\t${c.title}\tparts/${c.dir}\t${c.count} pictures`);
           }
         }
-        for (const a of content.store.agreements()) console.log(`document\t${a.id}\t${a.title}`);
-        console.log(`version\t${content.store.currentVersion()?.version ?? '(none)'}`);
+        for (const a of await content.store.agreements())
+          console.log(`document\t${a.id}\t${a.title}`);
+        console.log(`version\t${(await content.store.currentVersion())?.version ?? '(none)'}`);
         break;
       default:
         throw new Error(`unknown command "${command}"\n\n${USAGE}`);
     }
   } finally {
-    content.db.close();
+    await content.store.close();
   }
 }
 

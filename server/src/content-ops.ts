@@ -6,31 +6,34 @@ import { dataLayout, createDataFolders, type DataLayout } from './files/layout.j
 import { MAX_PIXELS } from './files/picture.js';
 import { PART_FOLDER } from './files/names.js';
 import { seedIfNew, type SeedChoice } from './seed/index.js';
-import { ContentStore, type PartKind, type Version } from './store/content.js';
-import { openDatabase, type Db } from './store/db.js';
+import type { ContentStore, PartKind, Version } from './store/content.js';
+import { openStore } from './store/open.js';
 
-/** An open data folder: its layout, database and store. Seeds it on first use like the server. */
+/** An open data folder: its layout and content store. Seeds it on first use like the server. */
 export interface OpenContent {
   layout: DataLayout;
-  db: Db;
   store: ContentStore;
 }
 
+/**
+ * Opens a data folder's content: in its SQLite file, or in PostgreSQL when `databaseUrl` is given
+ * (the pictures stay in the folder).
+ */
 export async function openContent(
   dataDir: string,
   seed: SeedChoice = 'default',
+  databaseUrl?: string,
 ): Promise<OpenContent> {
   const layout = dataLayout(dataDir);
   createDataFolders(layout);
-  const db = openDatabase(layout.database);
-  const store = new ContentStore(db);
+  const store = await openStore(layout, databaseUrl);
   try {
     await seedIfNew(store, layout, seed);
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
-  return { layout, db, store };
+  return { layout, store };
 }
 
 export interface NewCategory {
@@ -44,10 +47,11 @@ export interface NewCategory {
 
 const byNaturalName = new Intl.Collator('en', { numeric: true }).compare;
 
-function nextFolder(content: OpenContent, kind: PartKind): string {
-  const used = new Set(
-    (['body', 'face'] as const).flatMap((k) => content.store.categories(k).map((c) => c.folder)),
+async function nextFolder(content: OpenContent, kind: PartKind): Promise<string> {
+  const lists = await Promise.all(
+    (['body', 'face'] as const).map((k) => content.store.categories(k)),
   );
+  const used = new Set(lists.flat().map((c) => c.folder));
   for (let n = 1; ; n++) if (!used.has(`${kind}${n}`)) return `${kind}${n}`;
 }
 
@@ -62,7 +66,7 @@ export async function addCategory(
   content: OpenContent,
   spec: NewCategory,
 ): Promise<{ folder: string; dir: string; count: number }> {
-  const folder = spec.folder ?? nextFolder(content, spec.kind);
+  const folder = spec.folder ?? (await nextFolder(content, spec.kind));
   if (!PART_FOLDER.test(folder))
     throw new Error(`folder name "${folder}" must be lower-case letters, digits, "-" or "_"`);
   if (!spec.title.trim()) throw new Error('a category needs a title');
@@ -94,14 +98,14 @@ export async function addCategory(
     // run left behind) gets a new folder beside the old one, so its pictures have new addresses
     // and no client's cached copy of an old picture stands in for a new one.
     const fresh =
-      content.store.categoryDir(folder) === undefined &&
+      (await content.store.categoryDir(folder)) === undefined &&
       !(await exists(join(content.layout.parts, folder)));
     const dir = fresh ? folder : `${folder}.${randomBytes(6).toString('hex')}`;
     const target = join(content.layout.parts, dir);
     await rename(work, target);
     let before: string | undefined;
     try {
-      before = content.store.putCategory({
+      before = await content.store.putCategory({
         kind: spec.kind,
         title: spec.title.trim(),
         folder,
@@ -129,15 +133,19 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** Sets a document's HTML, adding the document when none has that title; answers its id. */
-export function setDocument(content: OpenContent, title: string, html: string): number {
+export async function setDocument(
+  content: OpenContent,
+  title: string,
+  html: string,
+): Promise<number> {
   if (!title.trim()) throw new Error('a document needs a title');
   if (!html.trim()) throw new Error('a document needs some text');
   return content.store.putAgreement(title.trim(), html);
 }
 
 /** Makes `version` the current version record. */
-export function setVersion(content: OpenContent, version: Version): void {
+export async function setVersion(content: OpenContent, version: Version): Promise<void> {
   if (!/^\d+(\.\d+){0,3}$/.test(version.version))
     throw new Error(`"${version.version}" is not a version like 1.2.0`);
-  content.store.putVersion(version);
+  await content.store.putVersion(version);
 }

@@ -5,7 +5,8 @@
 //   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit),
 //   MODEL_MEMORY_MB (memory of the model workers together; half the machine's), MODEL_WORKERS (their
 //   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use),
-//   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them).
+//   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them),
+//   DATABASE_URL (postgres://…: the content in PostgreSQL instead of DATA_DIR's SQLite file).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';
@@ -49,6 +50,7 @@ const logLevel = env.LOG_LEVEL ?? 'info';
 
 const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
+  ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   staticDir: fileURLToPath(new URL('../../app/dist/', import.meta.url)),
   logger: logLevel !== 'silent',
   logLevel,

@@ -14,6 +14,7 @@ import {
   type OpenContent,
 } from '../src/content-ops.js';
 import { form, post, startTestServer } from './helpers.js';
+import { testDatabaseUrl, toolEnv } from './services/database.js';
 
 const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
 const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -70,10 +71,10 @@ const square = (colour: string) =>
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tovik-content-'));
   sourceDir = await mkdtemp(join(tmpdir(), 'tovik-pngs-'));
-  content = await openContent(dataDir, 'minimal');
+  content = await openContent(dataDir, 'minimal', await testDatabaseUrl(dataDir));
 });
 afterEach(async () => {
-  content.db.close();
+  await content.store.close();
   await rm(dataDir, { recursive: true, force: true });
   await rm(sourceDir, { recursive: true, force: true });
 });
@@ -121,7 +122,7 @@ describe('content tool', () => {
       // every one must be there, and all of them of one version (the pictures of a version are
       // one colour, so byte-equal).
       while (!done) {
-        const listed = content.store.categories('body').find((c) => c.folder === 'swap')!;
+        const listed = (await content.store.categories('body')).find((c) => c.folder === 'swap')!;
         seen.add(`${listed.title} ${listed.dir} ${listed.count}`);
         const pictures = await Promise.all(
           Array.from({ length: listed.count }, (_, i) =>
@@ -174,7 +175,10 @@ describe('content tool', () => {
       // 6.png is a named pipe nobody writes: reading it never ends, so the tool is caught with
       // five new pictures written and the sixth still to come, and killed there.
       await promisify(execFile)('mkfifo', [join(next, '6.png')]);
-      const tool = spawn(tsx, [cli, ...addArgs('swap', '新', next)], { stdio: 'ignore' });
+      const tool = spawn(tsx, [cli, ...addArgs('swap', '新', next)], {
+        stdio: 'ignore',
+        env: await toolEnv(dataDir),
+      });
       const exited = new Promise((resolve) => tool.once('exit', resolve));
       const work = await Promise.race([
         workFolderHolding(join(dataDir, 'tmp'), 5),
@@ -184,7 +188,7 @@ describe('content tool', () => {
       await exited;
       expect((await readdir(work)).length).toBeGreaterThanOrEqual(5);
 
-      expect(content.store.categories('body')).toMatchObject([
+      expect(await content.store.categories('body')).toMatchObject([
         { title: '旧', folder: 'swap', dir: 'swap', count: 3 },
       ]);
       expect(await readdir(parts)).toEqual(['swap']);
@@ -220,7 +224,7 @@ describe('content tool', () => {
     await expect(addCategory(content, { kind: 'body', title: '坏的', sourceDir })).rejects.toThrow(
       /2\.png/,
     );
-    expect(content.store.categories('body')).toEqual([]);
+    expect(await content.store.categories('body')).toEqual([]);
   });
 
   it.each(['../escape', 'Upper', ''])('refuses the folder name %j', async (folder) => {
@@ -231,10 +235,16 @@ describe('content tool', () => {
   });
 
   it('sets a document in place and makes a new version current', async () => {
-    const id = setDocument(content, '用户协议', '<p>一</p>');
-    expect(setDocument(content, '用户协议', '<p>二</p>')).toBe(id);
-    setVersion(content, { version: '1.0.1', content: '修复问题', url: 'https://example.com/app' });
-    expect(() => setVersion(content, { version: 'latest', content: '', url: '' })).toThrow();
+    const id = await setDocument(content, '用户协议', '<p>一</p>');
+    expect(await setDocument(content, '用户协议', '<p>二</p>')).toBe(id);
+    await setVersion(content, {
+      version: '1.0.1',
+      content: '修复问题',
+      url: 'https://example.com/app',
+    });
+    await expect(
+      setVersion(content, { version: 'latest', content: '', url: '' }),
+    ).rejects.toThrow();
 
     const server = await startTestServer({ dataDir });
     try {
@@ -267,10 +277,11 @@ describe('content tool', () => {
       '--dir',
       sourceDir,
     ];
-    const { stdout } = await run(tsx, [cli, ...args]);
+    const env = await toolEnv(dataDir);
+    const { stdout } = await run(tsx, [cli, ...args], { env });
     expect(stdout).toMatch(/parts\/body1: 1 pictures/);
     await expect(
-      run(tsx, [cli, 'add-category', '--data-dir', dataDir, '--kind', 'hat']),
+      run(tsx, [cli, 'add-category', '--data-dir', dataDir, '--kind', 'hat'], { env }),
     ).rejects.toThrow(/--title|--kind/);
   });
 
@@ -298,23 +309,18 @@ describe('content tool', () => {
       // Another connection to the database in this process: the tool's own functions.
       await writeFile(join(sourceDir, '1.png'), await square('#00ff00'));
       await addCategory(content, { kind: 'body', title: '新身体', sourceDir });
-      const id = setDocument(content, '用户协议', '<p>一</p>');
+      const id = await setDocument(content, '用户协议', '<p>一</p>');
       expect(id).toBe(1);
       const [body, agreement, , doc] = await replies();
       expect(body).toBe('{"data":[{"ptitle":"新身体","ppath":"parts/body1","plength":2.0}]}');
       expect(agreement).toBe('{"data":[{"id":1,"title":"用户协议"}]}');
       expect(doc).toBe('{"state":"0","data":{"title":"用户协议","contentp":"<p>一</p>"}}');
       // The command line, a process of its own.
-      await run(tsx, [
-        cli,
-        'set-version',
-        '--data-dir',
-        dataDir,
-        '--version',
-        '2.0.0',
-        '--content',
-        '新版',
-      ]);
+      await run(
+        tsx,
+        [cli, 'set-version', '--data-dir', dataDir, '--version', '2.0.0', '--content', '新版'],
+        { env: await toolEnv(dataDir) },
+      );
       const [, , version] = await replies();
       expect(JSON.parse(version)).toEqual({
         data: [{ aversion: '2.0.0', acontent: '新版', aurl: '' }],

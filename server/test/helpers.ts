@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULT_APP_ID, type ServerOptions } from '../src/app.js';
+import { testDatabaseUrl } from './services/database.js';
 
 export { DEFAULT_APP_ID };
 
@@ -17,12 +18,18 @@ export interface TestServer {
 
 /**
  * Starts a real server on a free loopback port. Without `dataDir` it gets a fresh temporary data
- * folder, removed again by close().
+ * folder, removed again by close(). In the "server-pg" project its content is in PostgreSQL.
  */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownFolder = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tovik-server-')));
-  const app = await buildServer({ logger: false, ...opts, dataDir });
+  const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl(dataDir));
+  const app = await buildServer({
+    logger: false,
+    ...opts,
+    dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');

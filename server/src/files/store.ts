@@ -82,7 +82,7 @@ export class FileStore {
         if (!isMissing(err) || attempt > 0) throw err;
       }
     }
-    this.db.recordFile(name, kind, bytes.length, this.options.now());
+    await this.db.recordFile(name, kind, bytes.length, this.options.now());
     return name;
   }
 
@@ -93,14 +93,14 @@ export class FileStore {
   async sweep(): Promise<{ names: number; blobs: number }> {
     const before = this.options.now() - this.options.maxAgeMs;
     let names = 0;
-    for (const name of this.db.filesBefore(before)) {
+    for (const name of await this.db.filesBefore(before)) {
       await unlink(join(this.layout.files, name)).catch((err: unknown) => {
         if (!isMissing(err)) throw err;
       });
-      this.db.forgetFile(name);
+      await this.db.forgetFile(name);
       names += 1;
     }
-    const recorded = this.db.fileNames();
+    const recorded = await this.db.fileNames();
     for (const name of await readdir(this.layout.files)) {
       if (!ISSUED_NAME.test(name) || recorded.has(name)) continue;
       const info = await stat(join(this.layout.files, name)).catch(() => undefined);

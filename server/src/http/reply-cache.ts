@@ -10,17 +10,19 @@ export class ReplyCache {
   private readonly replies = new Map<string, Buffer>();
   private stamp: string | undefined;
 
-  constructor(private readonly contentStamp: () => string) {}
+  constructor(private readonly contentStamp: () => Promise<string>) {}
 
-  get(key: string, make: () => string): Buffer {
-    const stamp = this.contentStamp();
+  async get(key: string, make: () => Promise<string>): Promise<Buffer> {
+    const stamp = await this.contentStamp();
     if (stamp !== this.stamp) {
       this.replies.clear();
       this.stamp = stamp;
     }
     const hit = this.replies.get(key);
     if (hit) return hit;
-    const made = Buffer.from(make());
+    const made = Buffer.from(await make());
+    // The content moved while this reply was made: send it, but do not keep it.
+    if (stamp !== this.stamp) return made;
     this.replies.set(key, made);
     if (this.replies.size > MAX_REPLIES) {
       const oldest = this.replies.keys().next().value;

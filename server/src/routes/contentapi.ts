@@ -40,23 +40,26 @@ export function registerContentApi(app: FastifyInstance, ctx: ServerContext): vo
     const cvalue = requireField(form, 'cvalue');
     // Own keys only: "constructor" or "__proto__" must not find Object's members.
     const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
-    const send = (key: string, build: () => JsonValue) =>
+    const send = (key: string, build: () => Promise<JsonValue>) =>
       sendCachedJson(reply, ctx.replies, `contentapi:${key}`, build);
-    if (kind) return send(kind, () => ({ data: ctx.store.categories(kind).map(categoryRecord) }));
+    if (kind)
+      return send(kind, async () => ({
+        data: (await ctx.store.categories(kind)).map(categoryRecord),
+      }));
     switch (cvalue) {
       case 'myimages': {
         const base = publicBase(request, ctx.publicUrl);
-        return send(`myimages:${base}`, () => ({
-          data: ctx.store.memes().map((meme) => memeRecord(meme, base)),
+        return send(`myimages:${base}`, async () => ({
+          data: (await ctx.store.memes()).map((meme) => memeRecord(meme, base)),
         }));
       }
       case 'agreement':
-        return send('agreement', () => ({
-          data: ctx.store.agreements().map(({ id, title }) => ({ id, title })),
+        return send('agreement', async () => ({
+          data: (await ctx.store.agreements()).map(({ id, title }) => ({ id, title })),
         }));
       case 'aversion':
-        return send('aversion', () => {
-          const version = ctx.store.currentVersion();
+        return send('aversion', async () => {
+          const version = await ctx.store.currentVersion();
           return {
             data: version
               ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]

@@ -14,8 +14,8 @@ export function registerDetailApi(app: FastifyInstance, ctx: ServerContext): voi
     checkAppId(form, ctx.appId);
     const id = requireField(form, 'id').trim();
     if (!DOCUMENT_ID.test(id)) throw badRequest('"id" must be a document id (decimal digits)');
-    return sendCachedJson(reply, ctx.replies, `detailapi:${Number(id)}`, () => {
-      const doc = ctx.store.agreement(Number(id));
+    return sendCachedJson(reply, ctx.replies, `detailapi:${Number(id)}`, async () => {
+      const doc = await ctx.store.agreement(Number(id));
       if (!doc) return { state: '1', msg: 'no such document' };
       return { state: '0', data: { title: doc.title, contentp: doc.content } };
     });

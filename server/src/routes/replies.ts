@@ -12,7 +12,9 @@ export function sendCachedJson(
   reply: FastifyReply,
   cache: ReplyCache,
   key: string,
-  build: () => JsonValue,
-): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(cache.get(key, () => toJson(build())));
+  build: () => Promise<JsonValue>,
+): Promise<FastifyReply> {
+  return cache
+    .get(key, async () => toJson(await build()))
+    .then((body) => reply.type('application/json; charset=utf-8').send(body));
 }

@@ -59,7 +59,7 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
     checkAppId(form, ctx.appId);
     const category = parseCategory(requireField(form, 'httpcategory'));
     const imgname = requireField(form, 'imgname').trim();
-    if (!ISSUED_NAME.test(imgname) || !ctx.store.isIssued(imgname)) {
+    if (!ISSUED_NAME.test(imgname) || !(await ctx.store.isIssued(imgname))) {
       throw badRequest('"imgname" is not a picture uploaded to this server');
     }
     const brightness = parseBrightness(requireField(form, 'brightness'), category);

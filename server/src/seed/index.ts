@@ -131,28 +131,30 @@ async function seed(
   }
   await writeFiles(layout, files);
 
-  store.transaction(() => {
-    categories.forEach((c, i) =>
-      store.putCategory({
+  await store.transaction(async (tx) => {
+    // Another process sharing the database may have seeded it meanwhile.
+    if ((await tx.meta('seed')) !== undefined) return;
+    for (const [i, c] of categories.entries()) {
+      await tx.putCategory({
         kind: c.kind,
         title: c.title,
         folder: c.folder,
         count: c.drawings.length,
         sort: i,
-      }),
-    );
-    for (const doc of spec.agreements) store.putAgreement(doc.title, doc.content);
-    if (spec.version) store.putVersion(spec.version);
+      });
+    }
+    for (const doc of spec.agreements) await tx.putAgreement(doc.title, doc.content);
+    if (spec.version) await tx.putVersion(spec.version);
     if (spec.memes) {
       for (const meme of MEMES) {
-        store.addMeme({
+        await tx.addMeme({
           title: meme.title,
           images: meme.pictures.map((p) => `memes/${p.file}.png`),
           content: memeHtml(meme),
         });
       }
     }
-    store.setMeta('seed', 'done');
+    await tx.setMeta('seed', 'done');
   });
 }
 
@@ -162,7 +164,7 @@ export async function seedIfNew(
   layout: DataLayout,
   choice: SeedChoice,
 ): Promise<boolean> {
-  if (store.meta('seed') !== undefined) return false;
+  if ((await store.meta('seed')) !== undefined) return false;
   await seed(store, layout, resolveSpec(choice));
   return true;
 }

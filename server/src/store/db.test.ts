@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDatabase } from './db.js';
-import { ContentStore } from './content.js';
+import { SqliteContentStore } from './sqlite.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('openDatabase', () => {
-  it('brings a database of the first schema up to date, each category pointing at its own folder', () => {
+  it('brings a database of the first schema up to date, each category pointing at its own folder', async () => {
     const file = join(dir, 'tovik.db');
     const old = new Database(file);
     old.exec(MIGRATIONS[0]!);
@@ -26,7 +26,7 @@ describe('openDatabase', () => {
     const db = openDatabase(file);
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      expect(new ContentStore(db).categories('face')).toMatchObject([
+      expect(await new SqliteContentStore(db).categories('face')).toMatchObject([
         { folder: 'face1', dir: 'face1', count: 12 },
       ]);
     } finally {
