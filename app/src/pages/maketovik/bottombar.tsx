@@ -1,53 +1,20 @@
 // The maker's bottom bar: the tool panel box above a row of bar buttons.
-// Which buttons show follows from the selection (`barSetOf`).
+// Which buttons show follows from the selection (`barSetOf`); each button is
+// a tool's look in that bar set (makertools/).
 
 import { useRef, type ReactNode } from 'react';
-import { MyIcons, type MyIconName } from '../../tools/myicons';
+import { MyIcons } from '../../tools/myicons';
 import { Icon } from '../../tools/ui/icon';
 import { useTap } from '../../tools/ui/tap';
 import { useMoreHint } from '../../tools/ui/usemorehint';
-import { barSetOf, type MakerState, type ToolKey } from './model';
+import { barButtons, type BarButton } from './makertools';
+import { barSetOf, type MakerState } from './model';
 import { MARKER_HEIGHT, MARKER_WIDTH, MyPathClipper, toSvgPath } from './mypathclipper';
 import { panelBoxHeight } from './geometry';
 import './bottombar.css';
 
 export const PANEL_COLOUR = '#5B5B5B';
 const MARKER_PATH = toSvgPath(MyPathClipper());
-
-/** One button of the bar: its label, icon, the key it writes and whether it acts. */
-export interface BarButton {
-  readonly label: string;
-  readonly icon: MyIconName;
-  readonly toolKey: ToolKey;
-  /** the action's name; buttons with an action show a blank space instead of the marker */
-  readonly action?: 'none' | 'captionPrefill' | 'delete' | 'editorimg';
-}
-
-export const BAR_SETS: Readonly<Record<ReturnType<typeof barSetOf>, readonly BarButton[]>> = {
-  canvascolor: [{ label: '画布颜色', icon: 'body', toolKey: 'tovikifram' }],
-  first: [
-    { label: '身体', icon: 'body', toolKey: 'tovikbody' },
-    { label: '表情', icon: 'face', toolKey: 'tovikface' },
-    { label: '文字', icon: 'text', toolKey: 'toviktext', action: 'none' },
-    { label: '画布', icon: 'body', toolKey: 'tovikifram' },
-  ],
-  caption: [
-    { label: '换字', icon: 'textText', toolKey: 'toviktext', action: 'captionPrefill' },
-    { label: '微调', icon: 'move', toolKey: 'move' },
-    { label: '背景', icon: 'textBackgroundDolor', toolKey: 'textbg' },
-    { label: '颜色', icon: 'textColor', toolKey: 'textcolor' },
-    { label: '描边', icon: 'textOutline', toolKey: 'textoutline' },
-    { label: '图层', icon: 'layer', toolKey: 'layer' },
-    { label: '删除', icon: 'del', toolKey: 'del', action: 'delete' },
-  ],
-  picture: [
-    { label: '换图', icon: 'imgchange', toolKey: 'imgchange' },
-    { label: '微调', icon: 'move', toolKey: 'move' },
-    { label: '图层', icon: 'layer', toolKey: 'layer' },
-    { label: '编辑', icon: 'editor', toolKey: 'imgeditor', action: 'editorimg' },
-    { label: '删除', icon: 'del', toolKey: 'del', action: 'delete' },
-  ],
-};
 
 /** `myButton`: the marker (or a blank space) over a 48 × 56 box with icon and label. */
 function MyButton({
@@ -69,9 +36,7 @@ function MyButton({
       data-open={open || undefined}
       {...tap}
     >
-      {button.action ? (
-        <span className="tv-makebar-marker" />
-      ) : (
+      {button.marker ? (
         <svg
           className="tv-makebar-marker"
           width={MARKER_WIDTH}
@@ -82,6 +47,8 @@ function MyButton({
         >
           <path d={MARKER_PATH} fill={open ? PANEL_COLOUR : 'transparent'} />
         </svg>
+      ) : (
+        <span className="tv-makebar-marker" />
       )}
       <span className="tv-makebar-box">
         <Icon icon={MyIcons[button.icon]} size={24} color="#fff" />
@@ -112,7 +79,7 @@ export function BottomBar({
   onButton,
 }: BottomBarProps) {
   const set = barSetOf(state);
-  const buttons = BAR_SETS[set].map((b) => (
+  const buttons = barButtons(set).map((b) => (
     <MyButton
       key={`${set}-${b.label}`}
       button={b}

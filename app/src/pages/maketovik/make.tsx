@@ -16,7 +16,7 @@ import { Myroute, useScreenActive, useScreenClose } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
 import { Overlay } from '../../tools/overlay';
 import { showDialog } from '../../tools/dialog';
-import { BottomBar, type BarButton } from './bottombar';
+import { BottomBar } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
 import { appDraftStore } from './draft/appdraft';
 import { withComposition, type Draft } from './draft/format';
@@ -35,15 +35,14 @@ import {
   oneAtATime,
   type EditorFlowScreen,
 } from './makeflows';
+import { panelHeightOf, panelOf, type BarButton, type ToolTapContext } from './makertools';
 import {
   initialMakerState,
-  panelHeightOf,
   pickerCategory,
   type Catalogue,
   type MakerState,
   type Picture,
 } from './model';
-import { bottomWidget } from './panels';
 import type { PanelProps } from './panelprops';
 import { followDown, scrolledTop, type PageScrollDrag } from './pagescroll';
 import { ResizeBar } from './resizebar';
@@ -107,7 +106,7 @@ export function MakePage({
   drafts = appDraftStore,
 }: MakePageProps) {
   const [undoState, dispatch] = useReducer(undoReducer, undefined, () => {
-    const fresh = initialMakerState(width, bodyCatalogue, faceCatalogue);
+    const fresh = initialMakerState(bodyCatalogue, faceCatalogue);
     return draft
       ? initialUndoState(withComposition(fresh, draft.present), draft.past, draft.future)
       : initialUndoState(fresh);
@@ -169,21 +168,18 @@ export function MakePage({
     dispatch({ type: 'setImg', picture, category: pickerCategory(s, s.toolKey) });
   }, []);
 
+  const tapContext = useMemo<ToolTapContext>(
+    () => ({
+      dispatch,
+      state: () => stateRef.current,
+      deleteSelected: () => void delWidgetFlow(dispatch, confirmDelete),
+      editSelected: () => void editPicture(stateRef.current),
+    }),
+    [editPicture],
+  );
   const onButton = (b: BarButton) => {
     dispatch({ type: 'toolKey', toolKey: b.toolKey });
-    switch (b.action) {
-      case 'captionPrefill':
-        dispatch({ type: 'captionPrefill' });
-        break;
-      case 'delete':
-        void delWidgetFlow(dispatch, confirmDelete);
-        break;
-      case 'editorimg':
-        void editPicture(stateRef.current);
-        break;
-      default:
-        break;
-    }
+    b.tap?.(tapContext);
   };
 
   const finishing = useRef(false);
@@ -227,7 +223,7 @@ export function MakePage({
   }, [state.resizing, state.canvasHeight]);
 
   const selected = state.selectedKey !== null;
-  const panelHeight = panelHeightOf(state);
+  const panelHeight = panelHeightOf(state.toolKey, width);
   const panelProps: PanelProps = {
     state,
     dispatch,
@@ -304,7 +300,7 @@ export function MakePage({
       </div>
       <BottomBar
         state={state}
-        panel={panelHeight > 0 ? bottomWidget(state.toolKey, panelProps) : null}
+        panel={panelHeight > 0 ? (panelOf(state.toolKey)?.content(panelProps) ?? null) : null}
         panelHeight={panelHeight}
         keyboardHeight={keyboardHeight}
         mainButton={mainButton}

@@ -28,7 +28,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 /** A maker whose dispatch applies the real reducer. */
 function maker(...actions: MakerAction[]) {
-  let state: MakerState = actions.reduce(makerReducer, initialMakerState(392, [], []));
+  let state: MakerState = actions.reduce(makerReducer, initialMakerState([], []));
   const dispatched: MakerAction[] = [];
   const dispatch = (a: MakerAction) => {
     dispatched.push(a);

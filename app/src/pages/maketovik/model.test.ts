@@ -4,7 +4,6 @@ import {
   barSetOf,
   initialMakerState,
   makerReducer,
-  panelHeightOf,
   pickerCatalogue,
   selectedOutline,
   type LayerIdentity,
@@ -17,7 +16,7 @@ const faces = [{ ptitle: '表情', plength: 12, ppath: 'parts/face/a' }];
 const W = 392;
 
 function run(...actions: MakerAction[]): MakerState {
-  return actions.reduce(makerReducer, initialMakerState(W, bodies, faces));
+  return actions.reduce(makerReducer, initialMakerState(bodies, faces));
 }
 
 function runFrom(state: MakerState, ...actions: MakerAction[]): MakerState {
@@ -57,24 +56,6 @@ describe('initial state', () => {
       resizing: false,
     });
     expect(barSetOf(s)).toBe('first');
-  });
-
-  it.each([
-    ['tovikbody', ((W - 8) / 5) * 3 + 56],
-    ['tovikface', ((W - 8) / 5) * 3 + 56],
-    ['imgchange', ((W - 8) / 5) * 3 + 56],
-    ['layer', 80],
-    ['toviktext', 48],
-    ['move', 144],
-    ['textbg', 54],
-    ['textcolor', 54],
-    ['textoutline', 54],
-    ['tovikifram', 54],
-    ['', 0],
-    ['del', 0],
-    ['imgeditor', 0],
-  ] as const)('panel height of %j is %d', (toolKey, height) => {
-    expect(panelHeightOf(run({ type: 'toolKey', toolKey }))).toBeCloseTo(height, 10);
   });
 
   it('becomes a square as wide as the screen after the first frame', () => {

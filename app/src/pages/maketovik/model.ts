@@ -19,6 +19,7 @@ import {
   clampView,
 } from './geometry';
 import type { PartCategory } from '../../tools/records';
+import type { MakerToolKey } from './makertools';
 
 export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';
 
@@ -52,23 +53,8 @@ export type CatalogueEntry = PartCategory;
 
 export type Catalogue = readonly CatalogueEntry[];
 
-/** Keys of the tool panels and of the bar buttons that only act. */
-export type ToolKey =
-  | ''
-  | 'tovikbody'
-  | 'tovikface'
-  | 'imgchange'
-  | 'layer'
-  | 'toviktext'
-  | 'move'
-  | 'textbg'
-  | 'textcolor'
-  | 'textoutline'
-  | 'tovikifram'
-  | 'del'
-  | 'imgeditor';
-
-export type PanelHeights = Readonly<Partial<Record<ToolKey, number>>>;
+/** The key of the open tool (see makertools/), "" for none. */
+export type ToolKey = '' | MakerToolKey;
 
 export const BLACK = 0xff000000;
 export const WHITE = 0xffffffff;
@@ -89,7 +75,6 @@ export interface MakerState {
   readonly canvasHeight: number;
   readonly resizing: boolean;
   readonly captionField: string;
-  readonly panelHeights: PanelHeights;
   readonly bodyCatalogue: Catalogue;
   readonly faceCatalogue: Catalogue;
   /** geometry of each layer's movable layer, by identity */
@@ -100,32 +85,7 @@ export interface MakerState {
   readonly nextIdentity: number;
 }
 
-/** Heights of the tool panels for a screen `width` wide. */
-export function makePanelHeights(width: number): PanelHeights {
-  const picker = ((width - 8) / 5) * 3 + 56;
-  return {
-    tovikbody: picker,
-    tovikface: picker,
-    imgchange: picker,
-    layer: 80,
-    toviktext: 48,
-    move: 144,
-    textbg: 54,
-    textcolor: 54,
-    textoutline: 54,
-    tovikifram: 54,
-  };
-}
-
-export function panelHeightOf(state: MakerState): number {
-  return state.panelHeights[state.toolKey] ?? 0;
-}
-
-export function initialMakerState(
-  width: number,
-  bodyCatalogue: Catalogue,
-  faceCatalogue: Catalogue,
-): MakerState {
+export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catalogue): MakerState {
   return {
     layers: [],
     selectedKey: null,
@@ -140,7 +100,6 @@ export function initialMakerState(
     canvasHeight: 0,
     resizing: false,
     captionField: '',
-    panelHeights: makePanelHeights(width),
     bodyCatalogue,
     faceCatalogue,
     geometry: {},

@@ -1,10 +1,10 @@
 // The boundary between the maker screen and its tool panels.
-// The panels module exports `bottomWidget(toolKey, props)`; the maker renders
-// what it returns inside the panel box of the bottom bar (colour 0xFF5B5B5B,
-// upper corners rounded by 5, height from the panel table plus the keyboard).
+// The open tool's record (makertools/) gives the panel's content for these
+// props; the maker renders it inside the panel box of the bottom bar (colour
+// 0xFF5B5B5B, upper corners rounded by 5, height from the tool's record plus
+// the keyboard).
 
-import type { ReactNode } from 'react';
-import type { MakerDispatch, MakerState, Picture, ToolKey } from './model';
+import type { MakerDispatch, MakerState, Picture } from './model';
 
 export interface PanelProps {
   /** the maker state of this redraw; read `toolKey`, `selectedKey`, colours, `layers` … */
@@ -27,6 +27,3 @@ export interface PanelProps {
    */
   readonly deliverPicture: (picture: Picture) => void;
 }
-
-/** What panels/index.tsx exports: the content of the panel for a tool key. */
-export type BottomWidget = (toolKey: ToolKey, props: PanelProps) => ReactNode;

@@ -21,7 +21,7 @@ function run(s: UndoState, ...actions: UndoAction[]): UndoState {
 
 /** A square canvas with a placed face (layer-1) and a placed caption (layer-2), nothing selected. */
 function base(): UndoState {
-  const start = initialUndoState(initialMakerState(W, [], []));
+  const start = initialUndoState(initialMakerState([], []));
   const s = run(
     start,
     { type: 'canvasSize', width: W },

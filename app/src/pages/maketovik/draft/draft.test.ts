@@ -25,7 +25,7 @@ const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]);
 const edited = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7, 7]);
 
 function run(...actions: MakerAction[]): MakerState {
-  return actions.reduce(makerReducer, initialMakerState(W, [], []));
+  return actions.reduce(makerReducer, initialMakerState([], []));
 }
 
 /**

@@ -27,7 +27,7 @@ describe('dropToReorder', () => {
       key: key as LayerIdentity,
       text: key,
     }));
-    const state = { ...initialMakerState(392, [], []), layers };
+    const state = { ...initialMakerState([], []), layers };
     for (let from = 0; from < layers.length; from++) {
       for (let target = 0; target < layers.length; target++) {
         const move = dropToReorder(from, target);

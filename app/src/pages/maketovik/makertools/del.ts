@@ -1,0 +1,11 @@
+import type { MakerTool } from './tool';
+
+/** "删除": asks, then deletes the selected layer; no panel. */
+export const delTool: MakerTool<'del'> = {
+  key: 'del',
+  label: '删除',
+  icon: 'del',
+  bars: { caption: {}, picture: {} },
+  tap: ({ deleteSelected }) => deleteSelected(),
+  marker: false,
+};
