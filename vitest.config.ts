@@ -25,13 +25,19 @@ export default defineConfig({
         },
       },
       {
-        // The same protocol and content-tool cases with the content in PostgreSQL (one cluster
-        // on loopback for the run, a database per data folder).
+        // The same protocol, store and content-tool cases in the several-machine configuration:
+        // content in PostgreSQL, uploads and results in S3 (one of each on loopback for the run,
+        // a database and a bucket per data folder).
         test: {
-          name: 'server-pg',
+          name: 'server-shared',
           root: './server',
-          include: ['test/api.test.ts', 'test/content-tool.test.ts', 'test/store.test.ts'],
-          globalSetup: ['./test/services/postgres-setup.ts'],
+          include: [
+            'test/api.test.ts',
+            'test/content-tool.test.ts',
+            'test/store.test.ts',
+            'test/kept-files.test.ts',
+          ],
+          globalSetup: ['./test/services/shared-setup.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

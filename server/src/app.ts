@@ -24,7 +24,8 @@ import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
 import { sweepStaleWorkFiles, sweepUnlistedPartFolders } from './files/write.js';
-import { FileStore } from './files/store.js';
+import { openKeptFiles } from './files/open.js';
+import type { S3Settings } from './files/s3.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
 const STALE_WORK_FILE_MS = 60 * 60 * 1000;
@@ -37,6 +38,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The content in PostgreSQL (a postgres:// URL) instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** Uploads and results in an S3-compatible bucket instead of the data folder. */
+  s3?: S3Settings;
   appId?: string;
   /** The built app (app/dist) served at "/"; without it "/" answers a short note. */
   staticDir?: string;
@@ -85,11 +88,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
   await sweepUnlistedPartFolders(layout.parts, await store.partDirs(), STALE_WORK_FILE_MS);
 
-  const files = await FileStore.open(layout, store, {
+  const keeping = {
     maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,
     budgetBytes: opts.diskBudgetBytes ?? DEFAULT_DISK_BUDGET_BYTES,
     now: opts.now ?? Date.now,
-  });
+  };
+  const files = await openKeptFiles(layout, store, keeping, opts.s3);
   await files.sweep();
 
   let services: PictureServices | undefined = opts.services;

@@ -1,5 +1,5 @@
 import type { DataLayout } from './files/layout.js';
-import type { FileStore } from './files/store.js';
+import type { KeptFiles } from './files/kept.js';
 import type { ReplyCache } from './http/reply-cache.js';
 import type { PictureServices } from './services/index.js';
 import type { ContentStore } from './store/content.js';
@@ -9,7 +9,7 @@ export interface ServerContext {
   store: ContentStore;
   layout: DataLayout;
   /** Uploads and results: content-addressed, expiring, within the disk budget. */
-  files: FileStore;
+  files: KeptFiles;
   appId: string;
   /** Absolute base URL for links in replies; taken from each request when absent. */
   publicUrl?: string;

@@ -6,7 +6,9 @@
 //   MODEL_MEMORY_MB (memory of the model workers together; half the machine's), MODEL_WORKERS (their
 //   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use),
 //   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them),
-//   DATABASE_URL (postgres://…: the content in PostgreSQL instead of DATA_DIR's SQLite file).
+//   DATABASE_URL (postgres://…: the content in PostgreSQL instead of DATA_DIR's SQLite file),
+//   S3_BUCKET, S3_ENDPOINT, S3_REGION (uploads and results in an S3-compatible bucket; the keys
+//   from AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY or the SDK's other standard sources).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';
@@ -51,6 +53,15 @@ const logLevel = env.LOG_LEVEL ?? 'info';
 const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+  ...(env.S3_BUCKET
+    ? {
+        s3: {
+          bucket: env.S3_BUCKET,
+          ...(env.S3_ENDPOINT ? { endpoint: env.S3_ENDPOINT } : {}),
+          ...(env.S3_REGION || env.AWS_REGION ? { region: env.S3_REGION ?? env.AWS_REGION } : {}),
+        },
+      }
+    : {}),
   staticDir: fileURLToPath(new URL('../../app/dist/', import.meta.url)),
   logger: logLevel !== 'silent',
   logLevel,

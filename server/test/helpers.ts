@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULT_APP_ID, type ServerOptions } from '../src/app.js';
-import { testDatabaseUrl } from './services/database.js';
+import { testDatabaseUrl, testS3 } from './services/database.js';
 
 export { DEFAULT_APP_ID };
 
@@ -18,17 +18,19 @@ export interface TestServer {
 
 /**
  * Starts a real server on a free loopback port. Without `dataDir` it gets a fresh temporary data
- * folder, removed again by close(). In the "server-pg" project its content is in PostgreSQL.
+ * folder, removed again by close(). In the "server-shared" project its content is in PostgreSQL and its uploads and results in S3.
  */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownFolder = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tovik-server-')));
   const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl(dataDir));
+  const s3 = opts.s3 ?? (await testS3(dataDir));
   const app = await buildServer({
     logger: false,
     ...opts,
     dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(s3 ? { s3 } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -6,31 +6,27 @@
  * disk budget.
  */
 import { createHash } from 'node:crypto';
-import { link, readdir, stat, unlink } from 'node:fs/promises';
+import { link, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { ContentStore, FileKind } from '../store/content.js';
+import {
+  CACHE_IMMUTABLE,
+  DiskFullError,
+  type KeptFiles,
+  type KeptFilesOptions as FileStoreOptions,
+} from './kept.js';
 import type { DataLayout } from './layout.js';
 import { ISSUED_NAME, issueName, type PictureExt } from './names.js';
+import { sendFileInside } from './send.js';
 import { writeOnce } from './write.js';
 
-export class DiskFullError extends Error {
-  constructor() {
-    super('the server has no room for more pictures now');
-  }
-}
-
-export interface FileStoreOptions {
-  /** Issued names older than this are deleted by `sweep`. */
-  maxAgeMs: number;
-  /** Bytes the stored pictures may take; new uploads beyond it are refused. */
-  budgetBytes: number;
-  now: () => number;
-}
+export { DiskFullError };
 
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
-export class FileStore {
+export class FileStore implements KeptFiles {
   private used = 0;
 
   private constructor(
@@ -84,6 +80,14 @@ export class FileStore {
     }
     await this.db.recordFile(name, kind, bytes.length, this.options.now());
     return name;
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    return readFile(join(this.layout.files, name)).catch(() => undefined);
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<FastifyReply> {
+    return sendFileInside(request, reply, this.layout.root, ['files', name], CACHE_IMMUTABLE);
   }
 
   /**

@@ -4,8 +4,7 @@ import { HttpError } from '../http/errors.js';
 import { sendFileInside } from '../files/send.js';
 import { ISSUED_NAME, MEME_FILE, PART_DIR, PART_FILE } from '../files/names.js';
 
-/** Issued names never change their bytes; catalogue pictures may be replaced by the content tool. */
-const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Catalogue pictures may be replaced by the content tool. */
 const CACHE_CATALOGUE = 'public, max-age=86400';
 
 /** The background choices the client offers. */
@@ -32,7 +31,7 @@ export function registerPictures(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!ISSUED_NAME.test(name)) throw notFound();
-    return sendFileInside(request, reply, layout.root, ['files', name], CACHE_IMMUTABLE);
+    return ctx.files.send(request, reply, name);
   });
   app.get<{ Params: { name: string } }>('/memes/:name', async (request, reply) => {
     const { name } = request.params;

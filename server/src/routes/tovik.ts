@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -64,12 +62,8 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
     }
     const brightness = parseBrightness(requireField(form, 'brightness'), category);
 
-    let input: Buffer;
-    try {
-      input = await readFile(join(ctx.layout.files, imgname));
-    } catch {
-      throw new HttpError(410, 'the uploaded picture is no longer kept');
-    }
+    const input = await ctx.files.read(imgname);
+    if (!input) throw new HttpError(410, 'the uploaded picture is no longer kept');
     let png: Buffer;
     try {
       const services = ctx.services();

@@ -74,6 +74,8 @@ export interface ContentStore {
   /** Issued names recorded before `time` (ms since the epoch). */
   filesBefore(time: number): Promise<string[]>;
   fileNames(): Promise<Set<string>>;
+  /** Bytes of every recorded upload and result together. */
+  storedBytes(): Promise<number>;
   forgetFile(name: string): Promise<void>;
   isIssued(name: string): Promise<boolean>;
   meta(key: string): Promise<string | undefined>;

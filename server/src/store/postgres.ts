@@ -167,6 +167,13 @@ export class PgContentStore implements ContentStore {
     return new Set(rows.map((row) => row.name));
   }
 
+  async storedBytes(): Promise<number> {
+    const [row] = await this.rows<{ total: string }>(
+      'SELECT COALESCE(SUM(bytes), 0) AS total FROM files',
+    );
+    return Number(row!.total);
+  }
+
   async forgetFile(name: string): Promise<void> {
     await this.db.query('DELETE FROM files WHERE name = $1', [name]);
   }

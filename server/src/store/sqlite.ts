@@ -164,6 +164,12 @@ export class SqliteContentStore implements ContentStore {
     );
   }
 
+  async storedBytes(): Promise<number> {
+    return this.db
+      .prepare<[], { total: number }>('SELECT COALESCE(SUM(bytes), 0) AS total FROM files')
+      .get()!.total;
+  }
+
   async forgetFile(name: string): Promise<void> {
     this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
   }
