@@ -12,6 +12,7 @@
  *    fetched over and over from another process meanwhile, against the same fetches when idle.
  *
  *   npx tsx bench/server-load.ts [--quick]
+ *   npx tsx bench/server-load.ts --catalogue   (only the contentapi comparison, models not loaded)
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -497,20 +498,51 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
   }
 }
 
+/** Only the contentapi comparison, on a server that never loads its models. */
+export async function catalogueBench(): Promise<string> {
+  const connections = 50;
+  const seconds = 12;
+  const rounds = 6;
+  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-catalogue-'));
+  const server = await startServerProcess(join(ROOT, 'bench/lib/serve-app.ts'), [dataDir], {
+    MODELS_AT_START: '0',
+  });
+  try {
+    const { contentapi, bare } = await catalogueLoad(server, connections, seconds, rounds);
+    return [
+      catalogueTable({ contentapi, bare, connections, seconds, rounds }),
+      '',
+      `contentapi / bare: ${fixed(contentapi.requestsPerSecond / bare.requestsPerSecond, 2)}×`,
+    ].join('\n');
+  } finally {
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const loadRow = (what: string, r: LoadRun) =>
+  `| ${what} | **${fixed(r.requestsPerSecond, 0)}** | ${fixed(r.p50Ms, 1)} | **${fixed(r.p99Ms, 1)}** | ${r.non2xx} | ${r.errors} |`;
+
+function catalogueTable(
+  f: Pick<ServerFigures, 'contentapi' | 'bare' | 'connections' | 'seconds' | 'rounds'>,
+): string {
+  return [
+    `| contentapi "pbody", ${f.connections} connections, ${f.seconds} s in ${f.rounds} alternating rounds | requests/s | p50 (ms) | p99 (ms) | not 2xx | errors |`,
+    '|---|---|---|---|---|---|',
+    loadRow('the server', f.contentapi),
+    loadRow('bare Fastify route, same bytes', f.bare),
+  ].join('\n');
+}
+
 const perSecond = (r: Saturated) => (r.finished * 1000) / r.wallMs;
 
 export function serverTables(f: ServerFigures): string {
-  const row = (what: string, r: LoadRun) =>
-    `| ${what} | **${fixed(r.requestsPerSecond, 0)}** | ${fixed(r.p50Ms, 1)} | **${fixed(r.p99Ms, 1)}** | ${r.non2xx} | ${r.errors} |`;
   const saturatedRow = (what: string, r: Saturated) =>
     `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** | ${fixed(r.peakRssMb, 0)} |`;
   const latencyRow = (what: string, l: Latency) =>
     `| ${what} | ${l.samples} | ${fixed(l.p50Ms, 1)} | **${fixed(l.p99Ms, 1)}** | ${fixed(l.maxMs, 1)} |`;
   return [
-    `| contentapi "pbody", ${f.connections} connections, ${f.seconds} s in ${f.rounds} alternating rounds | requests/s | p50 (ms) | p99 (ms) | not 2xx | errors |`,
-    '|---|---|---|---|---|---|',
-    row('the server', f.contentapi),
-    row('bare Fastify route, same bytes', f.bare),
+    catalogueTable(f),
     '',
     '| service | lone client: upload + service, median (ms) | min–max (ms) | saturated: clients | finished | 503 answers | pictures/s | RSS of server and model workers, idle → peak (MB) |',
     '|---|---|---|---|---|---|---|---|',
@@ -539,7 +571,13 @@ export function serverTables(f: ServerFigures): string {
   ].join('\n');
 }
 
-if (isMain(import.meta.url)) {
+if (isMain(import.meta.url) && process.argv.includes('--catalogue')) {
+  const load = os.loadavg()[0]!;
+  console.log(await catalogueBench());
+  console.log(
+    `1-minute load average ${load.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end`,
+  );
+} else if (isMain(import.meta.url)) {
   const quick = process.argv.includes('--quick');
   const load = os.loadavg()[0]!;
   const tables = serverTables(await serverBench(quick));

@@ -118,8 +118,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
     pluginTimeout: 60_000,
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks of every request are written with callbacks: no promise per hook and request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
   installErrorReplies(app);

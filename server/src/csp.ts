@@ -40,11 +40,11 @@ export function contentSecurityPolicy(addresses: readonly string[] = []): string
 /** Adds the policy to every HTML reply of the server (the app's page and its fallbacks). */
 export function installCsp(app: FastifyInstance, addresses: readonly string[] = []): void {
   const policy = contentSecurityPolicy(addresses);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -33,17 +33,16 @@ export function installCors(app: FastifyInstance, addresses: readonly string[]):
   const permits = (request: FastifyRequest, origin: string) =>
     allowed.has(origin) || isOwnOrigin(origin, request);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (permits(request, origin)) {
+    if (origin !== undefined && permits(request, origin)) {
       reply.header('access-control-allow-origin', origin);
+    } else if (origin !== undefined && request.method !== 'GET' && request.method !== 'HEAD') {
+      done(new HttpError(403, 'requests from this origin are not allowed'));
       return;
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      throw new HttpError(403, 'requests from this origin are not allowed');
-    }
+    done();
   });
   app.options('*', async (_request, reply) =>
     reply

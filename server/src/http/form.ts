@@ -1,5 +1,8 @@
+import type { IncomingMessage } from 'node:http';
+import { PassThrough } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { parseSmallForm, SMALL_FORM_BYTES, smallFormBoundary } from './small-form.js';
 
 export interface FormFile {
   field: string;
@@ -25,11 +28,68 @@ export const FORM_LIMITS = {
 /**
  * Reads a whole multipart form. Text fields are collected (the last of a repeated name wins);
  * a file part is accepted only under `fileField`. Broken bodies and exceeded limits become 4xx.
+ * A small body of a form without files is read whole and, when it has the plain shape the app
+ * sends, taken apart at once (`parseSmallForm`); any other body goes through the general reader.
  */
 export async function readForm(request: FastifyRequest, fileField?: string): Promise<Form> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'expected a multipart/form-data body');
   }
+  const small = fileField === undefined ? smallBodyOf(request) : undefined;
+  if (small) {
+    const body = await readWhole(request.raw);
+    const fields = parseSmallForm(body, small.boundary);
+    if (fields) return { fields };
+    return withBody(request, body, () => readParts(request, fileField));
+  }
+  return readParts(request, fileField);
+}
+
+/** The boundary of a request whose body is small enough to be read whole first, if it is. */
+function smallBodyOf(request: FastifyRequest): { boundary: string } | undefined {
+  const headers = request.headers;
+  const length = headers['content-length'];
+  if (headers['transfer-encoding'] !== undefined || length === undefined) return undefined;
+  if (!/^[1-9][0-9]{0,5}$/.test(length) || Number(length) > SMALL_FORM_BYTES) return undefined;
+  const boundary = smallFormBoundary(headers['content-type']);
+  return boundary === undefined ? undefined : { boundary };
+}
+
+/** The whole body (its length is bounded by the caller's Content-Length check). */
+function readWhole(raw: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    raw.once('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)));
+    raw.once('error', () => reject(new HttpError(400, 'the request body was cut off')));
+    raw.once('close', () => {
+      if (!raw.readableEnded) reject(new HttpError(400, 'the request body was cut off'));
+    });
+  });
+}
+
+/**
+ * Runs the general reader over a body already read: for its duration the request's stream is one
+ * that gives those very bytes (with the same headers), so its answers are the ones it gives for
+ * the request itself.
+ */
+async function withBody<T>(
+  request: FastifyRequest,
+  body: Buffer,
+  read: () => Promise<T>,
+): Promise<T> {
+  const raw = request.raw;
+  const replay = Object.assign(new PassThrough(), { headers: raw.headers });
+  replay.end(body);
+  request.raw = replay as unknown as IncomingMessage;
+  try {
+    return await read();
+  } finally {
+    request.raw = raw;
+  }
+}
+
+async function readParts(request: FastifyRequest, fileField: string | undefined): Promise<Form> {
   const fields = new Map<string, string>();
   let file: FormFile | undefined;
   try {

@@ -40,9 +40,13 @@ export async function installRateLimits(app: FastifyInstance, limits: RateLimits
       }),
     );
   }
-  app.addHook('onRequest', async function (request, reply) {
-    if (request.method !== 'POST') return;
-    const limiter = limiters.get(request.routeOptions.url ?? '');
-    if (limiter) await limiter.call(this, request, reply);
+  app.addHook('onRequest', function (request, reply, done) {
+    const limiter =
+      request.method === 'POST' ? limiters.get(request.routeOptions.url ?? '') : undefined;
+    if (!limiter) {
+      done();
+      return;
+    }
+    limiter.call(this, request, reply).then(() => done(), done);
   });
 }

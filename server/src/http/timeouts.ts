@@ -8,12 +8,14 @@
 import type { FastifyInstance } from 'fastify';
 
 export function installIdleTimeouts(app: FastifyInstance, idleMs: number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const socket = request.raw.socket;
     request.raw.once('end', () => socket.setTimeout(0));
+    done();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const socket = request.raw.socket;
     if (!socket.destroyed) socket.setTimeout(idleMs);
+    done();
   });
 }

@@ -1,0 +1,125 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_APP_ID, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'minimal' });
+});
+afterAll(() => server.close());
+
+const B = 'XyZ';
+const part = (
+  name: string,
+  value: string,
+  header = `Content-Disposition: form-data; name="${name}"`,
+) => `--${B}\r\n${header}\r\n\r\n${value}\r\n`;
+const app = part('appid', DEFAULT_APP_ID);
+const close = `--${B}--\r\n`;
+
+/** Status, content type and body of a POST, its body sent with a length or in chunks. */
+function send(path: string, body: Buffer, framing: 'length' | 'chunked'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${B}`,
+        ...(framing === 'length' ? { 'content-length': String(body.length) } : {}),
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve(
+          `${res.statusCode} ${res.headers['content-type']} ${Buffer.concat(chunks).toString()}`,
+        ),
+      );
+    });
+    req.on('error', reject);
+    if (framing === 'chunked') {
+      // Without a length the body takes the general reader's way, whatever its size.
+      req.write(body.subarray(0, 1));
+      req.end(body.subarray(1));
+    } else req.end(body);
+  });
+}
+
+describe('small forms', () => {
+  // Each body is answered the same whether it is read whole first (sent with its length) or
+  // streamed through the general multipart reader (sent in chunks).
+  it.each([
+    ['the catalogue', '/imglist/contentapi', app + part('cvalue', 'pbody') + close],
+    ['a document', '/imglist/detailapi', part('id', '1') + app + close],
+    [
+      'a repeated field',
+      '/imglist/contentapi',
+      part('cvalue', 'x') + part('cvalue', 'agreement') + app + close,
+    ],
+    [
+      'a wrong app id',
+      '/imglist/contentapi',
+      part('appid', 'nope') + part('cvalue', 'pbody') + close,
+    ],
+    ['an unknown cvalue', '/imglist/contentapi', app + part('cvalue', 'pbody2') + close],
+    [
+      'a prototype name',
+      '/imglist/contentapi',
+      app + part('constructor', 'x') + part('cvalue', 'pbody') + close,
+    ],
+    [
+      'a file part',
+      '/imglist/contentapi',
+      app + part('f', 'x', 'Content-Disposition: form-data; name="f"; filename="a.png"') + close,
+    ],
+    [
+      'a field with its own type',
+      '/imglist/contentapi',
+      app +
+        part(
+          'cvalue',
+          'pbody',
+          'Content-Disposition: form-data; name="cvalue"\r\nContent-Type: text/plain',
+        ) +
+        close,
+    ],
+    [
+      'a JSON field',
+      '/imglist/contentapi',
+      app +
+        part(
+          'cvalue',
+          '{"a":',
+          'Content-Disposition: form-data; name="cvalue"\r\nContent-Type: application/json',
+        ) +
+        close,
+    ],
+    [
+      '21 fields',
+      '/imglist/contentapi',
+      app + Array.from({ length: 20 }, (_, i) => part(`f${i}`, 'x')).join('') + close,
+    ],
+    ['cut off inside a part', '/imglist/contentapi', (app + part('cvalue', 'pbody')).slice(0, -5)],
+    ['no closing boundary', '/imglist/contentapi', app + part('cvalue', 'pbody')],
+    ['an epilogue', '/imglist/contentapi', app + part('cvalue', 'pbody') + close + 'more'],
+    [
+      'another boundary',
+      '/imglist/contentapi',
+      (app + part('cvalue', 'pbody')).replaceAll(B, 'Q') + '--Q--\r\n',
+    ],
+    [
+      'invalid UTF-8 in a value',
+      '/imglist/contentapi',
+      Buffer.concat([
+        Buffer.from(`${app}--${B}\r\nContent-Disposition: form-data; name="cvalue"\r\n\r\npbody`),
+        Buffer.from([0xff]),
+        Buffer.from(`\r\n${close}`),
+      ]),
+    ],
+  ])('%s', async (_name, path, body) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const whole = await send(path, bytes, 'length');
+    expect(whole).toBe(await send(path, bytes, 'chunked'));
+    expect(whole).toMatch(/^\d{3} application\/json/);
+  });
+});
