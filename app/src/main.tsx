@@ -1,13 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './myapp';
+import { sendStartRequests } from './pages/index/startrequests';
 import { initPlatform } from './platform';
 import { startServiceWorker } from './pwa/register';
 import { warmCatalogues } from './pwa/warm';
 import './styles/global.css';
 
 // A waiting app update is taken before anything is drawn (the page then reloads once). Then the
-// platform bindings (the preferences must be in memory), then the application.
+// home's requests go out (their round trip overlaps what follows), the platform bindings (the
+// preferences must be in memory), then the application.
 if ((await startServiceWorker({ onFirstControl: warmCatalogues })) === 'ready') {
+  sendStartRequests();
   await initPlatform();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -1,7 +1,8 @@
 // Renders the install icons under public/icons/ from public/images/logo.svg:
 //   icon-192.png, icon-512.png  the logo as it is (rounded square, clear corners), purpose "any";
 //   maskable-512.png            full-bleed background, the face inside the 80 % safe circle;
-//   apple-touch-icon-180.png    full-bleed and opaque (iOS rounds the corners itself).
+//   apple-touch-icon-180.png    full-bleed and opaque (iOS rounds the corners itself);
+//   favicon-48.png              the page's tab icon (a 1–2 KB file where the logo is 28 KB).
 // Run from the repository root: npx tsx app/scripts/icons/render.ts
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -40,3 +41,4 @@ await render(logo, 192, 'icon-192.png');
 await render(logo, 512, 'icon-512.png');
 await render(fullBleed(logo, 0.8), 512, 'maskable-512.png', true);
 await render(fullBleed(logo, 0.9), 180, 'apple-touch-icon-180.png', true);
+await render(logo, 48, 'favicon-48.png');

@@ -23,7 +23,7 @@ export function HomeDrawer({ agreementList }: { agreementList: readonly Agreemen
   return (
     <div className="tv-home-drawer" data-testid="home-drawer">
       <div className="tv-home-drawer-header" data-drawer-item="header">
-        <img src="images/logo.png" width={80} height={80} alt="" draggable={false} />
+        <img src="images/logo.png" width={80} height={80} alt="" draggable={false} loading="lazy" />
         <div style={{ height: 10 }} />
         <div className="tv-home-drawer-title">{APP_TITLE}</div>
       </div>

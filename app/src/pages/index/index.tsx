@@ -4,7 +4,6 @@ import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../tools/bannerbox';
 import { firstUseConsentCheck } from '../../tools/consent';
-import { MyHttp } from '../../tools/myhttp';
 import { MyIcons } from '../../tools/myicons';
 import { Myroute } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -19,6 +18,7 @@ import { CollectionsIcon, MenuIcon } from '../../tools/ui/standardicons';
 import { APP_TITLE } from '../../apptitle';
 import { HomeDrawer } from './drawer';
 import { screenWidth } from './screen';
+import { takeStartRequests } from './startrequests';
 import './index.css';
 
 /** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
@@ -33,23 +33,23 @@ export function IndexPage() {
 
   useEffect(() => {
     mounted.current = true;
-    // Loads the part catalogue under one loading overlay. Both requests go out together; the
-    // body's answer is applied first, and a failed body request ends the load there (the face
-    // answer and its error toast are then dropped). A failed request's toast has already replaced
-    // the overlay; a reply that is no record shows none, so the overlay is dismissed whichever way
-    // the load ends (a no-op after a toast).
+    // Loads the part catalogue under one loading overlay. Both requests went out together when
+    // the start code ran (startrequests.ts); the body's answer is applied first, and a failed
+    // body request ends the load there (the face answer and its error toast are then dropped).
+    // A failed request's toast (held until the overlay is up) has already replaced the overlay;
+    // a reply that is no record shows none, so the overlay is dismissed whichever way the load
+    // ends (a no-op after a toast).
+    const requests = takeStartRequests();
     const imgInit = async () => {
       Overlay.showLoading('加载中');
       const faceErrors: string[] = [];
-      const bodyReply = new MyHttp().emoticonlist('pbody');
-      const faceReply = new MyHttp({ onError: (text) => faceErrors.push(text) }).emoticonlist(
-        'pface',
-      );
+      requests.body.errorsTo((text) => showToast('error', text));
+      requests.face.errorsTo((text) => faceErrors.push(text));
       try {
-        const body = await bodyReply;
+        const body = await requests.body.reply;
         if (body === undefined) return;
         if (mounted.current) setBodyCatalogue(body);
-        const face = await faceReply;
+        const face = await requests.face.reply;
         for (const text of faceErrors) showToast('error', text);
         if (face === undefined) return;
         if (mounted.current) setFaceCatalogue(face);
@@ -62,7 +62,8 @@ export function IndexPage() {
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
-      const list = await new MyHttp().agreement();
+      requests.agreement.errorsTo((text) => showToast('error', text));
+      const list = await requests.agreement.reply;
       if (list === undefined) return;
       if (!mounted.current) return;
       setAgreementList(list);

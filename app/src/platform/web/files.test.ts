@@ -10,7 +10,9 @@ const store = vi.hoisted(() => ({
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { External: 'EXTERNAL', Cache: 'CACHE' },
-  Filesystem: {
+}));
+vi.mock('@capacitor/filesystem/dist/esm/web.js', () => ({
+  FilesystemWeb: class {
     async writeFile({
       directory,
       path,
@@ -32,12 +34,12 @@ vi.mock('@capacitor/filesystem', () => ({
       }
       store.entries.set(`/${directory}/${path}`, data);
       return { uri: `/${directory}/${path}` };
-    },
+    }
     async readFile({ directory, path }: { directory: string; path: string }) {
       const data = store.entries.get(`/${directory}/${path}`);
       if (data === undefined) throw new Error('File does not exist.');
       return { data };
-    },
+    }
   },
 }));
 

@@ -1,4 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { bytesToBase64 } from '../native/base64';
 import type { FilesPort, Folder, FolderEntry } from '../types';
 
@@ -6,6 +7,10 @@ import type { FilesPort, Folder, FolderEntry } from '../types';
  * Files in Capacitor's web filesystem (IndexedDB). A path is the entry's full key there, the
  * folder's directory name followed by the file name: "/EXTERNAL/1734650000000000.png".
  */
+// The plugin's web class is used directly: through the plugin Capacitor would fetch that code on
+// the first call, one more round trip before the home's history lists its pictures.
+const Filesystem = new FilesystemWeb();
+
 const directories: Record<Folder, Directory> = {
   external: Directory.External,
   cache: Directory.Cache,

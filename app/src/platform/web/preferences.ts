@@ -1,28 +1,37 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { PreferenceBackend, StoreLock } from '../types';
 
 /** Capacitor's prefix of its keys in localStorage. */
 const PREFIX = 'CapacitorStorage.';
 
-/** Capacitor Preferences: localStorage on the web, SharedPreferences / UserDefaults on phones. */
-export const capacitorPreferences: PreferenceBackend = {
-  async keys() {
-    return (await Preferences.keys()).keys;
-  },
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
+function pluginPreferences(plugin: PreferencesPlugin): PreferenceBackend {
+  return {
+    async keys() {
+      return (await plugin.keys()).keys;
+    },
+    async get(key) {
+      return (await plugin.get({ key })).value;
+    },
+    async set(key, value) {
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
 
-/** The same in a browser, where other windows (tabs) of the app share localStorage. */
+/** Capacitor Preferences: localStorage on the web, SharedPreferences / UserDefaults on phones. */
+export const capacitorPreferences: PreferenceBackend = pluginPreferences(Preferences);
+
+/**
+ * The same in a browser, where other windows (tabs) of the app share localStorage. The plugin's
+ * web class is used directly: through the plugin Capacitor would fetch that code on the first
+ * call, one more round trip before the first screen, which waits for the preferences.
+ */
 export const webPreferences: PreferenceBackend = {
-  ...capacitorPreferences,
+  ...pluginPreferences(new PreferencesWeb()),
   watch(listener) {
     // A `storage` event reaches every other window of the origin, never the one that wrote.
     const onStorage = (event: StorageEvent) => {

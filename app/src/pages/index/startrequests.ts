@@ -1,0 +1,59 @@
+/**
+ * The home's start-up requests (the body and face catalogues, the agreement list), sent as soon
+ * as the start code runs instead of when the home first renders: on a slow link their round trip
+ * then overlaps the reading of the preferences and the first render.
+ *
+ * A request that fails before the home is up must not show its error toast yet (the home's
+ * loading overlay, shown later, would replace it), so each request's error texts are held until
+ * the home says where they go.
+ */
+import { MyHttp } from '../../tools/myhttp';
+import type { AgreementRecord, PartCategory } from '../../tools/records';
+
+/** One request in flight: its reply, and its error texts once `errorsTo` names their sink. */
+export interface HeldRequest<T> {
+  readonly reply: Promise<T | undefined>;
+  /** Sends the error texts held so far, and every later one, to `sink`. */
+  errorsTo(sink: (text: string) => void): void;
+}
+
+export interface StartRequests {
+  readonly body: HeldRequest<PartCategory[]>;
+  readonly face: HeldRequest<PartCategory[]>;
+  readonly agreement: HeldRequest<AgreementRecord[]>;
+}
+
+function held<T>(send: (http: MyHttp) => Promise<T | undefined>): HeldRequest<T> {
+  const texts: string[] = [];
+  let sink: ((text: string) => void) | undefined;
+  const reply = send(new MyHttp({ onError: (text) => (sink ? sink(text) : texts.push(text)) }));
+  return {
+    reply,
+    errorsTo(to) {
+      sink = to;
+      for (const text of texts.splice(0)) to(text);
+    },
+  };
+}
+
+function send(): StartRequests {
+  return {
+    body: held((http) => http.emoticonlist('pbody')),
+    face: held((http) => http.emoticonlist('pface')),
+    agreement: held((http) => http.agreement()),
+  };
+}
+
+let early: StartRequests | undefined;
+
+/** Sends the start-up requests now, once; the home's first mount takes them. */
+export function sendStartRequests(): void {
+  early ??= send();
+}
+
+/** The requests sent early, the first time; fresh ones on any later mount of the home. */
+export function takeStartRequests(): StartRequests {
+  const taken = early ?? send();
+  early = undefined;
+  return taken;
+}
