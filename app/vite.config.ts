@@ -5,17 +5,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fontFacesCss } from './scripts/fonts/vite-plugin';
 import { myIconsFont } from './scripts/myicons/vite-plugin';
 import { pwaOptions } from './scripts/pwa/options';
-import { startChunk } from './scripts/chunks';
+import { preloadStart, startChunk } from './scripts/chunks';
 
 const generated = (file: string) =>
   fileURLToPath(new URL(`./src/styles/generated/${file}`, import.meta.url));
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+/** The page's first module (it sends the home's requests) and the start it then runs. */
+const ENTRY = source('main.tsx');
+const START = source('start.tsx');
 
 export default defineConfig({
   plugins: [
     myIconsFont(generated('MyIcons.otf')),
     fontFacesCss({
       outDir: generated(''),
-      entry: fileURLToPath(new URL('./src/main.tsx', import.meta.url)),
+      entries: [ENTRY, START],
       // The interface text where the phone has no CJK font of its own.
       interface: { family: 'Noto Sans SC', weight: 400 },
       // The caption and tile font; the home tile's title is drawn in it at start.
@@ -31,6 +35,7 @@ export default defineConfig({
       ],
     }),
     react(),
+    preloadStart(START),
     // Manifest and service worker of the installable app.
     VitePWA(pwaOptions),
   ],
@@ -41,11 +46,9 @@ export default defineConfig({
     // The icon font (5 KB) goes into the stylesheet: the home's icons need no request of their own.
     assetsInlineLimit: (file) => (file.endsWith('MyIcons.otf') ? true : undefined),
     rollupOptions: {
-      // Everything the entry imports statically is one chunk: on a slow link each file of the
+      // Everything the start imports statically is one chunk: on a slow link each file of the
       // start is a request (and on HTTP/1.1 a queue), so the start loads one script.
-      output: {
-        manualChunks: startChunk(fileURLToPath(new URL('./src/main.tsx', import.meta.url))),
-      },
+      output: { manualChunks: startChunk(ENTRY, START) },
     },
   },
   server: {

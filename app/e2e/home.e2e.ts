@@ -92,6 +92,34 @@ test.describe('with the default content (two agreements)', () => {
     await expect(page.getByText('日常', { exact: true }).first()).toBeVisible();
   });
 
+  test('the catalogue requests go out before the rest of the start code has arrived', async ({
+    page,
+    server,
+  }) => {
+    // The start's code is held back until both catalogue requests have been seen.
+    const asked = new Set<string>();
+    let bothAsked: () => void = () => undefined;
+    const requested = new Promise<void>((done) => (bothAsked = done));
+    await page.route('**/imglist/contentapi', async (route) => {
+      const body = route.request().postData() ?? '';
+      for (const cvalue of ['pbody', 'pface']) if (body.includes(cvalue)) asked.add(cvalue);
+      if (asked.size === 2) bothAsked();
+      await route.continue();
+    });
+    await page.route(/\/assets\/start-[\w-]{8}\.js$/, async (route) => {
+      await requested;
+      await route.continue();
+    });
+    await openApp(page, server);
+    await requested;
+    await expect(page.getByTestId('home-new')).toContainText('+新建');
+    await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
+    await page.getByTestId('home-new').tap();
+    await expect(page.getByTestId('makepage')).toBeVisible();
+    await page.getByText('身体', { exact: true }).tap();
+    await expect(page.getByText('日常', { exact: true }).first()).toBeVisible();
+  });
+
   test("the other screens' code is not part of the start; it comes once the home has settled", async ({
     page,
     server,

@@ -1,16 +1,9 @@
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './myapp';
+/**
+ * The page's first module. It sends the home's requests at once — they need only the small
+ * client code this module holds, so on a slow link their round trip overlaps the download of the
+ * rest of the start — then runs the start (start.tsx), which index.html preloads beside it.
+ */
 import { sendStartRequests } from './pages/index/startrequests';
-import { initPlatform } from './platform';
-import { startServiceWorker } from './pwa/register';
-import { warmCatalogues } from './pwa/warm';
-import './styles/global.css';
 
-// A waiting app update is taken before anything is drawn (the page then reloads once). Then the
-// home's requests go out (their round trip overlaps what follows), the platform bindings (the
-// preferences must be in memory), then the application.
-if ((await startServiceWorker({ onFirstControl: warmCatalogues })) === 'ready') {
-  sendStartRequests();
-  await initPlatform();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
-}
+sendStartRequests();
+await import('./start');

@@ -28,8 +28,8 @@ export function staticImports(source: string): string[] {
   return [...source.matchAll(STATIC_IMPORT)].map((match) => match[1]!);
 }
 
-/** The source files reached from `entry` through static imports, entry first. */
-export function startupFiles(entry: string): string[] {
+/** The source files reached from the entries through static imports, the first entry first. */
+export function startupFiles(entries: readonly string[]): string[] {
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
@@ -39,13 +39,13 @@ export function startupFiles(entry: string): string[] {
       if (next) visit(next);
     }
   };
-  visit(entry);
+  for (const entry of entries) visit(entry);
   return [...seen];
 }
 
 /** The texts of those files, joined. */
-export function startupText(entry: string): string {
-  return startupFiles(entry)
+export function startupText(entries: readonly string[]): string {
+  return startupFiles(entries)
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
 }

@@ -9,8 +9,8 @@ import { drawnPoints, subsetWoff2 } from './subset';
 export interface FontPlan {
   /** The folder the generated files are written to (the app's styles import them from there). */
   outDir: string;
-  /** The entry module: the texts of what it statically imports are the start-up texts. */
-  entry: string;
+  /** The start's modules: the texts of what they statically import are the start-up texts. */
+  entries: readonly string[];
   /** Family and weight of the interface text. */
   interface: { family: string; weight: number };
   /** The tile font and the texts drawn in it at start (the home tile's title). */
@@ -91,7 +91,7 @@ export function fontFacesCss(plan: FontPlan): Plugin {
   return {
     name: 'tovik-font-faces',
     async config() {
-      const text = `${ASCII}${startupText(plan.entry)}`;
+      const text = `${ASCII}${startupText(plan.entries)}`;
       const uiPoints = await subsetFile(
         join(plan.outDir, FONT_FILES.ui),
         plan.interface.weight,

@@ -4,6 +4,7 @@ import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../tools/bannerbox';
 import { firstUseConsentCheck } from '../../tools/consent';
+import { MyHttp } from '../../tools/myhttp';
 import { MyIcons } from '../../tools/myicons';
 import { Myroute } from '../../tools/myrouter';
 import { MyWidget } from '../../tools/mywidget';
@@ -16,7 +17,7 @@ import { EndDrawer } from '../../tools/ui/drawer';
 import { Icon } from '../../tools/ui/icon';
 import { CollectionsIcon, MenuIcon } from '../../tools/ui/standardicons';
 import { APP_TITLE } from '../../apptitle';
-import { HomeDrawer } from './drawer';
+import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
 import './index.css';
@@ -34,7 +35,7 @@ export function IndexPage() {
   useEffect(() => {
     mounted.current = true;
     // Loads the part catalogue under one loading overlay. Both requests went out together when
-    // the start code ran (startrequests.ts); the body's answer is applied first, and a failed
+    // the page's first module ran (startrequests.ts); the body's answer is applied first, and a failed
     // body request ends the load there (the face answer and its error toast are then dropped).
     // A failed request's toast (held until the overlay is up) has already replaced the overlay;
     // a reply that is no record shows none, so the overlay is dismissed whichever way the load
@@ -57,13 +58,13 @@ export function IndexPage() {
         Overlay.dismiss();
         // The other screens' code, and the service worker's precache, once the home has settled.
         prefetchScreens();
+        prefetchDrawerLogo();
         startSettled();
       }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
-      requests.agreement.errorsTo((text) => showToast('error', text));
-      const list = await requests.agreement.reply;
+      const list = await new MyHttp().agreement();
       if (list === undefined) return;
       if (!mounted.current) return;
       setAgreementList(list);

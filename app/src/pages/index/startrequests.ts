@@ -1,14 +1,15 @@
 /**
- * The home's start-up requests (the body and face catalogues, the agreement list), sent as soon
- * as the start code runs instead of when the home first renders: on a slow link their round trip
- * then overlaps the reading of the preferences and the first render.
+ * The home's part catalogues (body and face), requested as soon as the page's first module runs
+ * instead of when the home first renders: on a slow link their round trip then overlaps the
+ * download of the rest of the start. (The agreement list, which only the drawer and the consent
+ * question use, is still asked for by the home.)
  *
  * A request that fails before the home is up must not show its error toast yet (the home's
  * loading overlay, shown later, would replace it), so each request's error texts are held until
  * the home says where they go.
  */
 import { MyHttp } from '../../tools/myhttp';
-import type { AgreementRecord, PartCategory } from '../../tools/records';
+import type { PartCategory } from '../../tools/records';
 
 /** One request in flight: its reply, and its error texts once `errorsTo` names their sink. */
 export interface HeldRequest<T> {
@@ -20,7 +21,6 @@ export interface HeldRequest<T> {
 export interface StartRequests {
   readonly body: HeldRequest<PartCategory[]>;
   readonly face: HeldRequest<PartCategory[]>;
-  readonly agreement: HeldRequest<AgreementRecord[]>;
 }
 
 function held<T>(send: (http: MyHttp) => Promise<T | undefined>): HeldRequest<T> {
@@ -40,7 +40,6 @@ function send(): StartRequests {
   return {
     body: held((http) => http.emoticonlist('pbody')),
     face: held((http) => http.emoticonlist('pface')),
-    agreement: held((http) => http.agreement()),
   };
 }
 
