@@ -26,8 +26,8 @@ export default defineConfig({
       },
       {
         // The same protocol, store and content-tool cases in the several-machine configuration:
-        // content in PostgreSQL, uploads and results in S3 (one of each on loopback for the run,
-        // a database and a bucket per data folder).
+        // content in PostgreSQL, uploads and results in S3, model jobs through Redis (one of
+        // each on loopback for the run, a database and a bucket per data folder).
         test: {
           name: 'server-shared',
           root: './server',
@@ -36,6 +36,7 @@ export default defineConfig({
             'test/content-tool.test.ts',
             'test/store.test.ts',
             'test/kept-files.test.ts',
+            'test/model-queue.test.ts',
           ],
           globalSetup: ['./test/services/shared-setup.ts'],
           environment: 'node',

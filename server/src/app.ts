@@ -38,6 +38,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The content in PostgreSQL (a postgres:// URL) instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here. */
+  redisUrl?: string;
   /** Uploads and results in an S3-compatible bucket instead of the data folder. */
   s3?: S3Settings;
   appId?: string;
@@ -103,7 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     files,
     appId: opts.appId ?? DEFAULT_APP_ID,
     replies: new ReplyCache(() => store.contentStamp()),
-    services: () => (services ??= lazyPictureServices(opts.models)),
+    services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };
 

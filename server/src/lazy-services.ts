@@ -14,13 +14,19 @@ const NOT_STARTED: RunnerStatus = {
  * The real picture services, their code imported on `start()` or on the first request that needs
  * them: servers that never use the models never load their runtimes.
  */
-export function lazyPictureServices(pool: ModelPoolSettings = {}): PictureServices {
+export function lazyPictureServices(
+  pool: ModelPoolSettings = {},
+  queueUrl?: string,
+): PictureServices {
   let loaded: PictureServices | undefined;
   let started = false;
   let loading: Promise<PictureServices> | undefined;
   const load = (): Promise<PictureServices> => {
     loading ??= import('./services/index.js').then((module) => {
-      loaded = module.createPictureServices({ pool });
+      loaded = module.createPictureServices({
+        pool,
+        ...(queueUrl ? { queue: { url: queueUrl } } : {}),
+      });
       return loaded;
     });
     return loading;

@@ -8,7 +8,8 @@
 //   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them),
 //   DATABASE_URL (postgres://…: the content in PostgreSQL instead of DATA_DIR's SQLite file),
 //   S3_BUCKET, S3_ENDPOINT, S3_REGION (uploads and results in an S3-compatible bucket; the keys
-//   from AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY or the SDK's other standard sources).
+//   from AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY or the SDK's other standard sources),
+//   REDIS_URL (redis://…: model jobs to `npm run worker` processes instead of a pool here).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';
@@ -53,6 +54,7 @@ const logLevel = env.LOG_LEVEL ?? 'info';
 const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+  ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
   ...(env.S3_BUCKET
     ? {
         s3: {

@@ -13,6 +13,7 @@ import { LocalRunner } from './local-runner';
 import { ModelSet } from './model-set';
 import { WorkerPool } from './pool/pool';
 import { sizePool } from './pool/sizing';
+import { QueueRunner, type QueueRunnerOptions } from './queue-runner';
 
 export interface PictureServices {
   /** The person alone on a transparent background, full size of the input, PNG. */
@@ -60,6 +61,8 @@ export interface PictureServicesOptions {
    */
   personDetector?: PersonDetector | null;
   pool?: ModelPoolSettings;
+  /** Model jobs through a Redis queue to `npm run worker` processes instead of a pool here. */
+  queue?: QueueRunnerOptions;
 }
 
 const DEFAULTS = { maxQueue: 4, concurrency: 1, cacheBytes: 64 * 1024 * 1024, maxWaitMs: 20_000 };
@@ -197,6 +200,8 @@ export function createPictureServices(options: PictureServicesOptions = {}): Pic
           concurrency: options.concurrency ?? DEFAULTS.concurrency,
         },
       )
-    : createWorkerPool(options);
+    : options.queue
+      ? new QueueRunner(options.queue)
+      : createWorkerPool(options);
   return new ModelPictureServices(runner, options.cacheBytes ?? DEFAULTS.cacheBytes);
 }

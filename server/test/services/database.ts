@@ -8,8 +8,10 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Set by the "server-shared" project's global set-up: the content goes to PostgreSQL… */
     postgresUrl: string | undefined;
-    /** …and uploads and results to this S3-compatible server. */
+    /** …uploads and results to this S3-compatible server… */
     s3Endpoint: string | undefined;
+    /** …and model jobs through this Redis. */
+    redisUrl: string | undefined;
   }
 }
 
