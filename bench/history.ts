@@ -2,8 +2,10 @@
  * The home screen with 200 history pictures (1176 × 1176 PNG, as the maker keeps them) in
  * headless Chromium on the phone viewport, as on a later start: the time from navigation to the
  * first frame showing the grid's first screen of thumbnails, then the frame times of touch drags
- * (500 px each, a move every 16 ms) through the whole grid while the rest of the thumbnails are made. Without and with a
- * 4× CPU slow-down, each on a fresh load (the thumbnails live in memory only).
+ * (500 px each, a move every 16 ms) through the whole grid while the rest of the thumbnails are made. First at a 4×
+ * CPU slow-down with no thumbnails kept (the first start after pictures kept by an older app: the grid makes them from
+ * the full pictures, and keeps them), then without and with a 4× CPU slow-down on the thumbnails kept so, each on a
+ * fresh load.
  *
  *   npx tsx bench/history.ts
  */
@@ -19,6 +21,8 @@ const HISTORY_KEY = 'CapacitorStorage.history';
 
 export interface HistoryRun {
   throttle: number;
+  /** whether every picture had its thumbnail kept from an earlier start when the page loaded */
+  kept: boolean;
   /** ms from navigation start */
   cellsMs: number;
   firstScreenMs: number;
@@ -87,12 +91,20 @@ async function seedHistory(page: Page, data: string[]): Promise<void> {
   );
 }
 
+/** How many thumbnails the app keeps between starts (its own Cache Storage cache). */
+async function keptThumbs(page: Page): Promise<number> {
+  return page.evaluate(
+    async () => (await (await caches.open('tovik-history-thumbs')).keys()).length,
+  );
+}
+
 async function oneRun(
   ctx: BenchContext,
   page: Page,
   throttle: number,
   shot: string,
 ): Promise<HistoryRun> {
+  const kept = (await keptThumbs(page)) >= COUNT;
   const cdp = await page.context().newCDPSession(page);
   await cpuSlowdown(cdp, throttle);
   await page.reload();
@@ -118,6 +130,7 @@ async function oneRun(
   await cdp.detach();
   return {
     throttle,
+    kept,
     cellsMs: probe.cells ?? NaN,
     firstScreenMs: probe.firstScreen ?? NaN,
     ...frameStats(stamps),
@@ -138,6 +151,10 @@ export async function historyBench(ctx: BenchContext): Promise<HistoryRun[]> {
     await seedHistory(page, data);
     await installProbe(page, COUNT);
     const runs: HistoryRun[] = [];
+    // no thumbnails kept yet: the grid makes them from the full pictures and keeps them
+    runs.push(await oneRun(ctx, page, 4, 'history-4x-unkept'));
+    const kept = await keptThumbs(page);
+    if (kept < COUNT) throw new Error(`only ${kept} of ${COUNT} thumbnails were kept`);
     for (const throttle of [1, 4])
       runs.push(await oneRun(ctx, page, throttle, `history-${throttle}x`));
     return runs;
@@ -148,11 +165,11 @@ export async function historyBench(ctx: BenchContext): Promise<HistoryRun[]> {
 
 export function historyTable(runs: HistoryRun[]): string {
   return [
-    `| CPU | 200 cells laid out (ms) | first screen of thumbnails shown (ms) | scroll down: frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | thumbnails ready at the end | back up, all made: p50 / p95 / max (ms) |`,
-    '|---|---|---|---|---|---|---|---|---|---|',
+    `| CPU | thumbnails kept from an earlier start | 200 cells laid out (ms) | first screen of thumbnails shown (ms) | scroll down: frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | thumbnails ready at the end | back up, all made: p50 / p95 / max (ms) |`,
+    '|---|---|---|---|---|---|---|---|---|---|---|',
     ...runs.map(
       (r) =>
-        `| ${r.throttle === 1 ? 'no slow-down' : `${r.throttle}× slow-down`} | ${fixed(r.cellsMs, 0)} | **${fixed(r.firstScreenMs, 0)}** | ${r.frames} | **${fixed(r.p50)}** | **${fixed(r.p95)}** | ${fixed(r.max)} | ${r.over20} | ${r.readyAfterScroll} of ${COUNT} (scrolled ${fixed(r.scrolledPx, 0)} px) | ${fixed(r.back.p50)} / ${fixed(r.back.p95)} / ${fixed(r.back.max)} |`,
+        `| ${r.throttle === 1 ? 'no slow-down' : `${r.throttle}× slow-down`} | ${r.kept ? 'yes' : 'no (made and kept by this run)'} | ${fixed(r.cellsMs, 0)} | **${fixed(r.firstScreenMs, 0)}** | ${r.frames} | **${fixed(r.p50)}** | **${fixed(r.p95)}** | ${fixed(r.max)} | ${r.over20} | ${r.readyAfterScroll} of ${COUNT} (scrolled ${fixed(r.scrolledPx, 0)} px) | ${fixed(r.back.p50)} / ${fixed(r.back.p95)} / ${fixed(r.back.max)} |`,
     ),
   ].join('\n');
 }

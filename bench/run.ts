@@ -332,7 +332,19 @@ function rows(r: Results): Row[] {
   const h = r.history;
   if (h) {
     for (const run of h) {
-      const cpu = run.throttle === 1 ? 'no slow-down' : `${run.throttle}× CPU slow-down`;
+      const slowed = run.throttle === 1 ? 'no slow-down' : `${run.throttle}× CPU slow-down`;
+      const cpu = run.kept ? slowed : `${slowed}, no thumbnails kept yet (made and kept then)`;
+      if (!run.kept) {
+        out.push({
+          area: 'History (200 pictures)',
+          figure: `first screen of thumbnails shown, ${cpu}`,
+          value: ms(run.firstScreenMs),
+          against: `200 cells laid out at ${ms(run.cellsMs)}`,
+          ratio: '–',
+          goal: 'none set (once, after an update)',
+        });
+        continue;
+      }
       out.push({
         area: 'History (200 pictures)',
         figure: `first screen of thumbnails shown, ${cpu}`,
@@ -342,7 +354,7 @@ function rows(r: Results): Row[] {
         goal: run.throttle === 1 ? 'none set' : '≤ 1000 ms',
         met: run.throttle === 1 ? undefined : run.firstScreenMs <= 1000,
         closer:
-          'not closed: with thumbnails asked for only near the view, the first screen still waits on reading the full pictures from storage and shrinking them in the worker at a slowed CPU (cells laid out at 0.8 s on this loaded run); thumbnails kept beside the pictures when they are made would spare the full reads',
+          "the thumbnails kept from an earlier start are shown as they are (no full read, no decode in the worker); what is left is the start of the app, the layout of the 200 cells and the reads from the browser's storage on a slowed, loaded CPU",
       });
       out.push({
         area: 'History (200 pictures)',
@@ -498,7 +510,7 @@ function summary(r: Results, table: Row[]): string {
     '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. *Ours* paints the parts from copies resampled once to their size at the ratio (cached by picture and size); *ours before* is the same composition through the painter that resamples the parts with "high" smoothing at every paint, as before those copies, in the same rounds. The pixel row compares our capture with one paint by that resampling painter (the floor\'s bitmap): size, pixels that differ, pixels that differ by more than 8 of 255, the largest difference; the screenshots `test-output/screens/bench-export-ours.png` and `bench-export-floor.png` show the two pictures side by side (looked at: no visible difference, edges as sharp).',
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down, after a warm-up gesture, each run checked to have grown the layer 1.3× and turned it 120°; a 4032 × 3024 photo layer against a part picture, and the resize bar dragged on a 2800-high canvas against the same drag on the start canvas, by main-thread task time per frame; see its section.",
     '- **Start-up** (`bench/startup.ts`, `bench/lib/startup.ts`): the app as shipped beside a minimal React 19 + Vite "hello" page (`bench/fixtures/hello`), both built for production, compressed the same way and served by the real server, their starts interleaved, at 400 kbit/s with 400 ms round trips and a 4× CPU slow-down; cold (empty profile) and next start (the app from its service worker, the hello page from the HTTP cache). *Initial JS + CSS*: the scripts, module preloads and stylesheets index.html names, brotli as the server sends them. *Interactive*, one definition for both: the first element on screen, no font loading any more, for the app the part catalogue shown, then the main thread answering within 50 ms. Lighthouse 12 mobile scores of both pages after the rounds. Its section below has the detail.',
-    '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
+    '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload: first at a 4× CPU slow-down with no thumbnails kept yet (the grid makes them from the full pictures and keeps them), then without and with the slow-down on the thumbnails kept so. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
     '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second and the peak resident memory of the server with its model workers. The cut-outs run in alternating rounds on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool). *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server\'s saturated cut-outs. The contentapi and bare sides run in alternating rounds.',
     '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
     '',

@@ -29,6 +29,10 @@ async function homeWithHistory(page: Page, server: ServerHandle, pictures: reado
   return paths;
 }
 
+/** How many thumbnails the app keeps between starts. */
+const keptThumbs = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tovik-history-thumbs')).keys()).length);
+
 async function colours(n: number, size = 64): Promise<string[]> {
   const palette = ['#e53935', '#43a047', '#1e88e5', '#fdd835', '#8e24aa', '#00acc1'];
   return Promise.all(
@@ -207,6 +211,41 @@ test.describe('history on the home screen', () => {
     await expect(page.locator('[data-overlay]')).toHaveCount(0);
     // once shown, the banner stays for the run
     await expect(banner(page)).not.toHaveAttribute('data-state', 'hidden');
+  });
+
+  test('thumbnails are kept: after a reload the grid shows them without decoding a picture; "清空" forgets them', async ({
+    page,
+    server,
+  }) => {
+    const pictures = await Promise.all(
+      ['#e53935', '#43a047', '#1e88e5', '#8e24aa', '#00acc1'].map((c) =>
+        bandedPng(1176, 1176, [c, '#ffffff', c]),
+      ),
+    );
+    await homeWithHistory(page, server, pictures);
+    for (let i = 0; i < 5; i++)
+      await expect(cells(page).nth(i)).toHaveAttribute('data-thumb', 'ready');
+    await expect.poll(() => keptThumbs(page)).toBe(5);
+
+    await page.reload();
+    for (let i = 0; i < 5; i++)
+      await expect(cells(page).nth(i)).toHaveAttribute('data-thumb', 'ready');
+    const side = Math.ceil(((360 - 15) / 4) * 2.75);
+    const sizes = await page
+      .locator('.tv-history-thumb')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(sizes).toEqual([side, side, side, side, side]);
+    // no picture was decoded: the thumbnail worker never started
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name),
+    );
+    expect(scripts.some((name) => /thumbs\.worker-[\w-]+\.js$/.test(name))).toBe(false);
+    await shot(page, 'history-kept-thumbs');
+
+    await clearButton(page).tap();
+    await page.locator('dialog[open]').getByRole('button', { name: '清空' }).tap();
+    await expect(cells(page)).toHaveCount(0);
+    await expect.poll(() => keptThumbs(page)).toBe(0);
   });
 
   test('15 pictures: no banner; the 16th, finished in the maker, is the first cell and brings the banner', async ({

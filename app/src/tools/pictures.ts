@@ -82,9 +82,18 @@ export async function shareUint8List(
   return shared;
 }
 
+type KeptListener = (path: string, bytes: Uint8Array) => void;
+const keptListeners = new Set<KeptListener>();
+
+/** Calls `listener` with each picture `setMyFile` has kept (the history's thumbnails); returns the unsubscribe. */
+export function onPictureKept(listener: KeptListener): () => void {
+  keptListeners.add(listener);
+  return () => keptListeners.delete(listener);
+}
+
 /**
  * Keeps a copy in the app's external folder under a microsecond name and puts its path first in
- * the history (not waited for). Rejects when the folder is unavailable or full; then no entry is
+ * the history (not waited for); listeners of `onPictureKept` hear of it. Rejects when the folder is unavailable or full; then no entry is
  * made. Callers that do not wait are not troubled by the rejection.
  */
 export function setMyFile(bytes: Uint8Array): Promise<void> {
@@ -93,6 +102,7 @@ export function setMyFile(bytes: Uint8Array): Promise<void> {
     (async () => {
       const path = await platform.files.write('external', name, bytes);
       void localStore.setHistory(path);
+      for (const listener of [...keptListeners]) listener(path, bytes);
       // The first kept picture makes the store worth keeping: ask the browser not to evict it.
       void keepStorage();
     })(),

@@ -1,7 +1,7 @@
 // One square cell of the history grid: the picture's thumbnail covering the
 // cell, or an empty cell when the picture cannot be shown.
 
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NearView } from './nearview';
 import { InkWell } from '../../tools/ui/inkwell';
 import { historyThumbs } from './thumbs';
@@ -32,7 +32,8 @@ export const HistoryCell = memo(function HistoryCell({
   });
   const cell = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
-  useEffect(() => {
+  // a layout effect: a cell on the first screen asks for its thumbnail before the first paint
+  useLayoutEffect(() => {
     const el = cell.current;
     if (!el) return;
     return nearView.watch(el, () => setNear(true));

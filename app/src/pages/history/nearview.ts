@@ -13,13 +13,26 @@ function scroller(el: Element): Element | null {
   return null;
 }
 
+/** Whether a box lies within the area's box or one area-height below it. */
+export function isNear(box: DOMRectReadOnly, area: DOMRectReadOnly): boolean {
+  return (
+    box.bottom >= area.top &&
+    box.top <= area.bottom + area.height &&
+    box.right >= area.left &&
+    box.left <= area.right
+  );
+}
+
 export class NearView {
   private observer: IntersectionObserver | null = null;
+  private root: Element | null = null;
   private readonly waiting = new Map<Element, Near>();
 
   /**
    * Calls `near` once, when `el` first comes within the screen or one screen below it; returns
-   * the unwatch. Without IntersectionObserver every cell is near at once.
+   * the unwatch. A cell laid out there already is near at once (called from a layout effect the
+   * first screen's cells ask before the first paint, without waiting a frame for the observer).
+   * Without IntersectionObserver every cell is near at once.
    */
   watch(el: Element, near: Near): () => void {
     if (typeof IntersectionObserver === 'undefined') {
@@ -27,10 +40,18 @@ export class NearView {
       return () => undefined;
     }
     if (!this.observer) {
+      this.root = scroller(el);
       this.observer = new IntersectionObserver((entries) => this.seen(entries), {
-        root: scroller(el),
+        root: this.root,
         rootMargin: '0px 0px 100% 0px',
       });
+    }
+    const area = this.root
+      ? this.root.getBoundingClientRect()
+      : new DOMRectReadOnly(0, 0, window.innerWidth, window.innerHeight);
+    if (isNear(el.getBoundingClientRect(), area)) {
+      near();
+      return () => undefined;
     }
     this.waiting.set(el, near);
     this.observer.observe(el);
@@ -60,6 +81,7 @@ export class NearView {
   disconnect(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.root = null;
     this.waiting.clear();
   }
 }

@@ -27,6 +27,34 @@ function fixture(files: Record<string, Uint8Array>, concurrency = 2) {
   return { cache: new ThumbCache(source, concurrency), reads, renders, revoked };
 }
 
+/** The same, with thumbnails kept beside the pictures (`stored`, by side and picture path). */
+function keptFixture(files: Record<string, Uint8Array>, stored: Map<string, Uint8Array>) {
+  const base = fixture(files);
+  const storedReads: string[] = [];
+  const source: ThumbSource = {
+    read: async (path) => {
+      base.reads.push(path);
+      return files[path];
+    },
+    render: (bytes, side) =>
+      new Promise<Blob>((resolve, reject) => base.renders.push({ resolve, reject, bytes, side })),
+    toUrl: (blob) => `blob:${blob.size}`,
+    revoke: () => undefined,
+    readStored: async (path, side) => {
+      storedReads.push(`${side}|${path}`);
+      return stored.get(`${side}|${path}`);
+    },
+    store: async (path, side, blob) => {
+      stored.set(`${side}|${path}`, new Uint8Array(await blob.arrayBuffer()));
+    },
+    forgetStored: async (paths) => {
+      for (const key of [...stored.keys()])
+        if (!paths.includes(key.slice(key.indexOf('|') + 1))) stored.delete(key);
+    },
+  };
+  return { ...base, cache: new ThumbCache(source), storedReads };
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const picture = (n: number) => new Uint8Array([n, n, n]);
 const thumb = new Blob(['t']);
@@ -96,6 +124,76 @@ describe('ThumbCache', () => {
     await settle();
     renders[4]!.resolve(thumb);
     expect(await Promise.all(results)).toEqual([undefined, 'blob:1', 'blob:2', 'blob:3', 'blob:4']);
+  });
+
+  it('shows a kept thumbnail of the size asked as it is, without reading or decoding the picture', async () => {
+    const stored = new Map([['259|/EXTERNAL/1.png', new Uint8Array(7)]]);
+    const { cache, reads, renders, storedReads } = keptFixture({}, stored);
+    expect(await cache.get('/EXTERNAL/1.png', 259)).toBe('blob:7');
+    expect(storedReads).toEqual(['259|/EXTERNAL/1.png']);
+    expect(reads).toEqual([]);
+    expect(renders).toHaveLength(0);
+  });
+
+  it('makes a missing kept thumbnail once, at the size asked, and keeps it for the next start', async () => {
+    const files = { '/EXTERNAL/1.png': picture(1) };
+    const stored = new Map([['300|/EXTERNAL/1.png', new Uint8Array(7)]]);
+    const first = keptFixture(files, stored);
+    const url = first.cache.get('/EXTERNAL/1.png', 259);
+    await settle();
+    // the one kept at another size (the screen turned) is not shown stretched
+    expect(first.renders.map((r) => r.side)).toEqual([259]);
+    first.renders[0]!.resolve(new Blob(['12345']));
+    expect(await url).toBe('blob:5');
+    await settle();
+    expect(stored.get('259|/EXTERNAL/1.png')).toEqual(new TextEncoder().encode('12345'));
+
+    const next = keptFixture(files, stored);
+    expect(await next.cache.get('/EXTERNAL/1.png', 259)).toBe('blob:5');
+    expect(next.reads).toEqual([]);
+    expect(next.renders).toHaveLength(0);
+  });
+
+  it('a picture just kept has its thumbnail made once, at the grid size: the grid asking meanwhile waits for it', async () => {
+    const stored = new Map<string, Uint8Array>();
+    const files = { '/EXTERNAL/0.png': picture(0), '/EXTERNAL/1.png': picture(1) };
+    const { cache, reads, renders } = keptFixture(files, stored);
+    // before the grid has asked for any size, nothing is made
+    await cache.keep('/EXTERNAL/1.png', picture(1));
+    expect(renders).toHaveLength(0);
+    const shown = cache.get('/EXTERNAL/0.png', 259);
+    await settle();
+    renders[0]!.resolve(new Blob(['1']));
+    await shown;
+
+    const kept = cache.keep('/EXTERNAL/1.png', picture(1));
+    const url = cache.get('/EXTERNAL/1.png', 259);
+    await settle();
+    expect(renders.map((r) => [r.bytes[0], r.side])).toEqual([
+      [0, 259],
+      [1, 259],
+    ]);
+    renders[1]!.resolve(new Blob(['1234']));
+    await kept;
+    expect(await url).toBe('blob:4');
+    expect(stored.get('259|/EXTERNAL/1.png')).toHaveLength(4);
+    expect(reads).toEqual(['/EXTERNAL/0.png']);
+    expect(renders).toHaveLength(2);
+  });
+
+  it('keepOnly forgets the kept thumbnails of pictures no longer listed', async () => {
+    const stored = new Map([
+      ['259|/EXTERNAL/1.png', new Uint8Array(1)],
+      ['300|/EXTERNAL/1.png', new Uint8Array(1)],
+      ['259|/EXTERNAL/2.png', new Uint8Array(1)],
+    ]);
+    const { cache } = keptFixture({}, stored);
+    cache.keepOnly(['/EXTERNAL/1.png']);
+    await settle();
+    expect([...stored.keys()]).toEqual(['259|/EXTERNAL/1.png', '300|/EXTERNAL/1.png']);
+    cache.keepOnly([]);
+    await settle();
+    expect(stored.size).toBe(0);
   });
 
   it('keepOnly frees the thumbnails of pictures no longer listed, also one still being made', async () => {

@@ -1,12 +1,15 @@
 // The app's one thumbnail cache for the history grid: pictures are read from
 // the app's storage and shrunk in a worker (on the main thread only where a
 // worker cannot draw), so no cell decodes a full-size picture on the main
-// thread.
+// thread. A picture kept by the app gets its thumbnail kept at once; older
+// pictures get theirs when the grid first shows them.
 
 import { readPicture } from '../../platform';
+import { onPictureKept } from '../../tools/pictures';
 import { ThumbCache } from './thumbcache';
 import type { ThumbReply, ThumbRequest } from './thumbprotocol';
 import { renderThumb } from './thumbrender';
+import { forgetStoredThumbs, readStoredThumb, storeThumb } from './thumbstore';
 
 type Render = (bytes: Uint8Array, side: number) => Promise<Blob>;
 
@@ -82,4 +85,9 @@ export const historyThumbs = new ThumbCache({
   render: workerRenderer(),
   toUrl: (blob) => URL.createObjectURL(blob),
   revoke: (url) => URL.revokeObjectURL(url),
+  readStored: readStoredThumb,
+  store: storeThumb,
+  forgetStored: forgetStoredThumbs,
 });
+
+onPictureKept((path, bytes) => void historyThumbs.keep(path, bytes));
