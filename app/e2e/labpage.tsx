@@ -3,9 +3,10 @@
  * can carry), the record of what an opened screen closed with, and mounting the lab's shell.
  */
 import { createRoot } from 'react-dom/client';
+import { connectLayers } from '../src/connect';
 import { initPlatform } from '../src/platform';
-import { RouterHost } from '../src/tools/myrouter';
-import { OverlayHost } from '../src/tools/overlay';
+import { RouterHost } from '../src/ui/myrouter';
+import { OverlayHost } from '../src/ui/overlay';
 
 export function fromBase64(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -38,6 +39,7 @@ export function closedResult(value: unknown, given: Uint8Array): ScreenResult {
 /** Starts the platform, mounts the navigator and overlay over a labelled root, then says ready. */
 export async function mountLab(label: string): Promise<void> {
   await initPlatform();
+  connectLayers();
   createRoot(document.getElementById('root')!).render(
     <>
       <RouterHost>

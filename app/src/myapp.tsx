@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { MyHomePage } from './myhomepage';
-import { OverlayHost } from './tools/overlay';
-import { RouterHost } from './tools/myrouter';
+import { OverlayHost } from './ui/overlay';
+import { RouterHost } from './ui/myrouter';
 import { APP_TITLE } from './apptitle';
 import { shellPlatform, standaloneIos } from './platform';
-import { installEdgeSwipe, wantsEdgeSwipe } from './tools/edgeswipe';
+import { installEdgeSwipe, wantsEdgeSwipe } from './ui/edgeswipe';
 
 export { APP_TITLE };
 

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { IndexPage } from './pages/index';
 import { openAdvertisedTool } from './pages/index/adtools';
 import { setToolOpener } from './platform/ads/destinations';
-import { adsInit } from './tools/ads';
-import { versionInit } from './tools/version';
+import { adsInit } from './features/ads/ads';
+import { versionInit } from './features/update/version';
 
 /** Delay of the update check after start. */
 export const UPDATE_CHECK_DELAY_MS = 5000;

@@ -6,11 +6,11 @@
 import type { ReactNode } from 'react';
 import '../../src/styles/global.css';
 import { closedResult, fromBase64, mountLab, type ScreenResult } from '../labpage';
-import { ImageCurring } from '../../src/pages/maketovik/imagecutting';
-import { ImageMatting } from '../../src/pages/maketovik/imagematting';
-import { ImageRotate } from '../../src/pages/maketovik/imagerotate';
-import { ImgEditor } from '../../src/pages/maketovik/imgeditor';
-import { Myroute } from '../../src/tools/myrouter';
+import { ImageCurring } from '../../src/pages/maketovik/editor/imagecutting';
+import { ImageMatting } from '../../src/pages/maketovik/editor/imagematting';
+import { ImageRotate } from '../../src/pages/maketovik/editor/imagerotate';
+import { ImgEditor } from '../../src/pages/maketovik/editor/imgeditor';
+import { Myroute } from '../../src/ui/myrouter';
 
 export type LabScreen = 'hub' | 'crop' | 'crop-square' | 'rotate' | 'matting';
 

@@ -17,14 +17,15 @@ window.__makerCapture = async (ratio) => {
   return btoa(binary);
 };
 import { createRoot } from 'react-dom/client';
+import { connectLayers } from '../../src/connect';
 import '../../src/styles/global.css';
 import { initPlatform } from '../../src/platform';
 import { MakePage } from '../../src/pages/maketovik/make';
 import { MAKE_CANVAS_KEY } from '../../src/pages/maketovik/canvasview';
 import { capturePng } from '../../src/scene';
-import { MyHttp } from '../../src/tools/myhttp';
-import { OverlayHost } from '../../src/tools/overlay';
-import { RouterHost } from '../../src/tools/myrouter';
+import { MyHttp } from '../../src/net/myhttp';
+import { OverlayHost } from '../../src/ui/overlay';
+import { RouterHost } from '../../src/ui/myrouter';
 
 async function main() {
   await initPlatform();
@@ -32,6 +33,7 @@ async function main() {
   const empty = params.get('catalogue') === 'none';
   const bodies = empty ? [] : ((await new MyHttp().emoticonlist('pbody')) ?? []);
   const faces = empty ? [] : ((await new MyHttp().emoticonlist('pface')) ?? []);
+  connectLayers();
   createRoot(document.getElementById('root')!).render(
     <>
       <RouterHost>

@@ -5,6 +5,7 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { connectLayers } from '../../src/connect';
 import '../../src/styles/global.css';
 import { fromBase64, toBase64 } from '../labpage';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -18,10 +19,10 @@ import {
   RepaintBoundary,
   type PaintFn,
 } from '../../src/scene';
-import { MyDownLoadfun } from '../../src/tools/mydownload';
-import { MyFun } from '../../src/tools/myfun';
-import { OverlayHost } from '../../src/tools/overlay';
-import { RouterHost } from '../../src/tools/myrouter';
+import { MyDownLoadfun } from '../../src/features/pictures/mydownload';
+import { MyFun } from '../../src/features/myfun';
+import { OverlayHost } from '../../src/ui/overlay';
+import { RouterHost } from '../../src/ui/myrouter';
 
 /** Four coloured quadrants, a black rounded square in the middle, a yellow diamond top left. */
 export const labPaint: PaintFn = (ctx, width, height) => {
@@ -193,6 +194,7 @@ declare global {
 
 void initPlatform().then(() => {
   window.__lab = api;
+  connectLayers();
   createRoot(document.getElementById('root')!).render(
     <>
       <RouterHost>

@@ -4,16 +4,17 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { connectLayers } from '../../src/connect';
 import '../../src/styles/global.css';
-import { showDialog, showSnackBar } from '../../src/tools/dialog';
-import { MyIcons } from '../../src/tools/myicons';
-import { Myroute, useScreenClose } from '../../src/tools/myrouter';
-import { MyWidget } from '../../src/tools/mywidget';
-import { Overlay, OverlayHost } from '../../src/tools/overlay';
-import { RouterHost } from '../../src/tools/myrouter';
-import { AspectRatio } from '../../src/tools/ui/aspectratio';
-import { Page } from '../../src/tools/ui/page';
-import { Switch } from '../../src/tools/ui/switch';
+import { showDialog, showSnackBar } from '../../src/ui/dialog';
+import { MyIcons } from '../../src/ui/myicons';
+import { Myroute, useScreenClose } from '../../src/ui/myrouter';
+import { MyWidget } from '../../src/ui/mywidget';
+import { Overlay, OverlayHost } from '../../src/ui/overlay';
+import { RouterHost } from '../../src/ui/myrouter';
+import { AspectRatio } from '../../src/ui/aspectratio';
+import { Page } from '../../src/ui/page';
+import { Switch } from '../../src/ui/switch';
 
 interface SpineLog {
   results: unknown[];
@@ -197,6 +198,7 @@ function Lab() {
   );
 }
 
+connectLayers();
 createRoot(document.getElementById('root')!).render(
   <>
     <RouterHost>

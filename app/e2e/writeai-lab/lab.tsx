@@ -5,10 +5,10 @@
  */
 import '../../src/styles/global.css';
 import { closedResult, fromBase64, mountLab, type ScreenResult } from '../labpage';
-import { ImageAi } from '../../src/pages/maketovik/imageai';
-import { ImageWrite } from '../../src/pages/maketovik/imagewrite';
-import { ImgEditor } from '../../src/pages/maketovik/imgeditor';
-import { Myroute } from '../../src/tools/myrouter';
+import { ImageAi } from '../../src/pages/maketovik/editor/imageai';
+import { ImageWrite } from '../../src/pages/maketovik/editor/imagewrite';
+import { ImgEditor } from '../../src/pages/maketovik/editor/imgeditor';
+import { Myroute } from '../../src/ui/myrouter';
 
 export type WriteAiScreen = 'write' | 'ai' | 'hub';
 

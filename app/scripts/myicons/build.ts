@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import opentype from 'opentype.js';
 import svgpath from 'svgpath';
-import { MY_ICONS_FAMILY, MyIconCodes, type MyIconName } from '../../src/tools/myicons';
+import { MY_ICONS_FAMILY, MyIconCodes, type MyIconName } from '../../src/ui/myicons';
 import { glyphSources } from './glyphs';
 
 /** Font units per SVG unit: the 24-unit drawing fills the em of 960 units. */

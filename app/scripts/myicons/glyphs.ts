@@ -1,4 +1,4 @@
-import type { MyIconName } from '../../src/tools/myicons';
+import type { MyIconName } from '../../src/ui/myicons';
 
 /**
  * The source drawing of each MyIcons glyph: a file of the "filled" set of

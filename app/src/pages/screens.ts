@@ -11,7 +11,7 @@ export const screens = {
   tool: () => import('./tool/tool'),
   category: () => import('./category/category'),
   setting: () => import('./setting/setttingchange'),
-  agreement: () => import('./setting/agreementdetail'),
+  agreement: () => import('../features/consent/agreementdetail'),
 } as const;
 
 let loading = false;

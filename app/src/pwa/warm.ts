@@ -3,7 +3,7 @@
  * taken control keeps them: on a first online use the home screen loaded them before the worker
  * existed. The replies are not used; failures show nothing.
  */
-import { MyHttp } from '../tools/myhttp';
+import { MyHttp } from '../net/myhttp';
 import { CATALOGUE_VALUES } from './catalogue';
 
 export function warmCatalogues(): void {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
-import { showDialog } from '../../tools/dialog';
-import { MyHttp } from '../../tools/myhttp';
-import { Myroute } from '../../tools/myrouter';
-import { Overlay } from '../../tools/overlay';
-import type { MemeRecord } from '../../tools/records';
-import { IconButton } from '../../tools/ui/appbar';
-import { Page } from '../../tools/ui/page';
+import { showDialog } from '../../ui/dialog';
+import { MyHttp } from '../../net/myhttp';
+import { Myroute } from '../../ui/myrouter';
+import { Overlay } from '../../ui/overlay';
+import type { MemeRecord } from '../../net/records';
+import { IconButton } from '../../ui/appbar';
+import { Page } from '../../ui/page';
 import { CategoryCommon } from './categorycommom';
-import { HelpOutlineIcon } from '../../tools/ui/standardicons';
+import { HelpOutlineIcon } from '../../ui/standardicons';
 import { NewInfoPage } from './info';
 import './category.css';
 

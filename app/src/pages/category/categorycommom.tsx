@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { MyBaseData } from '../../tools/basedata';
-import type { MemeRecord } from '../../tools/records';
-import { InkWell } from '../../tools/ui/inkwell';
+import { MyBaseData } from '../../ui/basedata';
+import type { MemeRecord } from '../../net/records';
+import { InkWell } from '../../ui/inkwell';
 import { coverUrl } from './memeurls';
 import './category.css';
 

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { platform } from '../../platform';
-import { BannerBox } from '../../tools/bannerbox';
-import { MyBaseData } from '../../tools/basedata';
-import { Myroute } from '../../tools/myrouter';
-import { Overlay } from '../../tools/overlay';
-import type { MemeRecord } from '../../tools/records';
-import { Page } from '../../tools/ui/page';
+import { BannerBox } from '../../features/ads/bannerbox';
+import { MyBaseData } from '../../ui/basedata';
+import { Myroute } from '../../ui/myrouter';
+import { Overlay } from '../../ui/overlay';
+import type { MemeRecord } from '../../net/records';
+import { Page } from '../../ui/page';
 import { fetchPictureBytes } from '../maketovik/makeflows';
 import { SuccessPage } from '../maketovik/success';
 import { NetPicture } from './categorycommom';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MemeRecord } from '../../tools/records';
+import type { MemeRecord } from '../../net/records';
 import { coverUrl, memePictureUrl } from './memeurls';
 
 const BASE = 'https://img.example.cn/';

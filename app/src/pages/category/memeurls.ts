@@ -1,4 +1,4 @@
-import type { MemeRecord } from '../../tools/records';
+import type { MemeRecord } from '../../net/records';
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 

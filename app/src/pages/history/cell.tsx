@@ -3,7 +3,7 @@
 
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NearView } from './nearview';
-import { InkWell } from '../../tools/ui/inkwell';
+import { InkWell } from '../../ui/inkwell';
 import { historyThumbs } from './thumbs';
 
 export interface HistoryCellProps {

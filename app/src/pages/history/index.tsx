@@ -4,12 +4,12 @@
 
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { screens } from '../screens';
-import { showDialog } from '../../tools/dialog';
+import { showDialog } from '../../ui/dialog';
 import { readPicture } from '../../platform';
-import { localStore } from '../../tools/localstore';
-import { Myroute } from '../../tools/myrouter';
-import { Overlay } from '../../tools/overlay';
-import { InkWell } from '../../tools/ui/inkwell';
+import { localStore } from '../../storage/localstore';
+import { Myroute } from '../../ui/myrouter';
+import { Overlay } from '../../ui/overlay';
+import { InkWell } from '../../ui/inkwell';
 import { HistoryCell } from './cell';
 import { NearView } from './nearview';
 import { historyThumbs } from './thumbs';

@@ -3,8 +3,8 @@
  * asked for, so the advertisements add nothing to the start.
  */
 import type { HouseTool } from '../../platform/ads/housefeed';
-import { Myroute } from '../../tools/myrouter';
-import { pickPhotoBytes } from '../../tools/pictures';
+import { Myroute } from '../../ui/myrouter';
+import { pickPhotoBytes } from '../../features/pictures/pictures';
 import { openScreen, screens } from '../screens';
 import { screenWidth } from './screen';
 
@@ -13,7 +13,7 @@ async function openAiFace(): Promise<void> {
   const bytes = await pickPhotoBytes();
   if (!bytes) return;
   const face = await openScreen(
-    () => import('../maketovik/imageai'),
+    () => import('../maketovik/editor/imageai'),
     ({ ImageAi }) => new Myroute().route<Uint8Array>(<ImageAi bytes={bytes} />),
   );
   if (!face || face.length === 0) return;

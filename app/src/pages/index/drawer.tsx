@@ -1,8 +1,8 @@
 import { openScreen, screens } from '../screens';
-import { Myroute } from '../../tools/myrouter';
-import type { AgreementRecord } from '../../tools/records';
-import { Divider, ListTile } from '../../tools/ui/listtile';
-import { ChevronRightIcon } from '../../tools/ui/standardicons';
+import { Myroute } from '../../ui/myrouter';
+import type { AgreementRecord } from '../../net/records';
+import { Divider, ListTile } from '../../ui/listtile';
+import { ChevronRightIcon } from '../../ui/standardicons';
 import { APP_TITLE } from '../../apptitle';
 
 /** One drawer entry: its title and the chevron at the end. */

@@ -8,8 +8,8 @@
  * loading overlay, shown later, would replace it), so each request's error texts are held until
  * the home says where they go.
  */
-import { MyHttp } from '../../tools/myhttp';
-import type { PartCategory } from '../../tools/records';
+import { MyHttp } from '../../net/myhttp';
+import type { PartCategory } from '../../net/records';
 
 /** One request in flight: its reply, and its error texts once `errorsTo` names their sink. */
 export interface HeldRequest<T> {

@@ -3,10 +3,10 @@
 // a tool's look in that bar set (makertools/).
 
 import { useRef, type ReactNode } from 'react';
-import { MyIcons } from '../../tools/myicons';
-import { Icon } from '../../tools/ui/icon';
-import { useTap } from '../../tools/ui/tap';
-import { useMoreHint } from '../../tools/ui/usemorehint';
+import { MyIcons } from '../../ui/myicons';
+import { Icon } from '../../ui/icon';
+import { useTap } from '../../ui/tap';
+import { useMoreHint } from '../../ui/usemorehint';
 import { barButtons, type BarButton } from './makertools';
 import { barSetOf, type MakerState } from './model';
 import { MARKER_HEIGHT, MARKER_WIDTH, MyPathClipper, toSvgPath } from './mypathclipper';

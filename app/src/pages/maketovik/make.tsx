@@ -11,11 +11,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { vibrate } from '../../tools/pictures';
-import { Myroute, useScreenActive, useScreenClose } from '../../tools/myrouter';
-import { MyWidget } from '../../tools/mywidget';
-import { Overlay } from '../../tools/overlay';
-import { showDialog } from '../../tools/dialog';
+import { vibrate } from '../../features/pictures/pictures';
+import { Myroute, useScreenActive, useScreenClose } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { Overlay } from '../../ui/overlay';
+import { showDialog } from '../../ui/dialog';
 import { BottomBar } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
 import { appDraftStore } from './draft/appdraft';
@@ -23,7 +23,7 @@ import { withComposition, type Draft } from './draft/format';
 import type { DraftStore } from './draft/store';
 import { useDraftSaver } from './draft/usedraftsaver';
 import { blankSpaceHeight } from './geometry';
-import { ImgEditor } from './imgeditor';
+import { ImgEditor } from './editor/imgeditor';
 import { MakerTop } from './makertop';
 import { useKeyboardHeight } from './keyboard';
 import { LiveGesture } from './livegesture';

@@ -2,8 +2,8 @@
 // system back) and room for the composition's own controls at the right.
 
 import type { ReactNode } from 'react';
-import { IconButton } from '../../tools/ui/appbar';
-import { ArrowBackIcon } from '../../tools/ui/standardicons';
+import { IconButton } from '../../ui/appbar';
+import { ArrowBackIcon } from '../../ui/standardicons';
 
 export interface MakerTopProps {
   readonly onBack: () => void;

@@ -18,7 +18,7 @@ import {
   IDENTITY_VIEW,
   clampView,
 } from './geometry';
-import type { PartCategory } from '../../tools/records';
+import type { PartCategory } from '../../net/records';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';

@@ -3,7 +3,7 @@
 // frame shows); the export passes none.
 
 import { captionFont, prescale, prescaled, prescaledSizes } from '../../scene';
-import { argbToCss } from '../../tools/basedata';
+import { argbToCss } from '../../ui/basedata';
 import { captionPlan } from './captionpaint';
 import {
   FRAME_WIDTH,

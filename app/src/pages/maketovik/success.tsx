@@ -3,13 +3,13 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { bytesBlob } from '../../scene';
-import { MyDownLoadfun } from '../../tools/mydownload';
-import { setMyFile, shareUint8List } from '../../tools/pictures';
-import { MyIcons, type IconData } from '../../tools/myicons';
-import { useScreenClose } from '../../tools/myrouter';
-import { MyWidget } from '../../tools/mywidget';
-import { Icon } from '../../tools/ui/icon';
-import { InkWell } from '../../tools/ui/inkwell';
+import { MyDownLoadfun } from '../../features/pictures/mydownload';
+import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { MyIcons, type IconData } from '../../ui/myicons';
+import { useScreenClose } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { Icon } from '../../ui/icon';
+import { InkWell } from '../../ui/inkwell';
 import './success.css';
 
 export interface SuccessPageProps {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { localStore } from '../../tools/localstore';
-import { Page } from '../../tools/ui/page';
-import { startRipple } from '../../tools/ui/ripple';
-import { Switch } from '../../tools/ui/switch';
+import { localStore } from '../../storage/localstore';
+import { Page } from '../../ui/page';
+import { startRipple } from '../../ui/ripple';
+import { Switch } from '../../ui/switch';
 import { initialPushSwitch } from './pushswitch';
 
 const SWITCH_TITLE = '是否允许发送通知';

@@ -1,19 +1,19 @@
 import { useEffect, useEffectEvent, useId, useLayoutEffect, useReducer, useRef } from 'react';
 import { registerRegion } from '../../scene';
-import { MyDownLoadfun } from '../../tools/mydownload';
-import { pickPhotoBytes } from '../../tools/pictures';
-import { MyIcons } from '../../tools/myicons';
-import { Myroute } from '../../tools/myrouter';
-import { MyWidget } from '../../tools/mywidget';
-import { IconButton } from '../../tools/ui/appbar';
-import { Icon } from '../../tools/ui/icon';
-import { InkWell } from '../../tools/ui/inkwell';
-import { Page } from '../../tools/ui/page';
-import { ImageIcon } from '../../tools/ui/standardicons';
-import { ImageCurring } from '../maketovik/imagecutting';
-import { resultSize } from '../maketovik/editortool';
+import { MyDownLoadfun } from '../../features/pictures/mydownload';
+import { pickPhotoBytes } from '../../features/pictures/pictures';
+import { MyIcons } from '../../ui/myicons';
+import { Myroute } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { IconButton } from '../../ui/appbar';
+import { Icon } from '../../ui/icon';
+import { InkWell } from '../../ui/inkwell';
+import { Page } from '../../ui/page';
+import { ImageIcon } from '../../ui/standardicons';
+import { ImageCurring } from '../maketovik/editor/imagecutting';
+import { resultSize } from '../maketovik/editor/editortool';
 import { SuccessPage } from '../maketovik/success';
-import { useElementSize } from '../maketovik/usepicture';
+import { useElementSize } from '../maketovik/editor/usepicture';
 import {
   cellSide,
   GRID_COLUMNS,

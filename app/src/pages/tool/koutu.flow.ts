@@ -3,7 +3,7 @@
  * measures it meanwhile, then asks for its cut-out. Nothing is dispatched or shown once `signal`
  * is aborted (the screen has closed).
  */
-import type { FormFields } from '../../tools/multipart';
+import type { FormFields } from '../../net/multipart';
 import { koutuFields, type KoutuAction, type PixelSize } from './koutu.model';
 
 export interface KoutuServices {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, type FormFields } from '../../tools/multipart';
+import { encodeForm, type FormFields } from '../../net/multipart';
 import { replaceBackground } from './koutu.flow';
 import {
   backgroundUrls,

@@ -2,7 +2,7 @@
  * The background replacement screen's rules: the cut-out request, the fixed backgrounds, the
  * display height of the composite and what the picture area and the bottom row show in each state.
  */
-import { real, type FormFields } from '../../tools/multipart';
+import { real, type FormFields } from '../../net/multipart';
 
 /** The three fixed backgrounds, as paths on the image host. */
 export const BACKGROUND_PATHS = ['images/bg1.jpg', 'images/bg2.jpg', 'images/bg3.jpg'] as const;

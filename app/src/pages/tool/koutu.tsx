@@ -16,19 +16,19 @@ import {
   RepaintBoundary,
   type PaintFn,
 } from '../../scene';
-import { MyDownLoadfun } from '../../tools/mydownload';
-import { pickPhotoBytes, setMyFile, shareUint8List } from '../../tools/pictures';
-import { MyIcons, type IconData } from '../../tools/myicons';
-import { useScreenClose } from '../../tools/myrouter';
-import { MyWidget } from '../../tools/mywidget';
-import { Overlay } from '../../tools/overlay';
-import { askTovik, uploadPicture } from '../../tools/pictureservice';
-import { Icon } from '../../tools/ui/icon';
-import { InkWell } from '../../tools/ui/inkwell';
-import { ImageIcon } from '../../tools/ui/standardicons';
-import { useLayoutReading } from '../../tools/ui/usereading';
-import { useWhenShown } from '../../tools/ui/usewhenshown';
-import { resultSize } from '../maketovik/editortool';
+import { MyDownLoadfun } from '../../features/pictures/mydownload';
+import { pickPhotoBytes, setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { MyIcons, type IconData } from '../../ui/myicons';
+import { useScreenClose } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { Overlay } from '../../ui/overlay';
+import { askTovik, uploadPicture } from '../../net/pictureservice';
+import { Icon } from '../../ui/icon';
+import { InkWell } from '../../ui/inkwell';
+import { ImageIcon } from '../../ui/standardicons';
+import { useLayoutReading } from '../../ui/usereading';
+import { useWhenShown } from '../../ui/usewhenshown';
+import { resultSize } from '../maketovik/editor/editortool';
 import { screenWidth } from '../index/screen';
 import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {

@@ -1,16 +1,16 @@
-import { BannerBox } from '../../tools/bannerbox';
-import { showDialog } from '../../tools/dialog';
-import { MyIcons } from '../../tools/myicons';
-import { Myroute } from '../../tools/myrouter';
-import { MyWidget } from '../../tools/mywidget';
-import { IconButton } from '../../tools/ui/appbar';
-import { AspectRatio } from '../../tools/ui/aspectratio';
-import { Page } from '../../tools/ui/page';
+import { BannerBox } from '../../features/ads/bannerbox';
+import { showDialog } from '../../ui/dialog';
+import { MyIcons } from '../../ui/myicons';
+import { Myroute } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { IconButton } from '../../ui/appbar';
+import { AspectRatio } from '../../ui/aspectratio';
+import { Page } from '../../ui/page';
 import { screenWidth } from '../index/screen';
 import { pieceSideFor } from './grid9';
 import { Grid9ImgPage } from './grid9img';
 import { KouTuPage } from './koutu';
-import { HelpOutlineIcon } from '../../tools/ui/standardicons';
+import { HelpOutlineIcon } from '../../ui/standardicons';
 import './tool.css';
 
 export const TOOL_HELP = '小工具主要是一些处理图片的应用，还在不断完善中。';

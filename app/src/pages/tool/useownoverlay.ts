@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Overlay } from '../../tools/overlay';
+import { Overlay } from '../../ui/overlay';
 
 export interface OwnOverlay {
   /** Shows the global loading indicator with "加载中" on behalf of this screen. */

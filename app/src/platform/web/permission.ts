@@ -4,12 +4,19 @@ import type { PermissionPort, PermissionStatus } from '../types';
  * The browser has no storage permission: the file chooser and downloads mediate access. The
  * platform keeps one of its own so the gate behaves as on a phone: not settled until the first
  * request, which grants it without a prompt; the photo-access switch on this app's settings page
- * (appsettings.tsx) turns it off or on again. Once turned off, a request answers "denied" until
+ * (features/appsettings) turns it off or on again. Once turned off, a request answers "denied" until
  * the user turns it back on there, as a phone does after "don't ask again".
  */
 const STORAGE_KEY = 'tovik.platform.photoaccess';
 
 let memory: PermissionStatus | undefined;
+
+/** Opens the app's own settings page; the app connects it (the page is a screen above this layer). */
+let openSettingsPage: () => Promise<void> = async () => undefined;
+
+export function setAppSettingsPage(open: () => Promise<void>): void {
+  openSettingsPage = open;
+}
 
 function readStatus(): PermissionStatus {
   if (memory) return memory;
@@ -58,7 +65,6 @@ export const webPermission: PermissionPort = {
     return readStatus();
   },
   async openAppSettings() {
-    const { openAppSettingsPage } = await import('./appsettings');
-    await openAppSettingsPage();
+    await openSettingsPage();
   },
 };

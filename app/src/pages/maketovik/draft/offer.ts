@@ -1,6 +1,6 @@
 // "+新建" with a draft on the device: continue it, or start anew.
 
-import { showDialog } from '../../../tools/dialog';
+import { showDialog } from '../../../ui/dialog';
 import { appDraftStore } from './appdraft';
 import type { Draft } from './format';
 import type { DraftStore } from './store';

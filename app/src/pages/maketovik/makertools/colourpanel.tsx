@@ -1,6 +1,6 @@
 // The palette panel of the colour tools: the caption palette, the current colour marked.
 
-import { MyBaseData } from '../../../tools/basedata';
+import { MyBaseData } from '../../../ui/basedata';
 import type { Colour, MakerDispatch, MakerState } from '../model';
 import { ChooseColor } from '../panels';
 import type { ToolPanel } from './tool';

@@ -4,7 +4,7 @@
 // the panel box and the heights all read the records of index.ts.
 
 import type { ReactNode } from 'react';
-import type { MyIconName } from '../../../tools/myicons';
+import type { MyIconName } from '../../../ui/myicons';
 import type { BarSet, MakerDispatch, MakerState, ToolKey } from '../model';
 import type { PanelProps } from '../panelprops';
 

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import type { Catalogue, Picture } from '../model';
-import { pickPhotoBytes } from '../../../tools/pictures';
+import { pickPhotoBytes } from '../../../features/pictures/pictures';
 import { PartGrid } from './partgrid';
 import { TabRow } from './tabrow';
 import './maketool.css';

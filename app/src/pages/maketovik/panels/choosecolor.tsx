@@ -1,4 +1,4 @@
-import { argbToCss, type Argb } from '../../../tools/basedata';
+import { argbToCss, type Argb } from '../../../ui/basedata';
 import { colorAfterTap, sameColor, type ColorChoice } from './colors';
 import './panels.css';
 

@@ -1,6 +1,6 @@
 import type { PointerEvent } from 'react';
-import { startRipple } from '../../../tools/ui/ripple';
-import '../../../tools/ui/ui.css';
+import { startRipple } from '../../../ui/ripple';
+import '../../../ui/ui.css';
 
 /** Ink on white boxes (cells, tiles, buttons). */
 export const DARK_INK = 'rgba(0, 0, 0, 0.12)';

@@ -1,4 +1,4 @@
-import { boxShadowCss, MyBaseData } from '../../../tools/basedata';
+import { boxShadowCss, MyBaseData } from '../../../ui/basedata';
 import type { MakerDispatch } from '../model';
 import { MOVE_ROWS, type MoveButtonSpec } from './movecommands';
 import { DARK_INK, inkHandlers } from './ink';

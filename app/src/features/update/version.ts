@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { createElement } from 'react';
+import { config } from '../../config';
+import { platform } from '../../platform';
+import { takeUpdateNow } from '../../pwa/register';
+import { showDialog } from '../../ui/dialog';
+import { MyHttp } from '../../net/myhttp';
+import { updateOffer, type UpdateOffer } from './versionrule';
+
+/**
+ * The update check, run once five seconds after start: asks the server for the current version
+ * and offers the download page when it differs from the installed one. Resolves once the dialog
+ * is up or the check has ended; never rejects. A failed request has shown its error toast.
+ */
+export async function versionInit(): Promise<void> {
+  try {
+    const list = await new MyHttp().aversion();
+    if (list === undefined) return;
+    const installed = await platform.appinfo.version().catch(() => undefined);
+    const offer = updateOffer(list, installed, config.webSite);
+    if (offer !== undefined) void offerUpdate(offer);
+  } catch {
+    // The check ends silently.
+  }
+}
+
+/** True in a browser when `url` is the address of this app itself (its start page). */
+function isThisApp(url: string): boolean {
+  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return false;
+  try {
+    const target = new URL(url, location.href);
+    const start = new URL(import.meta.env.BASE_URL, location.href);
+    const path = target.pathname.replace(/index\.html$/, '');
+    return target.origin === start.origin && path === start.pathname;
+  } catch {
+    return false;
+  }
+}
+
+async function offerUpdate(offer: UpdateOffer): Promise<void> {
+  const choice = await showDialog({
+    title: '提示',
+    content: createElement('span', { style: { whiteSpace: 'pre-wrap' } }, offer.content),
+    actions: [
+      { label: '暂不升级', value: 'later' },
+      { label: '去升级', value: 'update', primary: true },
+    ],
+  });
+  if (choice !== 'update') return;
+  if (isThisApp(offer.url)) {
+    // On the web the download page is the app itself: take the new version in this window
+    // instead of opening a second one.
+    await takeUpdateNow();
+    return;
+  }
+  try {
+    if (await platform.urlopener.canOpen(offer.url)) await platform.urlopener.open(offer.url);
+  } catch {
+    // A page that cannot be opened is skipped without a message.
+  }
+}
