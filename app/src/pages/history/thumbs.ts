@@ -5,7 +5,7 @@
 // pictures get theirs when the grid first shows them.
 
 import { readPicture } from '../../platform';
-import { onPictureKept } from '../../tools/pictures';
+import { onPictureKept } from '../../features/pictures/pictures';
 import { ThumbCache } from './thumbcache';
 import type { ThumbReply, ThumbRequest } from './thumbprotocol';
 import { renderThumb } from './thumbrender';
