@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -5,7 +6,8 @@ import pino from 'pino';
 import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
 import { installCsp } from './csp.js';
-import { installCors } from './http/cors.js';
+import { allowedOrigins, installCors } from './http/cors.js';
+import { fastLane } from './http/fast-lane.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { installIdleTimeouts } from './http/timeouts.js';
@@ -77,6 +79,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** A connection that sends no byte for this long is closed (a slow upload that keeps going is not). */
 const IDLE_TIMEOUT_MS = 30_000;
+/** An idle kept-alive connection is closed after this long. */
+const KEEP_ALIVE_MS = 10_000;
 /** The request line and headers must be complete within this long (slow-header attacks). */
 const HEADERS_TIMEOUT_MS = 20_000;
 
@@ -109,12 +113,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };
 
+  const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
+  const lane = fastLane(ctx, allowedOrigins(appAddresses));
   const app = Fastify({
     logger: opts.logger ? { level: opts.logLevel ?? 'info', stream: pino.destination(2) } : false,
+    // Node's server made here (as Fastify would make it) so that the fast lane sees requests first.
+    serverFactory: (handler) => {
+      const server = createServer(
+        { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2_000 },
+        lane.listener(handler),
+      );
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.requestTimeout = 0;
+      server.setTimeout(IDLE_TIMEOUT_MS);
+      return server;
+    },
     connectionTimeout: IDLE_TIMEOUT_MS,
     requestTimeout: 0,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2_000 },
-    keepAliveTimeout: 10_000,
+    keepAliveTimeout: KEEP_ALIVE_MS,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
@@ -125,7 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
-  const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
+  if (opts.logger) lane.log = (fields, message) => app.log.info(fields, message);
   installErrorReplies(app);
   installIdleTimeouts(app, IDLE_TIMEOUT_MS);
   installCors(app, appAddresses);
@@ -151,6 +167,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }, SWEEP_EVERY_MS);
   sweeper.unref();
 
+  app.addHook('preClose', (done) => {
+    lane.close();
+    done();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     if (services && services !== opts.services) await services.close();

@@ -17,23 +17,34 @@ const part = (
 const app = part('appid', DEFAULT_APP_ID);
 const close = `--${B}--\r\n`;
 
-/** Status, content type and body of a POST, its body sent with a length or in chunks. */
-function send(path: string, body: Buffer, framing: 'length' | 'chunked'): Promise<string> {
+/**
+ * Status, headers as sent (names, order; without Date) and body of a POST, its body sent with a
+ * length (read whole first, and the fast lane may take it) or in chunks (always the general
+ * reader, through the routes).
+ */
+function send(
+  path: string,
+  body: Buffer,
+  framing: 'length' | 'chunked',
+  origin?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.url}${path}`, {
       method: 'POST',
       headers: {
         'content-type': `multipart/form-data; boundary=${B}`,
         ...(framing === 'length' ? { 'content-length': String(body.length) } : {}),
+        ...(origin ? { origin } : {}),
       },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
+      const headers = res.rawHeaders.flatMap((v, i, all) =>
+        i % 2 === 0 && v !== 'Date' ? [`${v}: ${all[i + 1]}`] : [],
+      );
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
-        resolve(
-          `${res.statusCode} ${res.headers['content-type']} ${Buffer.concat(chunks).toString()}`,
-        ),
+        resolve(`${res.statusCode}\n${headers.join('\n')}\n\n${Buffer.concat(chunks).toString()}`),
       );
     });
     req.on('error', reject);
@@ -120,6 +131,18 @@ describe('small forms', () => {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
     const whole = await send(path, bytes, 'length');
     expect(whole).toBe(await send(path, bytes, 'chunked'));
-    expect(whole).toMatch(/^\d{3} application\/json/);
+    expect(whole).toMatch(/^\d{3}\n[^]*content-type: application\/json/);
+  });
+
+  it.each([
+    ['an allowed origin', 'http://localhost', 200],
+    ['the own origin', 'own', 200],
+    ['a foreign origin', 'https://evil.example', 403],
+  ])('from %s, the same headers either way', async (_name, origin, status) => {
+    const from = origin === 'own' ? server.url : origin;
+    const bytes = Buffer.from(app + part('cvalue', 'pface') + close);
+    const whole = await send('/imglist/contentapi', bytes, 'length', from);
+    expect(whole).toBe(await send('/imglist/contentapi', bytes, 'chunked', from));
+    expect(whole.startsWith(`${status}\n`)).toBe(true);
   });
 });

@@ -20,18 +20,23 @@ export function allowedOrigins(addresses: readonly string[]): Set<string> {
 }
 
 /** Whether `origin` is the server's own: the host the request was sent to, by any scheme. */
-function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
+function isOwnOrigin(origin: string, host: string): boolean {
   try {
-    return new URL(origin).host === request.host;
+    return new URL(origin).host === host;
   } catch {
     return false;
   }
 }
 
+/** Whether a request to `host` (its Host header) from `origin` may read the answer. */
+export function permitsOrigin(allowed: ReadonlySet<string>, origin: string, host: string): boolean {
+  return allowed.has(origin) || isOwnOrigin(origin, host);
+}
+
 export function installCors(app: FastifyInstance, addresses: readonly string[]): void {
   const allowed = allowedOrigins(addresses);
   const permits = (request: FastifyRequest, origin: string) =>
-    allowed.has(origin) || isOwnOrigin(origin, request);
+    permitsOrigin(allowed, origin, request.host);
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');

@@ -6,7 +6,7 @@ import { Real, type JsonValue } from '../http/json.js';
 import { publicBase } from '../http/origin.js';
 import type { Category, Meme, PartKind } from '../store/content.js';
 import { checkAppId } from './appid.js';
-import { sendCachedJson } from './replies.js';
+import { sendCachedJson, type CachedAsk } from './replies.js';
 
 const PART_KINDS: Record<string, PartKind> = { pbody: 'body', pface: 'face' };
 
@@ -33,41 +33,51 @@ export function memeRecord(meme: Meme, base: string): JsonValue {
   };
 }
 
+/**
+ * The reply a "cvalue" asks for when it depends on the content alone (catalogues, the document
+ * list, the version), as its reply-cache key and builder; undefined for any other cvalue.
+ */
+export function contentAsk(ctx: ServerContext, cvalue: string): CachedAsk | undefined {
+  // Own keys only: "constructor" or "__proto__" must not find Object's members.
+  const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
+  if (kind)
+    return {
+      key: `contentapi:${kind}`,
+      build: async () => ({ data: (await ctx.store.categories(kind)).map(categoryRecord) }),
+    };
+  if (cvalue === 'agreement')
+    return {
+      key: 'contentapi:agreement',
+      build: async () => ({
+        data: (await ctx.store.agreements()).map(({ id, title }) => ({ id, title })),
+      }),
+    };
+  if (cvalue === 'aversion')
+    return {
+      key: 'contentapi:aversion',
+      build: async () => {
+        const version = await ctx.store.currentVersion();
+        return {
+          data: version
+            ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
+            : [],
+        };
+      },
+    };
+  return undefined;
+}
+
 export function registerContentApi(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/imglist/contentapi', async (request, reply) => {
     const form = await readForm(request);
     checkAppId(form, ctx.appId);
     const cvalue = requireField(form, 'cvalue');
-    // Own keys only: "constructor" or "__proto__" must not find Object's members.
-    const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
-    const send = (key: string, build: () => Promise<JsonValue>) =>
-      sendCachedJson(reply, ctx.replies, `contentapi:${key}`, build);
-    if (kind)
-      return send(kind, async () => ({
-        data: (await ctx.store.categories(kind)).map(categoryRecord),
-      }));
-    switch (cvalue) {
-      case 'myimages': {
-        const base = publicBase(request, ctx.publicUrl);
-        return send(`myimages:${base}`, async () => ({
-          data: (await ctx.store.memes()).map((meme) => memeRecord(meme, base)),
-        }));
-      }
-      case 'agreement':
-        return send('agreement', async () => ({
-          data: (await ctx.store.agreements()).map(({ id, title }) => ({ id, title })),
-        }));
-      case 'aversion':
-        return send('aversion', async () => {
-          const version = await ctx.store.currentVersion();
-          return {
-            data: version
-              ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
-              : [],
-          };
-        });
-      default:
-        throw badRequest(`unknown cvalue "${cvalue}"`);
-    }
+    const ask = contentAsk(ctx, cvalue);
+    if (ask) return sendCachedJson(reply, ctx.replies, ask.key, ask.build);
+    if (cvalue !== 'myimages') throw badRequest(`unknown cvalue "${cvalue}"`);
+    const base = publicBase(request, ctx.publicUrl);
+    return sendCachedJson(reply, ctx.replies, `contentapi:myimages:${base}`, async () => ({
+      data: (await ctx.store.memes()).map((meme) => memeRecord(meme, base)),
+    }));
   });
 }
