@@ -178,25 +178,29 @@ describe('captions', () => {
     expect(cleared[remembered]).toBeNull();
   });
 
-  it('an outline belongs to the selected caption alone: chosen, cleared, never on a picture', () => {
+  it('an outline is chosen for the selected caption, kept for the next one, cleared, never on a picture', () => {
     const s = runFrom(threeLayers(), { type: 'tapLayer', key: threeLayers().layers[2]!.key });
     expect(selectedOutline(s)).toBeNull();
     const outlined = runFrom(s, { type: 'textoutline', colour: BLACK });
     expect(outlined.layers[2]!.textoutline).toBe(BLACK);
     expect(selectedOutline(outlined)).toBe(BLACK);
-    // the colour, the background and the next caption stay as they were
+    // the colour and the background stay as they were; the next caption takes the outline
     expect(outlined.layers[2]!.textcolor).toBe(BLACK);
     expect('textbg' in outlined.layers[2]!).toBe(false);
-    const next = runFrom(
-      outlined,
-      { type: 'clearGlobalkey' },
-      { type: 'captionField', text: '下一句' },
-      { type: 'captionConfirm' },
-    );
-    expect('textoutline' in next.layers[3]!).toBe(false);
+    const newCaption = (s: MakerState) =>
+      runFrom(
+        s,
+        { type: 'clearGlobalkey' },
+        { type: 'captionField', text: '下一句' },
+        { type: 'captionConfirm' },
+      ).layers[3]!;
+    expect(newCaption(outlined).textoutline).toBe(BLACK);
+    // the other layers keep theirs
+    expect(outlined.layers.map((r) => r.textoutline)).toEqual([undefined, undefined, BLACK]);
     const cleared = runFrom(outlined, { type: 'textoutline', colour: null });
     expect(cleared.layers[2]!.textoutline).toBeNull();
     expect(selectedOutline(cleared)).toBeNull();
+    expect('textoutline' in newCaption(cleared)).toBe(false);
 
     for (const key of [null, threeLayers().layers[0]!.key]) {
       const t = key === null ? threeLayers() : runFrom(threeLayers(), { type: 'tapLayer', key });

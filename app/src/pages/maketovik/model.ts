@@ -70,6 +70,8 @@ export interface MakerState {
   readonly toolKey: ToolKey;
   readonly textColor: Colour;
   readonly textBackground: Colour;
+  /** the outline chosen last, which a new caption takes; none at first */
+  readonly textOutline: Colour;
   readonly canvasColor: Colour;
   readonly canvasWidth: number;
   readonly canvasHeight: number;
@@ -95,6 +97,7 @@ export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catal
     toolKey: '',
     textColor: BLACK,
     textBackground: TRANSPARENT,
+    textOutline: null,
     canvasColor: WHITE,
     canvasWidth: 0,
     canvasHeight: 0,
@@ -199,7 +202,13 @@ export function captionConfirm(state: MakerState): MakerState {
   if (state.selectedKey === null) {
     const [t, key] = withNewIdentity(state);
     s = {
-      ...appendLayer(t, { category: 'text', key, text, textcolor: state.textColor }),
+      ...appendLayer(t, {
+        category: 'text',
+        key,
+        text,
+        textcolor: state.textColor,
+        ...(state.textOutline === null ? {} : { textoutline: state.textOutline }),
+      }),
       selectedKey: key,
     };
   } else {
@@ -229,11 +238,15 @@ export function _textbgchange(state: MakerState, colour: Colour): MakerState {
   };
 }
 
-/** The selected caption's outline colour, or none; other layers take no outline. */
+/**
+ * The selected caption's outline colour, or none, kept for the next caption; other layers take
+ * no outline.
+ */
 export function setCaptionOutline(state: MakerState, colour: Colour): MakerState {
   if (selectedLayer(state)?.category !== 'text') return state;
   return {
     ...state,
+    textOutline: colour,
     layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, textoutline: colour })),
   };
 }

@@ -162,17 +162,19 @@ describe('draft document', () => {
           layers: [{ ...doc().present.layers[2]!, textoutline: 'black' }],
         },
       },
+      { ...doc(), present: { ...doc().present, textOutline: 'black' } },
     ];
     for (const b of broken) expect(parseDraftDoc(JSON.stringify(b))).toBeUndefined();
     expect(parseDraftDoc('not json')).toBeUndefined();
   });
 
   it('a draft kept before captions had outlines loads with captions without one', () => {
-    const old = doc();
-    const layers = old.present.layers.map(({ textoutline: _none, ...rest }) => rest);
-    const parsed = parseDraftDoc(JSON.stringify({ ...old, present: { ...old.present, layers } }));
+    const { textOutline: _none, ...present } = doc().present;
+    const layers = present.layers.map(({ textoutline: _no, ...rest }) => rest);
+    const parsed = parseDraftDoc(JSON.stringify({ ...doc(), present: { ...present, layers } }));
     expect(parsed).toBeDefined();
     const draft = decodeDraft(parsed!, new Map([[contentId(photo), photo]]))!;
+    expect(draft.present.textOutline).toBeNull();
     const caption = draft.present.layers[2]!;
     expect(caption).toMatchObject({ category: 'text', text: '字幕', textbg: 0xff00ff00 });
     const maker = makerReducer(withComposition(run(), draft.present), {

@@ -15,6 +15,7 @@ export interface Composition {
   readonly canvasHeight: number;
   readonly textColor: MakerState['textColor'];
   readonly textBackground: MakerState['textBackground'];
+  readonly textOutline: MakerState['textOutline'];
   readonly nextIdentity: number;
 }
 
@@ -34,6 +35,7 @@ export function compositionOf(s: MakerState): Composition {
     canvasHeight: s.canvasHeight,
     textColor: s.textColor,
     textBackground: s.textBackground,
+    textOutline: s.textOutline,
     nextIdentity: s.nextIdentity,
   };
 }
@@ -77,8 +79,10 @@ export interface StoredLayer extends Omit<LayerRecord, 'img'> {
   readonly img?: StoredPicture;
 }
 
-export interface StoredComposition extends Omit<Composition, 'layers'> {
+export interface StoredComposition extends Omit<Composition, 'layers' | 'textOutline'> {
   readonly layers: readonly StoredLayer[];
+  /** absent in drafts kept before captions had outlines */
+  readonly textOutline?: Composition['textOutline'];
 }
 
 export interface DraftDoc {
@@ -137,6 +141,7 @@ export function decodeDraft(
   let missing = false;
   const composition = (c: StoredComposition): Composition => ({
     ...c,
+    textOutline: c.textOutline ?? null,
     layers: c.layers.map(({ img, ...rest }): LayerRecord => {
       if (img === undefined) return rest;
       if ('url' in img) return { ...rest, img: img.url };
@@ -207,6 +212,7 @@ function validComposition(v: unknown): v is StoredComposition {
     isColour(v.canvasColor) &&
     isColour(v.textColor) &&
     isColour(v.textBackground) &&
+    (v.textOutline === undefined || isColour(v.textOutline)) &&
     isNumber(v.canvasWidth) &&
     v.canvasWidth > 0 &&
     isNumber(v.canvasHeight) &&

@@ -37,7 +37,7 @@ export function useDraftSaver(
   future: readonly Composition[] = NO_STEPS,
 ): DraftSaver {
   const { layers, geometry, canvasColor, canvasWidth, canvasHeight } = state;
-  const { textColor, textBackground, nextIdentity } = state;
+  const { textColor, textBackground, textOutline, nextIdentity } = state;
   const present = useMemo(
     () =>
       compositionOf({
@@ -48,6 +48,7 @@ export function useDraftSaver(
         canvasHeight,
         textColor,
         textBackground,
+        textOutline,
         nextIdentity,
       } as MakerState),
     [
@@ -58,6 +59,7 @@ export function useDraftSaver(
       canvasHeight,
       textColor,
       textBackground,
+      textOutline,
       nextIdentity,
     ],
   );
