@@ -6,6 +6,7 @@ import { fontFacesCss } from './scripts/fonts/vite-plugin';
 import { myIconsFont } from './scripts/myicons/vite-plugin';
 import { pwaOptions } from './scripts/pwa/options';
 import { preloadStart, startChunk } from './scripts/chunks';
+import { APP_TITLE } from './src/apptitle';
 
 const generated = (file: string) =>
   fileURLToPath(new URL(`./src/styles/generated/${file}`, import.meta.url));
@@ -22,6 +23,18 @@ export default defineConfig({
       entries: [ENTRY, START],
       // The interface text where the phone has no CJK font of its own.
       interface: { family: 'Noto Sans SC', weight: 400 },
+      // Not drawn before the home is interactive: the dialogs (consent, update) and the share's
+      // toasts; of ASCII the home draws only the title's letters, the space and the splash
+      // advertisement's countdown digits.
+      later: {
+        files: [
+          'features/consent/consent.tsx',
+          'features/update/version.ts',
+          'features/pictures/pictures.ts',
+          'features/consent/agreementrules.ts',
+        ].map(source),
+        latin: `${APP_TITLE.replace(/[^\x20-\x7e]/g, '')} 0123456789`,
+      },
       // The caption and tile font; the home tile's title is drawn in it at start.
       tile: {
         family: 'SourceHanSansCNBold',

@@ -38,6 +38,12 @@ test.describe('consent on first use', () => {
     }
     const buttons = dialog.locator('.tv-dialog-actions button');
     await expect(buttons).toHaveText(['我不同意', '我同意']);
+    // Opened with its glyphs in (the interface font's second subset), never in a fallback face.
+    expect(
+      await dialog.evaluate((el) =>
+        document.fonts.check('400 16px "Noto Sans SC"', el.textContent!),
+      ),
+    ).toBe(true);
     await shot(page, 'consent-first-start');
 
     // A tap on the backdrop and the system back leave it open.

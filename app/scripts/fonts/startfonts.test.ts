@@ -1,6 +1,7 @@
 import { Font, woff2 } from 'fonteditor-core';
 import { describe, expect, it } from 'vitest';
 import { staticImports } from './startuptext';
+import { interfaceTexts } from './vite-plugin';
 import { drawnPoints, subsetWoff2 } from './subset';
 
 describe('staticImports: what the start-up code reaches', () => {
@@ -16,6 +17,37 @@ describe('staticImports: what the start-up code reaches', () => {
     ["import { useState } from 'react';", []],
   ])('%s', (source, expected) => {
     expect(staticImports(source)).toEqual(expected);
+  });
+});
+
+describe('interfaceTexts: what the preloaded subset holds, and what waits for the second one', () => {
+  const sources: Record<string, string> = {
+    'home.tsx': "const title = 'Tovik表情包'; const empty = '暂无记录';",
+    'consent.tsx': "const title = '个人信息保护指引'; const ok = '我同意'; // 表情包",
+  };
+  const read = (files: readonly string[]) => files.map((file) => sources[file]).join('\n');
+  const { start, later } = interfaceTexts(
+    ['home.tsx', 'consent.tsx'],
+    { files: ['consent.tsx'], latin: 'Tovik 0123456789' },
+    read,
+  );
+  it.each([
+    ['a text of a file drawn at start', '暂', true, false],
+    ['a text only a later file holds', '意', false, true],
+    ['a character both hold is preloaded only', '表', true, false],
+    ['a Latin letter the home draws', 'T', true, false],
+    ['a digit (the splash countdown)', '7', true, false],
+    ['a Latin letter the home does not draw', 'Q', false, true],
+    ["the code's own ASCII is not taken as drawn", '=', false, true],
+  ])('%s', (_name, char, inStart, inLater) => {
+    expect(start.includes(char)).toBe(inStart);
+    expect(later.includes(char)).toBe(inLater);
+  });
+
+  it('refuses a later file that is not start-up code (moved or renamed)', () => {
+    expect(() =>
+      interfaceTexts(['home.tsx'], { files: ['tools/consent.tsx'], latin: '' }, read),
+    ).toThrow('not start-up code: tools/consent.tsx');
   });
 });
 

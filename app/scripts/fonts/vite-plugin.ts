@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { fontFaces, type FaceSet } from './faces';
-import { startupText } from './startuptext';
+import { startupFiles } from './startuptext';
 import { drawnPoints, subsetWoff2 } from './subset';
 
 /** The fonts of the app's texts; see `fontFacesCss`. */
@@ -13,6 +13,13 @@ export interface FontPlan {
   entries: readonly string[];
   /** Family and weight of the interface text. */
   interface: { family: string; weight: number };
+  /**
+   * What of the start-up code is not drawn before the home is interactive: the texts of these
+   * source files (dialogs, the toasts of a share), and every printable ASCII character beyond
+   * `latin` (the Latin letters, digits and signs the home draws at start). Their glyphs go into
+   * a second subset that the page does not preload (src/styles/laterfont.ts).
+   */
+  later: { files: readonly string[]; latin: string };
   /** The tile font and the texts drawn in it at start (the home tile's title). */
   tile: { family: string; weight: number; declaredWeight: string; text: string };
   /** Every subset of both families: the on-demand table. */
@@ -25,6 +32,10 @@ export const FONT_FILES = {
   css: 'fonts.css',
   /** The interface subset (preloaded by the page). */
   ui: 'tovik-ui.woff2',
+  /** The second interface subset: the start-up code's texts not drawn at start. */
+  later: 'tovik-later.woff2',
+  /** Its characters, for the app to ask the browser for that face. */
+  laterText: 'tovik-later.txt',
   /** The tile subset; small enough that the build inlines it into fonts.css. */
   tile: 'tovik-tile.woff2',
   /** Not blocking: the ~200 `unicode-range` faces of Noto Sans SC, loaded by the app on demand. */
@@ -39,6 +50,31 @@ function writeIfChanged(file: string, bytes: string | Buffer): void {
 
 /** Printable ASCII: Latin letters, digits and signs of any text (the font stack's last resort). */
 const ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+
+const textOf = (files: readonly string[]) =>
+  files.map((file) => readFileSync(file, 'utf8')).join('\n');
+/** A text without its ASCII characters (the code around the texts is ASCII). */
+const beyondAscii = (text: string) => [...text].filter((c) => c.codePointAt(0)! > 0x7f).join('');
+
+/**
+ * The two texts of the interface subsets: `start`, the start-up code's texts drawn at start
+ * (with the Latin characters the home draws), and `later`, the rest of the start-up code's texts
+ * and of printable ASCII, without what `start` holds.
+ */
+export function interfaceTexts(
+  files: readonly string[],
+  later: { files: readonly string[]; latin: string },
+  read: (files: readonly string[]) => string = textOf,
+): { start: string; later: string } {
+  const laterFiles = new Set(later.files);
+  // A file moved or renamed would silently keep its texts in the preloaded subset.
+  const stray = later.files.filter((file) => !files.includes(file));
+  if (stray.length > 0) throw new Error(`not start-up code: ${stray.join(', ')}`);
+  const start = `${later.latin}${beyondAscii(read(files.filter((file) => !laterFiles.has(file))))}`;
+  const held = new Set(start);
+  const rest = `${ASCII}${beyondAscii(read(files.filter((file) => laterFiles.has(file))))}`;
+  return { start, later: [...new Set(rest)].filter((c) => !held.has(c)).join('') };
+}
 
 function unicodeRange(points: readonly number[]): string {
   return points.map((point) => `U+${point.toString(16)}`).join(', ');
@@ -80,8 +116,10 @@ function face(
 /**
  * Writes the app's font files before Vite resolves the imports of the app:
  * - fonts.css, in the blocking stylesheet: one face of the interface family holding the glyphs
- *   of the start-up texts (preloaded by index.html), and one of the tile font with the glyphs of
- *   the home tile's title (inlined by the build, so no request of its own);
+ *   of the start-up texts drawn at start (preloaded by index.html), a second one with the rest of
+ *   the start-up code's texts (dialogs, printable ASCII; fetched only when asked for), and one of
+ *   the tile font with the glyphs of the home tile's title (inlined by the build, so no request
+ *   of its own);
  * - fonttable.css, the ~200 subsets of both families, which the app adds to the page once the
  *   home screen is up, or when a screen or a caption needs it (src/styles/fonttable.ts). The
  *   browser checks the faces declared later first, so the table is put before the app's own
@@ -91,12 +129,18 @@ export function fontFacesCss(plan: FontPlan): Plugin {
   return {
     name: 'tovik-font-faces',
     async config() {
-      const text = `${ASCII}${startupText(plan.entries)}`;
+      const texts = interfaceTexts(startupFiles(plan.entries), plan.later);
       const uiPoints = await subsetFile(
         join(plan.outDir, FONT_FILES.ui),
         plan.interface.weight,
-        text,
+        texts.start,
       );
+      const laterPoints = await subsetFile(
+        join(plan.outDir, FONT_FILES.later),
+        plan.interface.weight,
+        texts.later,
+      );
+      writeIfChanged(join(plan.outDir, FONT_FILES.laterText), String.fromCodePoint(...laterPoints));
       const tilePoints = await subsetFile(
         join(plan.outDir, FONT_FILES.tile),
         plan.tile.weight,
@@ -105,6 +149,13 @@ export function fontFacesCss(plan: FontPlan): Plugin {
       const css = [
         '/* Generated at build time from @fontsource/noto-sans-sc (SIL OFL 1.1). */',
         face(plan.interface.family, String(plan.interface.weight), FONT_FILES.ui, uiPoints, 'swap'),
+        face(
+          plan.interface.family,
+          String(plan.interface.weight),
+          FONT_FILES.later,
+          laterPoints,
+          'swap',
+        ),
         face(plan.tile.family, plan.tile.declaredWeight, FONT_FILES.tile, tilePoints, 'block'),
         '',
       ].join('\n');

@@ -69,11 +69,12 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   injectManifest: {
     rollupFormat: 'iife',
-    // The CJK subsets: the start-up texts' own (scripts/fonts) and those of the app's other
+    // The CJK subsets: the start-up texts' own two (scripts/fonts) and those of the app's other
     // texts; the others are kept as texts ask.
     globPatterns: [
       '**/*.{html,js,css,png,svg,gif,jpg,otf}',
       'assets/tovik-ui-*.woff2',
+      'assets/tovik-later-*.woff2',
       ...appTextFontGlobs(),
     ],
     globIgnores: ['sw.js', 'manifest.webmanifest'],

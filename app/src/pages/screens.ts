@@ -4,6 +4,7 @@
  * the code before it pushes the screen, so the screen's first frame is already drawn.
  */
 import { loadFontTable } from '../styles/fonttable';
+import { loadLaterFont } from '../styles/laterfont';
 
 export const screens = {
   make: () => import('./maketovik/make'),
@@ -26,8 +27,10 @@ export async function openScreen<M, T>(
 ): Promise<T | undefined> {
   if (loading) return undefined;
   loading = true;
-  // Their texts and server texts take glyphs from the font table.
+  // Their texts and server texts take glyphs from the font table, Latin ones from the second
+  // interface subset.
   void loadFontTable();
+  void loadLaterFont();
   let module: M;
   try {
     module = await load();

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pushBack } from './backstack';
 import { createObservable } from './observable';
+import { loadLaterFont } from '../styles/laterfont';
 import { closeModal, openModal } from './toplayer';
 import './dialog.css';
 
@@ -106,6 +107,16 @@ export function showDialog<T>({
   actions,
   barrierDismissible = true,
 }: DialogOptions<T>): Promise<T | undefined> {
+  // Dialog texts take their glyphs from the second interface subset: it opens once that is in.
+  return loadLaterFont().then(() => openDialog({ title, content, actions, barrierDismissible }));
+}
+
+function openDialog<T>({
+  title,
+  content,
+  actions,
+  barrierDismissible,
+}: Required<DialogOptions<T>>): Promise<T | undefined> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
     container.className = 'tv-dialog-root';

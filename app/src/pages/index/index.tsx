@@ -17,6 +17,7 @@ import { EndDrawer } from '../../ui/drawer';
 import { Icon } from '../../ui/icon';
 import { CollectionsIcon, MenuIcon } from '../../ui/standardicons';
 import { APP_TITLE } from '../../apptitle';
+import { prefetchLaterFont } from '../../styles/laterfont';
 import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
@@ -59,6 +60,7 @@ export function IndexPage() {
         // The other screens' code, and the service worker's precache, once the home has settled.
         prefetchScreens();
         prefetchDrawerLogo();
+        prefetchLaterFont();
         startSettled();
       }
     };
