@@ -175,17 +175,25 @@ describe('content tool', () => {
       // 6.png is a named pipe nobody writes: reading it never ends, so the tool is caught with
       // five new pictures written and the sixth still to come, and killed there.
       await promisify(execFile)('mkfifo', [join(next, '6.png')]);
-      const tool = spawn(tsx, [cli, ...addArgs('swap', '新', next)], {
-        stdio: 'ignore',
-        env: await toolEnv(dataDir),
-      });
-      const exited = new Promise((resolve) => tool.once('exit', resolve));
+      // One process (node with tsx's loader, not the tsx wrapper, whose child would outlive it).
+      const tool = spawn(
+        process.execPath,
+        ['--import', 'tsx', cli, ...addArgs('swap', '新', next)],
+        {
+          cwd: join(import.meta.dirname, '..', '..'),
+          stdio: 'ignore',
+          env: await toolEnv(dataDir),
+        },
+      );
+      const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+        tool.once('exit', (_code, signal) => resolve(signal)),
+      );
       const work = await Promise.race([
         workFolderHolding(join(dataDir, 'tmp'), 5),
         exited.then(() => Promise.reject(new Error('the tool ended before it was killed'))),
       ]);
       tool.kill('SIGKILL');
-      await exited;
+      expect(await exited).toBe('SIGKILL');
       expect((await readdir(work)).length).toBeGreaterThanOrEqual(5);
 
       expect(await content.store.categories('body')).toMatchObject([
