@@ -2,6 +2,7 @@
  * Which run-time cache a request of the app belongs to. Kept apart from the worker so the rules
  * can be checked without one.
  */
+import { SERVER_PATH_SEGMENT } from '@tovik/shared/paths';
 import { isContentApi } from './catalogue';
 
 export type RuntimeCache = 'fonts' | 'parts' | 'catalogue';
@@ -13,7 +14,7 @@ export const CACHE_NAMES: Readonly<Record<RuntimeCache, string>> = {
 };
 
 /** Server paths that a page navigation never falls back to the app's page for. */
-export const SERVER_PATHS = /\/(imglist|uploadfile|parts|files|memes)(\/|$)/;
+export const SERVER_PATHS = SERVER_PATH_SEGMENT;
 
 export interface RequestFacts {
   readonly method: string;

@@ -1,3 +1,4 @@
+import { MAX_BRIGHTNESS, MIN_BRIGHTNESS } from '@tovik/shared/brightness';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -8,9 +9,6 @@ import { storeResult } from '../files/store.js';
 import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from '../services/errors.js';
 import { checkAppId } from './appid.js';
 import { sendJson } from './replies.js';
-
-export const MIN_BRIGHTNESS = 80;
-export const MAX_BRIGHTNESS = 180;
 
 type Category = 'koutu' | 'aiface';
 

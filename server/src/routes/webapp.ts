@@ -1,18 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { SERVER_PATH_START } from '@tovik/shared/paths';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toJson } from '../http/json.js';
-
-/** Paths that belong to the API or the image host and never fall back to the app's page. */
-const SERVER_PATHS = /^\/(imglist|uploadfile|parts|files|memes)(\/|$)/;
 
 function isPagePath(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0] ?? '/';
   const last = path.slice(path.lastIndexOf('/') + 1);
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
-    !SERVER_PATHS.test(path) &&
+    !SERVER_PATH_START.test(path) &&
     !last.includes('.')
   );
 }

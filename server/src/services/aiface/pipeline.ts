@@ -1,9 +1,9 @@
+import { MAX_BRIGHTNESS, MIN_BRIGHTNESS } from '@tovik/shared/brightness';
 import { NoSubjectError } from '../errors';
 import type { RgbImage } from '../image';
 import type { AiFaceEngine, FoundFace, Point } from './engine';
 
-export const MIN_BRIGHTNESS = 80;
-export const MAX_BRIGHTNESS = 180;
+export { MAX_BRIGHTNESS, MIN_BRIGHTNESS };
 
 function area(outline: Point[]): number {
   let sum = 0;

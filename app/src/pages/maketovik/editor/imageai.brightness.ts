@@ -4,13 +4,13 @@
  * value sent is always one of 80, 90, … 180 exactly (no binary noise such as 110.00000000000001).
  */
 
+import { MAX_BRIGHTNESS, MIN_BRIGHTNESS } from '@tovik/shared/brightness';
 import { real, type FormFields } from '../../../net/multipart';
 
 export const SLIDER_DIVISIONS = 10;
 /** The slider's starting position. */
 export const START_VALUE = 0.7;
-export const MIN_BRIGHTNESS = 80;
-export const BRIGHTNESS_SPAN = 100;
+export const BRIGHTNESS_SPAN = MAX_BRIGHTNESS - MIN_BRIGHTNESS;
 
 /** The division index (0 … 10) nearest to a slider value; out-of-range values are clamped. */
 export function divisionOf(value: number): number {
