@@ -80,10 +80,10 @@ test.describe('AI face', () => {
       'aiface',
     ]);
     const [upload, aiface] = requests as [Request, Request];
-    // One file part "image": the given bytes, named by the time in microseconds and ".png ".
+    // Both are forms; the upload one file part "image": the given bytes, named by the time in
+    // microseconds and ".png ".
     const forms = await sentForms(page);
-    expect(forms).toHaveLength(1);
-    expect(forms[0]!.url).toBe(upload.url());
+    expect(forms.map((f) => f.url)).toEqual([upload.url(), aiface.url()]);
     expect(forms[0]!.entries).toEqual([
       {
         name: 'image',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  encodeForm,
+  formOf,
   formatReal,
   formatValue,
   int,
@@ -10,11 +10,6 @@ import {
   type FormFields,
   type FormValue,
 } from './multipart';
-
-async function parse(body: Uint8Array<ArrayBuffer>, contentType: string) {
-  const form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
-  return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'file']);
-}
 
 describe('formatReal', () => {
   it.each([
@@ -105,52 +100,29 @@ describe('withField', () => {
   });
 });
 
-describe('encodeForm', () => {
-  it('writes one text part per field in order, in the RFC 7578 layout', () => {
-    const { body, contentType } = encodeForm(
-      [
-        ['cvalue', 'agreement'],
-        ['page', int(0)],
-      ],
-      'XyZ',
-    );
-    expect(contentType).toBe('multipart/form-data; boundary=XyZ');
-    expect(new TextDecoder().decode(body)).toBe(
-      '--XyZ\r\nContent-Disposition: form-data; name="cvalue"\r\n\r\nagreement\r\n' +
-        '--XyZ\r\nContent-Disposition: form-data; name="page"\r\n\r\n0\r\n' +
-        '--XyZ--\r\n',
-    );
-  });
-
-  it('reads back through a standard multipart parser with the same fields and order', async () => {
+describe('formOf', () => {
+  it('reads back through a multipart body with the same fields, texts and order', async () => {
     const fields: [string, FormValue][] = [
       ['httpcategory', 'koutu'],
       ['imgname', 'a1b2.png'],
       ['brightness', real(110)],
+      ['page', int(0)],
       ['text', '表情包 "引号"\r\n第二行'],
       ['名字', '中文键'],
       ['empty', ''],
     ];
-    const { body, contentType } = encodeForm(fields);
-    expect(await parse(body, contentType)).toEqual([
+    const encoded = new Response(formOf(fields));
+    expect(encoded.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await encoded.formData();
+    expect([...form.entries()]).toEqual([
       ['httpcategory', 'koutu'],
       ['imgname', 'a1b2.png'],
       ['brightness', '110.0'],
+      ['page', '0'],
       ['text', '表情包 "引号"\r\n第二行'],
       ['名字', '中文键'],
       ['empty', ''],
     ]);
-  });
-
-  it('escapes quotes and line breaks in part names', () => {
-    const { body } = encodeForm([['a"b\nc', 'v']], 'B');
-    expect(new TextDecoder().decode(body)).toContain('name="a%22b%0Ac"');
-  });
-
-  it('picks another boundary when a value contains the given one', async () => {
-    const { body, contentType, boundary } = encodeForm([['v', 'x--Bq']], 'Bq');
-    expect(boundary).not.toBe('Bq');
-    expect(await parse(body, contentType)).toEqual([['v', 'x--Bq']]);
   });
 });
 

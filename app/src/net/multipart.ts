@@ -1,8 +1,9 @@
 /**
- * The form encoding of every API request: multipart/form-data (RFC 7578) with one text part per
- * field, in the order given. Numbers carry their kind explicitly, because a JS number cannot tell
+ * The form of every API request: multipart/form-data with one text part per field, in the order
+ * given. Numbers carry their kind explicitly, because a JS number cannot tell
  * 110 from 110.0 and the server reads "110.0" for a real.
  */
+import { nowMicros } from '../platform/clock';
 
 export interface FormNumber {
   readonly kind: 'int' | 'real';
@@ -65,56 +66,21 @@ export function withField(
   return out;
 }
 
-/** Quotes a part name the way browsers do in Content-Disposition. */
-function quoteName(name: string): string {
-  return name.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
-}
-
-export function randomBoundary(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return `----TovikForm${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
-export interface EncodedForm {
-  readonly body: Uint8Array<ArrayBuffer>;
-  readonly contentType: string;
-  readonly boundary: string;
-}
-
-/** Encodes the fields as a multipart/form-data body with text parts in order. */
-export function encodeForm(fields: FormFields, boundary = randomBoundary()): EncodedForm {
-  const parts = Array.from(fields, ([name, value]) => [name, formatValue(value)] as const);
-  for (const [name, text] of parts) {
-    if (name.includes(boundary) || text.includes(boundary)) {
-      // A random boundary never collides in practice; a caller-chosen one might.
-      return encodeForm(fields, randomBoundary());
-    }
-  }
-  let body = '';
-  for (const [name, text] of parts) {
-    body += `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(name)}"\r\n\r\n`;
-    body += `${text}\r\n`;
-  }
-  body += `--${boundary}--\r\n`;
-  return {
-    body: new TextEncoder().encode(body),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-    boundary,
-  };
-}
-
-/** Time since the epoch in whole microseconds, as decimal text. */
-export function nowMicros(): string {
-  const ms = performance.timeOrigin + performance.now();
-  return BigInt(Math.floor(ms * 1000)).toString();
+/**
+ * The fields as a multipart form, one text part per field in order (FormData keeps insertion
+ * order, and the platform writes the RFC 7578 body and its boundary).
+ */
+export function formOf(fields: FormFields): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, formatValue(value));
+  return form;
 }
 
 /**
  * The picture upload form: one file part "image" named by the time in microseconds followed by
  * ".png " (the trailing blank is part of the name the server expects), sent as octet-stream.
  */
-export function makeUploadForm(bytes: Uint8Array, micros: string = nowMicros()): FormData {
+export function makeUploadForm(bytes: Uint8Array, micros: string = String(nowMicros())): FormData {
   const form = new FormData();
   const copy = new Uint8Array(bytes);
   form.append('image', new Blob([copy], { type: 'application/octet-stream' }), `${micros}.png `);

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { encodeForm, int, withField, type FormFields } from './multipart';
+import { formOf, int, withField, type FormFields } from './multipart';
 import {
   dataOf,
   isRecord,
@@ -124,15 +124,11 @@ export class MyHttp {
     fields: FormFields,
     timeoutMs = this.timeoutMs,
   ): Promise<Json | undefined> {
-    const form = encodeForm(withField(fields, 'appid', this.appId));
+    const body = formOf(withField(fields, 'appid', this.appId));
     const reply = await read(
       this.client,
       this.baseUrl + endpoint,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': form.contentType },
-        body: form.body,
-      },
+      { method: 'POST', body },
       timeoutMs,
     );
     if (!reply.ok) {

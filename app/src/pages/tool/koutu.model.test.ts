@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, type FormFields } from '../../net/multipart';
+import { formOf, type FormFields } from '../../net/multipart';
 import { replaceBackground } from './koutu.flow';
 import {
   backgroundUrls,
@@ -44,14 +44,8 @@ describe('background replacement rules', () => {
     expect(koutuView(state)).toEqual(view);
   });
 
-  it('asks for the cut-out with "koutu", the uploaded name and brightness "110.0"', async () => {
-    const form = encodeForm(koutuFields('abc123.png'));
-    const text = new TextDecoder().decode(form.body);
-    const parts = [...text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [
-      m[1],
-      m[2],
-    ]);
-    expect(parts).toEqual([
+  it('asks for the cut-out with "koutu", the uploaded name and brightness "110.0"', () => {
+    expect([...formOf(koutuFields('abc123.png')).entries()]).toEqual([
       ['httpcategory', 'koutu'],
       ['imgname', 'abc123.png'],
       ['brightness', '110.0'],

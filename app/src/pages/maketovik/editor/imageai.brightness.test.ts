@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, withField } from '../../../net/multipart';
+import { formOf, withField } from '../../../net/multipart';
 import {
   aifaceFields,
   brightnessFor,
@@ -12,10 +12,10 @@ import {
 } from './imageai.brightness';
 
 async function brightnessPart(value: number): Promise<string> {
-  const form = encodeForm(withField(aifaceFields('a.png', brightnessFor(value)), 'appid', 'x'));
-  const parsed = await new Response(form.body, {
-    headers: { 'content-type': form.contentType },
-  }).formData();
+  // Through the platform's own encoder and parser, as the server reads it.
+  const parsed = await new Response(
+    formOf(withField(aifaceFields('a.png', brightnessFor(value)), 'appid', 'x')),
+  ).formData();
   expect([...parsed.keys()]).toEqual(['httpcategory', 'imgname', 'brightness', 'appid']);
   return String(parsed.get('brightness'));
 }
