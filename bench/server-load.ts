@@ -28,8 +28,8 @@ import { fixed, median, percentile } from './lib/stats';
 
 const APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
 const BOUNDARY = '----tovikBenchBoundary7MA4YWxk';
-const WIDTH = 1000;
-const HEIGHT = 1500;
+export const WIDTH = 1000;
+export const HEIGHT = 1500;
 
 export interface LoadRun {
   requestsPerSecond: number;
@@ -105,7 +105,7 @@ async function post(url: string, form: { body: string; type: string }): Promise<
   return Buffer.from(await reply.arrayBuffer());
 }
 
-async function hammer(url: string, connections: number, seconds: number): Promise<LoadRun> {
+export async function hammer(url: string, connections: number, seconds: number): Promise<LoadRun> {
   const form = catalogueForm();
   const result = await autocannon({
     url,
@@ -190,7 +190,7 @@ async function fetchOnce(url: string, init?: RequestInit): Promise<Response> {
 type Outcome = { kind: 'done'; ms: number } | { kind: 'busy' };
 
 /** Upload of one picture, then the service on it; throws on any answer but a picture or a 503. */
-async function uploadAndServe(
+export async function uploadAndServe(
   url: string,
   picture: Buffer,
   service: PictureLoad['service'],
@@ -270,7 +270,7 @@ async function checkAnswer(
 }
 
 /** Pictures no cache has seen, handed out one after another. */
-function supply(pictures: Buffer[]): () => Buffer {
+export function supply(pictures: Buffer[]): () => Buffer {
   let next = 0;
   return () => {
     const picture = pictures[next++];
