@@ -13,6 +13,8 @@
  *
  *   npx tsx bench/server-load.ts [--quick]
  *   npx tsx bench/server-load.ts --catalogue   (only the contentapi comparison, models not loaded)
+ *   npx tsx bench/server-load.ts --part-latency   (only part-picture latency, idle and during the
+ *     saturated cut-outs of the server as shipped; MODEL_MEMORY_MB / MODEL_WORKERS size its pool)
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -498,6 +500,40 @@ export async function serverBench(quick = false): Promise<ServerFigures> {
   }
 }
 
+/** Only part-picture latency, idle and while 8 clients saturate the shipped server's cut-outs. */
+export async function partLatencyBench(total = 16): Promise<string> {
+  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-part-'));
+  const server = await startServerProcess(join(ROOT, 'bench/lib/serve-app.ts'), [dataDir]);
+  try {
+    const shipped = await health(server);
+    const fresh = supply(await variants(await portrait(WIDTH, HEIGHT), total + 8));
+    const part = await partPicture(server);
+    const loads: string[] = [];
+    const idleProbe = await probe(part);
+    loads.push(os.loadavg()[0]!.toFixed(1));
+    await new Promise((r) => setTimeout(r, 10_000));
+    const idle = latency(await idleProbe.stop());
+    loads.push(os.loadavg()[0]!.toFixed(1));
+    const during = await probe(part);
+    const run = await saturate(server, 'koutu', fresh, 8, total);
+    const busy = latency(await during.stop());
+    loads.push(os.loadavg()[0]!.toFixed(1));
+    const row = (what: string, l: Latency) =>
+      `| ${what} | ${l.samples} | ${fixed(l.p50Ms, 1)} | **${fixed(l.p99Ms, 1)}** | ${fixed(l.maxMs, 1)} |`;
+    return [
+      `pool: ${shipped.workers.size} workers; ${run.finished} cut-outs in ${fixed(run.wallMs / 1000, 1)} s (${fixed(perSecond(run), 2)}/s), ${run.busy} × 503, peak RSS ${fixed(run.peakRssMb, 0)} MB; 1-minute load average ${loads.join(' → ')}`,
+      '',
+      '| part picture, fetched one after another from a process of its own | fetches | p50 (ms) | p99 (ms) | max (ms) |',
+      '|---|---|---|---|---|',
+      row('idle server', idle),
+      row('during 8 saturating "koutu" clients (ISNet)', busy),
+    ].join('\n');
+  } finally {
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** Only the contentapi comparison, on a server that never loads its models. */
 export async function catalogueBench(): Promise<string> {
   const connections = 50;
@@ -571,12 +607,35 @@ export function serverTables(f: ServerFigures): string {
   ].join('\n');
 }
 
-if (isMain(import.meta.url) && process.argv.includes('--catalogue')) {
-  const load = os.loadavg()[0]!;
-  console.log(await catalogueBench());
-  console.log(
-    `1-minute load average ${load.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end`,
+/** A section of bench/README.md for one of the partial runs. */
+function partialSection(name: string, title: string, command: string, body: string): void {
+  writeSection(
+    name,
+    [
+      `## ${title}`,
+      '',
+      `\`npx tsx bench/server-load.ts ${command}\` — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${os.availableParallelism()} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB, Node ${process.version}.`,
+      '',
+      body,
+      '',
+    ].join('\n'),
   );
+}
+
+if (isMain(import.meta.url) && process.argv.includes('--part-latency')) {
+  const body = await partLatencyBench();
+  console.log(body);
+  partialSection(
+    'part-latency',
+    'Part pictures while the default cut-outs run',
+    '--part-latency',
+    body,
+  );
+} else if (isMain(import.meta.url) && process.argv.includes('--catalogue')) {
+  const load = os.loadavg()[0]!;
+  const body = `${await catalogueBench()}\n\n1-minute load average ${load.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end.`;
+  console.log(body);
+  partialSection('catalogue', 'contentapi against a bare Fastify route', '--catalogue', body);
 } else if (isMain(import.meta.url)) {
   const quick = process.argv.includes('--quick');
   const load = os.loadavg()[0]!;
