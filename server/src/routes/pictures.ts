@@ -1,3 +1,4 @@
+import { BACKGROUND_FILES } from '@tovik/shared/backgrounds';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
@@ -8,7 +9,6 @@ import { ISSUED_NAME, MEME_FILE, PART_DIR, PART_FILE } from '../files/names.js';
 const CACHE_CATALOGUE = 'public, max-age=86400';
 
 /** The background choices the client offers. */
-export const BACKGROUNDS = ['bg1.jpg', 'bg2.jpg', 'bg3.jpg'] as const;
 
 const notFound = (): HttpError => new HttpError(404, 'no such picture');
 
@@ -22,7 +22,7 @@ export function registerPictures(app: FastifyInstance, ctx: ServerContext): void
       return sendFileInside(request, reply, layout.root, ['parts', folder, file], CACHE_CATALOGUE);
     },
   );
-  for (const name of BACKGROUNDS) {
+  for (const name of BACKGROUND_FILES) {
     // Registered one by one so that the app's own /images/… assets stay with the static files.
     app.get(`/images/${name}`, async (request, reply) => {
       return sendFileInside(request, reply, layout.root, ['images', name], CACHE_CATALOGUE);

@@ -1,6 +1,6 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BACKGROUNDS } from '../routes/pictures.js';
+import { BACKGROUND_FILES } from '@tovik/shared/backgrounds';
 import { writeAtomically } from '../files/write.js';
 import type { DataLayout } from '../files/layout.js';
 import type { ContentStore, PartKind, Version } from '../store/content.js';
@@ -120,7 +120,7 @@ async function seed(
     );
   }
   renderBackgrounds().forEach((drawing, i) =>
-    files.push({ path: join(layout.images, BACKGROUNDS[i]!), bytes: renderJpeg(drawing) }),
+    files.push({ path: join(layout.images, BACKGROUND_FILES[i]!), bytes: renderJpeg(drawing) }),
   );
   if (spec.memes) {
     for (const meme of MEMES) {

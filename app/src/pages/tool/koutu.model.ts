@@ -2,10 +2,11 @@
  * The background replacement screen's rules: the cut-out request, the fixed backgrounds, the
  * display height of the composite and what the picture area and the bottom row show in each state.
  */
+import { BACKGROUND_FILES } from '@tovik/shared/backgrounds';
 import { real, type FormFields } from '../../net/multipart';
 
 /** The three fixed backgrounds, as paths on the image host. */
-export const BACKGROUND_PATHS = ['images/bg1.jpg', 'images/bg2.jpg', 'images/bg3.jpg'] as const;
+export const BACKGROUND_PATHS = BACKGROUND_FILES.map((file) => `images/${file}`);
 
 /** Brightness sent with the cut-out request (the service ignores it, the protocol carries it). */
 export const KOUTU_BRIGHTNESS = 110;
