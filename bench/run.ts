@@ -286,14 +286,14 @@ function rows(r: Results): Row[] {
         ratio: ratio(app.interactiveMs, hello.interactiveMs),
         goal: '≤ 1.5× the hello page',
         met: app.interactiveMs <= 1.5 * hello.interactiveMs,
-        closer: `${fixed(app.requestsBeforeFcp, 0)} requests before the first paint against ${fixed(hello.requestsBeforeFcp, 0)}, ${fixed(app.transferBytes / 1024, 0)} KiB on the wire until interactive against ${fixed(hello.transferBytes / 1024, 0)}; the catalogue's answer is one more round trip after the script runs, which the hello page does not have`,
+        closer: `${fixed(app.requestsBeforeFcp, 0)} requests before the first paint against ${fixed(hello.requestsBeforeFcp, 0)}, ${fixed(app.transferBytes / 1024, 0)} KiB on the wire until interactive against ${fixed(hello.transferBytes / 1024, 0)}; the catalogue is asked for by the page's first module and answered before the start chunk is in, so what is left is bytes: the start chunk (React and the home, as the hello page has React) plus the home's own code, its stylesheet with the icon font, and the preloaded subset of the home's texts share the 50 KB/s link; the platform layer's native half and the consent code in the start chunk could go behind dynamic imports`,
       });
     }
     out.push({
       area: 'Start-up',
       figure: 'font files downloaded before the home is interactive, cold start',
       value: fixed(cold.fontRequests, 0),
-      against: 'the one preloaded subset of the start-up texts',
+      against: "the one preloaded subset of the home's start-up texts",
       ratio: '–',
       goal: '≤ 1',
       met: cold.fontRequests <= 1,
