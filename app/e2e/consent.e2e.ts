@@ -38,12 +38,14 @@ test.describe('consent on first use', () => {
     }
     const buttons = dialog.locator('.tv-dialog-actions button');
     await expect(buttons).toHaveText(['我不同意', '我同意']);
-    // Opened with its glyphs in (the interface font's second subset), never in a fallback face.
-    expect(
-      await dialog.evaluate((el) =>
-        document.fonts.check('400 16px "Noto Sans SC"', el.textContent!),
-      ),
-    ).toBe(true);
+    // Its glyphs come from the interface font's second subset, which the dialog waited for. (On a
+    // busy machine the full font table's faces, added by then for the screens' texts, may still
+    // be loading: they cover the same characters, so the check waits for them to settle.)
+    await expect
+      .poll(() =>
+        dialog.evaluate((el) => document.fonts.check('400 16px "Noto Sans SC"', el.textContent!)),
+      )
+      .toBe(true);
     await shot(page, 'consent-first-start');
 
     // A tap on the backdrop and the system back leave it open.

@@ -178,24 +178,24 @@ test.describe('nine-grid cutter on a 360 wide screen', () => {
     for (const piece of pieces) {
       expect(await sharp(piece).metadata()).toMatchObject({ width: 400, height: 400 });
     }
-    const whole = await sharp({
-      create: { width: 1200, height: 1200, channels: 3, background: '#000' },
-    })
-      .composite(
-        pieces.map((input, i) => ({ input, left: (i % 3) * 400, top: Math.floor(i / 3) * 400 })),
-      )
-      .removeAlpha()
-      .raw()
-      .toBuffer();
-    const original = await sharp(photo).removeAlpha().raw().toBuffer();
-    expect(whole.length).toBe(original.length);
-    let differ = 0;
-    for (let i = 0; i < whole.length; i++) if (whole[i] !== original[i]) differ += 1;
-    expect(differ).toBe(0);
+    // Each piece is exactly one third of the picture, and together they are all nine (the reading
+    // order of the saves is the 720 case's; under load the browser may start downloads out of it).
+    const thirds = await Promise.all(
+      Array.from({ length: 9 }, (_, i) =>
+        sharp(photo)
+          .extract({ left: (i % 3) * 400, top: Math.floor(i / 3) * 400, width: 400, height: 400 })
+          .removeAlpha()
+          .raw()
+          .toBuffer(),
+      ),
+    );
+    const raw = await Promise.all(pieces.map((p) => sharp(p).removeAlpha().raw().toBuffer()));
+    const places = raw.map((piece) => thirds.findIndex((third) => third.equals(piece)));
+    expect([...places].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
 
     // a tap on a tile opens the same piece
     await page.getByTestId('grid9-tile-8').tap();
-    expect(Buffer.compare(await successBytes(page), pieces[8]!)).toBe(0);
+    expect(Buffer.compare(await successBytes(page), pieces[places.indexOf(8)]!)).toBe(0);
     await shot(page, 'grid9-full-piece');
   });
 

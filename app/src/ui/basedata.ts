@@ -26,6 +26,9 @@ export function boxShadowCss(shadow: BoxShadow): string {
   return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blurRadius}px ${shadow.spreadRadius}px ${argbToCss(shadow.color)}`;
 }
 
+/** The app's orange (theme.css's --tv-primary), for what a canvas paints in it. */
+export const PRIMARY_ARGB: Argb = 0xffff9800;
+
 export const MyBaseData = {
   /** The palette offered for captions, canvas and strokes, in this order. */
   colors: [

@@ -19,7 +19,7 @@ function ActionButton({ onPressed, label }: { onPressed: Tap; label: ReactNode }
       splashColor="rgba(255, 152, 0, 0.3)"
       // Dark text on the orange (white on it reads at 2.15:1); white on the faint pressed orange.
       style={{
-        background: pressed ? 'rgba(255, 152, 0, 0.2)' : '#ff9800',
+        background: pressed ? 'var(--tv-primary-pressed)' : 'var(--tv-primary)',
         color: pressed ? '#fff' : '#212121',
       }}
     >

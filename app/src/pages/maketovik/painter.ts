@@ -3,7 +3,7 @@
 // frame shows); the export passes none.
 
 import { captionFont, prescale, prescaled, prescaledSizes } from '../../scene';
-import { argbToCss } from '../../ui/basedata';
+import { argbToCss, PRIMARY_ARGB } from '../../ui/basedata';
 import { captionPlan } from './captionpaint';
 import {
   FRAME_WIDTH,
@@ -18,7 +18,6 @@ import {
 } from './geometry';
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
 
-const ORANGE = 0xffff9800;
 /** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
 const CAPTION_ASCENT = 1.16;
 const CAPTION_DESCENT = 0.288;
@@ -239,7 +238,7 @@ function paintPicture(
 }
 
 function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
-  ctx.strokeStyle = argbToCss(ORANGE);
+  ctx.strokeStyle = argbToCss(PRIMARY_ARGB);
   ctx.lineWidth = FRAME_WIDTH;
   const half = FRAME_WIDTH / 2;
   ctx.strokeRect(

@@ -52,7 +52,7 @@ export function ResizeBar({ resizing, dispatch, vibrate }: ResizeBarProps) {
         alignItems: 'center',
         justifyContent: 'space-between',
         padding: '2px 12px',
-        background: resizing ? '#FF9800' : 'transparent',
+        background: resizing ? 'var(--tv-primary)' : 'transparent',
         transition: 'background-color 150ms',
         // vertical drags belong to the bar once it resizes; the browser cannot be asked later
         touchAction: 'none',
