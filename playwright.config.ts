@@ -48,16 +48,25 @@ export default defineConfig<EngineOptions>({
   projects: [
     { name: 'chromium', testIgnore: /\/app\/e2e\/engines\// },
     // The same journeys in the other two engines, through their own drivers (app/e2e/engines/).
+    // They run after the Chromium suite, not beside it: WebKitGTK's service-worker process does
+    // not always start on a machine saturated by six Chromium workers. (`--no-deps` runs one
+    // engine's project alone.)
     {
       name: 'webkit',
       testMatch: /\/app\/e2e\/engines\/journeys\.e2e\.ts$/,
       use: { engine: 'webkit' },
+      dependencies: ['chromium'],
     },
     {
       name: 'gecko',
       testMatch: /\/app\/e2e\/engines\/journeys\.e2e\.ts$/,
       use: { engine: 'gecko' },
+      dependencies: ['chromium'],
     },
-    { name: 'engines', testMatch: /\/app\/e2e\/engines\/compare\.e2e\.ts$/ },
+    {
+      name: 'engines',
+      testMatch: /\/app\/e2e\/engines\/compare\.e2e\.ts$/,
+      dependencies: ['chromium'],
+    },
   ],
 });

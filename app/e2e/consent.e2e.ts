@@ -38,9 +38,8 @@ test.describe('consent on first use', () => {
     }
     const buttons = dialog.locator('.tv-dialog-actions button');
     await expect(buttons).toHaveText(['我不同意', '我同意']);
-    // Its glyphs come from the interface font's second subset, which the dialog waited for. (On a
-    // busy machine the full font table's faces, added by then for the screens' texts, may still
-    // be loading: they cover the same characters, so the check waits for them to settle.)
+    // Its glyphs come from the interface font's second subset, which the dialog waited for; the
+    // check waits until every face of the family that covers the text has settled.
     await expect
       .poll(() =>
         dialog.evaluate((el) => document.fonts.check('400 16px "Noto Sans SC"', el.textContent!)),

@@ -351,9 +351,9 @@ test('offline after one online use: the app starts, composes and finishes withou
   host,
 }) => {
   test.setTimeout(300_000);
-  const own = await startServer();
+  let own = await startServer();
   let d = first;
-  let second: Drive | undefined;
+  let relaunched: Drive | undefined;
   try {
     await startApp(d, own.url, { consent: false, photos: true });
     const workers = await d.evaluate(() => 'serviceWorker' in navigator);
@@ -361,19 +361,19 @@ test('offline after one online use: the app starts, composes and finishes withou
     // The worker registers once the home has settled; its first install (the precache) takes
     // tens of seconds in WebKit on a busy machine. Under heavy load WebKitGTK's service-worker
     // process sometimes never starts: the registration then stays without a worker and every
-    // register() call hangs, in that browser process, reloads included. The app cannot act on
-    // that; the journey starts over once in a new browser, as a user's next launch would.
-    if (!(await workerTakesControl(d, 60_000))) {
+    // register() call for that origin hangs, reloads and new browser processes included. The app
+    // cannot act on that; the journey starts over in a new browser on a new origin (a server on
+    // another port), at most twice.
+    for (let attempt = 0; !(await workerTakesControl(d, 60_000)); attempt++) {
+      expect(attempt, 'the worker in control after two relaunches').toBeLessThan(2);
       test
         .info()
         .annotations.push({ type: 'engine', description: 'worker start stuck; relaunched' });
-      await first.close(); // the driver holds one session at a time
-      second = await host.open();
-      d = second;
+      await d.close(); // the driver holds one session at a time
+      await own.dispose();
+      own = await startServer();
+      relaunched = d = await host.open();
       await startApp(d, own.url, { consent: false, photos: true });
-      expect(await workerTakesControl(d, 120_000), 'the worker in control after a relaunch').toBe(
-        true,
-      );
     }
     await until(d, 'both catalogues kept', async () => {
       const cache = await caches.open('tovik-catalogue-v1');
@@ -406,7 +406,7 @@ test('offline after one online use: the app starts, composes and finishes withou
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 3 * PHONE.width });
     await shot(d, 'offline-result');
   } finally {
-    await second?.close();
+    await relaunched?.close();
     await own.dispose();
   }
 });
