@@ -188,6 +188,11 @@ describe('ThumbCache', () => {
       ['259|/EXTERNAL/2.png', new Uint8Array(1)],
     ]);
     const { cache } = keptFixture({}, stored);
+    // a start that has shown no thumbnail leaves the store unopened
+    cache.keepOnly([]);
+    await settle();
+    expect(stored.size).toBe(3);
+    expect(await cache.get('/EXTERNAL/1.png', 259)).toBe('blob:1');
     cache.keepOnly(['/EXTERNAL/1.png']);
     await settle();
     expect([...stored.keys()]).toEqual(['259|/EXTERNAL/1.png', '300|/EXTERNAL/1.png']);

@@ -68,6 +68,8 @@ export class ThumbCache {
   private readonly keeping = new Map<string, Promise<Blob | undefined>>();
   /** the side last asked for: a picture just kept gets its thumbnail at the grid's size */
   private lastSide = 0;
+  /** whether the kept thumbnails have been read or written in this run */
+  private storeUsed = false;
 
   constructor(
     private readonly source: ThumbSource,
@@ -102,9 +104,12 @@ export class ThumbCache {
     return this.entries.get(keyOf(path, side))?.url;
   }
 
-  /** Drops (and frees) the thumbnails of every path not in `paths`, the kept ones too. */
+  /**
+   * Drops (and frees) the thumbnails of every path not in `paths`, the kept ones too once this run
+   * has asked for or kept any (a start with nothing shown leaves the store unopened).
+   */
   keepOnly(paths: readonly string[]): void {
-    void this.source.forgetStored?.(paths).catch(() => undefined);
+    if (this.storeUsed) void this.source.forgetStored?.(paths).catch(() => undefined);
     const kept = new Set(paths);
     for (const [key, entry] of this.entries) {
       if (kept.has(entry.path)) continue;
@@ -122,6 +127,7 @@ export class ThumbCache {
     const side = this.lastSide;
     if (!store || bytes.length === 0 || side <= 0) return;
     const key = keyOf(path, side);
+    this.storeUsed = true;
     const made = this.renders.run(() => this.source.render(bytes, side)).catch(() => undefined);
     this.keeping.set(key, made);
     try {
@@ -140,6 +146,7 @@ export class ThumbCache {
     const kept = readStored !== undefined && store !== undefined;
     this.lastSide = side;
     if (kept) {
+      this.storeUsed = true;
       // a picture just kept: its thumbnail is being made already
       const making = await this.keeping.get(keyOf(path, side));
       if (making) return this.source.toUrl(making);
