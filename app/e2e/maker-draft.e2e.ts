@@ -16,6 +16,7 @@ import {
   mainButton,
   openHome,
   openMakerFromHome,
+  inTheMakerAtEachWidth,
 } from './maker-hand.support';
 
 test.use({ autoOpen: false });
@@ -92,52 +93,43 @@ async function compose(page: Page) {
 const shape = async (page: Page) =>
   (await layers(page)).map((l) => ({ c: l.category, label: l.label, left: l.left, top: l.top }));
 
-for (const width of [360, 392]) {
-  test.describe(`at ${width} wide`, () => {
-    test.use({ viewport: { width, height: 800 } });
+inTheMakerAtEachWidth((width) => {
+  test('a draft survives a reload and continues where it was', async ({ page, server }) => {
+    await compose(page);
+    const before = {
+      layers: await shape(page),
+      canvas: await box(page.getByTestId('makecanvas')),
+    };
+    const seen = await screenCanvasPng(page);
 
-    test.beforeEach(async ({ page, server }) => {
-      await openHome(page, server);
-      await openMakerFromHome(page);
-    });
-
-    test('a draft survives a reload and continues where it was', async ({ page, server }) => {
-      await compose(page);
-      const before = {
-        layers: await shape(page),
-        canvas: await box(page.getByTestId('makecanvas')),
-      };
-      const seen = await screenCanvasPng(page);
-
-      await page.reload();
-      await openHome(page, server);
-      await newWithOffer(page, '继续上次的作品', `maker-draft-offer-${width}`);
-      await expect.poll(() => shape(page)).toEqual(before.layers);
-      expect((await box(page.getByTestId('makecanvas'))).height).toBe(before.canvas.height);
-      await expect
-        .poll(async () => pictureDistance(await screenCanvasPng(page), seen))
-        .toBeLessThan(2);
-      await shot(page, `maker-draft-continued-${width}`);
-    });
-
-    test('a closed maker keeps its draft; "新建" starts anew and drops it', async ({ page }) => {
-      await addCaption(page, '留着');
-      await apply(page);
-      await expect.poll(() => draftFiles(page)).toEqual(['draft.json']);
-      await page.getByTestId('maker-back').tap();
-      await expect(maker(page)).toHaveCount(0);
-
-      await newWithOffer(page, '新建');
-      expect(await layers(page)).toEqual([]);
-      expect(await draftFiles(page)).toEqual([]);
-      await page.getByTestId('maker-back').tap();
-      await expect(maker(page)).toHaveCount(0);
-      // nothing kept: "+新建" opens the maker at once
-      await openMakerFromHome(page);
-      await expect(offer(page)).toHaveCount(0);
-    });
+    await page.reload();
+    await openHome(page, server);
+    await newWithOffer(page, '继续上次的作品', `maker-draft-offer-${width}`);
+    await expect.poll(() => shape(page)).toEqual(before.layers);
+    expect((await box(page.getByTestId('makecanvas'))).height).toBe(before.canvas.height);
+    await expect
+      .poll(async () => pictureDistance(await screenCanvasPng(page), seen))
+      .toBeLessThan(2);
+    await shot(page, `maker-draft-continued-${width}`);
   });
-}
+
+  test('a closed maker keeps its draft; "新建" starts anew and drops it', async ({ page }) => {
+    await addCaption(page, '留着');
+    await apply(page);
+    await expect.poll(() => draftFiles(page)).toEqual(['draft.json']);
+    await page.getByTestId('maker-back').tap();
+    await expect(maker(page)).toHaveCount(0);
+
+    await newWithOffer(page, '新建');
+    expect(await layers(page)).toEqual([]);
+    expect(await draftFiles(page)).toEqual([]);
+    await page.getByTestId('maker-back').tap();
+    await expect(maker(page)).toHaveCount(0);
+    // nothing kept: "+新建" opens the maker at once
+    await openMakerFromHome(page);
+    await expect(offer(page)).toHaveCount(0);
+  });
+});
 
 test.describe('at 360 wide', () => {
   test.use({ viewport: { width: 360, height: 800 } });

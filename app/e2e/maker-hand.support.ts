@@ -5,9 +5,10 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, type Point } from './harness';
+import { openHome, openMakerFromHome } from './finish.support';
+import { expect, test, type Point } from './harness';
 
-export { openHome } from './finish.support';
+export { openHome, openMakerFromHome };
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
@@ -81,14 +82,21 @@ export const barButton = (page: Page, label: string): Locator =>
 export const mainButton = (page: Page, label: string): Locator =>
   page.locator('.tv-mw-button', { hasText: label });
 
-/** "+新建" (starting anew if a draft is offered), then the maker's canvas. */
-export async function openMakerFromHome(page: Page): Promise<void> {
-  await page.getByTestId('home-new').tap();
-  await expect(page.getByTestId('makepage')).toBeVisible();
-  await page.waitForFunction(() => {
-    const c = document.querySelector('[data-testid="makecanvas"] canvas');
-    return c instanceof HTMLCanvasElement && c.width > 0;
-  });
+/**
+ * Declares `tests` once per phone width (360 and 392, 800 high), each test starting in the maker
+ * opened from a fresh home screen.
+ */
+export function inTheMakerAtEachWidth(tests: (width: number) => void): void {
+  for (const width of [360, 392]) {
+    test.describe(`at ${width} wide`, () => {
+      test.use({ viewport: { width, height: 800 } });
+      test.beforeEach(async ({ page, server }) => {
+        await openHome(page, server);
+        await openMakerFromHome(page);
+      });
+      tests(width);
+    });
+  }
 }
 
 export async function pickCell(page: Page, cell: number): Promise<void> {

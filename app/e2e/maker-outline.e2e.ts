@@ -16,8 +16,7 @@ import {
   hiddenControls,
   layers,
   mainButton,
-  openHome,
-  openMakerFromHome,
+  inTheMakerAtEachWidth,
 } from './maker-hand.support';
 
 test.use({ autoOpen: false });
@@ -112,89 +111,80 @@ async function darkPixels(png: Buffer): Promise<number> {
   return n;
 }
 
-for (const width of [360, 392]) {
-  test.describe(`at ${width} wide`, () => {
-    test.use({ viewport: { width, height: 800 } });
+inTheMakerAtEachWidth((width) => {
+  test('white text with a black outline on a blue background: undone, redone, finished and downloaded with the ring', async ({
+    page,
+  }) => {
+    const downloads = collectDownloads(page);
+    await addCaption(page, '好吧');
+    const caption = (await layers(page)).at(-1)!;
 
-    test.beforeEach(async ({ page, server }) => {
-      await openHome(page, server);
-      await openMakerFromHome(page);
-    });
+    // every caption control is in sight, the outline's among them
+    const row = '.tv-makebar-row';
+    await expect(barButton(page, '描边')).toBeVisible();
+    await expect
+      .poll(() => hiddenControls(page, row, '.tv-makebar-button, .tv-mw-button'))
+      .toEqual([]);
 
-    test('white text with a black outline on a blue background: undone, redone, finished and downloaded with the ring', async ({
-      page,
-    }) => {
-      const downloads = collectDownloads(page);
-      await addCaption(page, '好吧');
-      const caption = (await layers(page)).at(-1)!;
+    await barButton(page, '颜色').tap();
+    await swatch(page, 'ffffffff').tap();
+    await expect(swatch(page, 'ffffffff')).toHaveAttribute('aria-checked', 'true');
+    await barButton(page, '描边').tap();
+    await expect(page.getByTestId('toolpanel')).toHaveAttribute('data-toolkey', 'textoutline');
+    // none chosen yet
+    await expect(page.locator('[data-testid="toolpanel"] [aria-checked="true"]')).toHaveCount(0);
+    await swatch(page, 'ff000000').tap();
+    await expect(swatch(page, 'ff000000')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, `maker-outline-panel-${width}`);
 
-      // every caption control is in sight, the outline's among them
-      const row = '.tv-makebar-row';
-      await expect(barButton(page, '描边')).toBeVisible();
-      await expect
-        .poll(() => hiddenControls(page, row, '.tv-makebar-button, .tv-mw-button'))
-        .toEqual([]);
+    // white on the white canvas: only the outline (and nothing else) is dark
+    await apply(page);
+    await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBeGreaterThan(200);
+    // the outline is one step
+    await page.getByTestId('maker-undo').tap();
+    await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBe(0);
+    await page.getByTestId('maker-redo').tap();
+    await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBeGreaterThan(200);
 
-      await barButton(page, '颜色').tap();
-      await swatch(page, 'ffffffff').tap();
-      await expect(swatch(page, 'ffffffff')).toHaveAttribute('aria-checked', 'true');
-      await barButton(page, '描边').tap();
-      await expect(page.getByTestId('toolpanel')).toHaveAttribute('data-toolkey', 'textoutline');
-      // none chosen yet
-      await expect(page.locator('[data-testid="toolpanel"] [aria-checked="true"]')).toHaveCount(0);
-      await swatch(page, 'ff000000').tap();
-      await expect(swatch(page, 'ff000000')).toHaveAttribute('aria-checked', 'true');
-      await shot(page, `maker-outline-panel-${width}`);
+    // the background is still possible under the outline
+    await touchTap(page, centre(caption));
+    await expect.poll(async () => (await layers(page)).at(-1)!.selected).toBe(true);
+    await barButton(page, '描边').tap();
+    await expect(swatch(page, 'ff000000')).toHaveAttribute('aria-checked', 'true');
+    await barButton(page, '背景').tap();
+    await swatch(page, 'ff187bfc').tap();
+    await shot(page, `maker-outline-caption-${width}`);
+    await apply(page);
 
-      // white on the white canvas: only the outline (and nothing else) is dark
-      await apply(page);
-      await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBeGreaterThan(200);
-      // the outline is one step
-      await page.getByTestId('maker-undo').tap();
-      await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBe(0);
-      await page.getByTestId('maker-redo').tap();
-      await expect.poll(async () => darkPixels(await screenCanvasPng(page))).toBeGreaterThan(200);
+    const fontSize = Number(
+      await page
+        .locator('[data-testid="makecanvas"] [data-layer="text"]')
+        .getAttribute('data-font-size'),
+    );
+    expect(fontSize).toBeGreaterThan(0);
+    const seen = await screenCanvasPng(page);
 
-      // the background is still possible under the outline
-      await touchTap(page, centre(caption));
-      await expect.poll(async () => (await layers(page)).at(-1)!.selected).toBe(true);
-      await barButton(page, '描边').tap();
-      await expect(swatch(page, 'ff000000')).toHaveAttribute('aria-checked', 'true');
-      await barButton(page, '背景').tap();
-      await swatch(page, 'ff187bfc').tap();
-      await shot(page, `maker-outline-caption-${width}`);
-      await apply(page);
+    await mainButton(page, '完成').tap();
+    await expect(page.getByTestId('successpage')).toBeVisible();
+    await page.getByTestId('success-download').tap();
+    await expect.poll(() => downloads.length).toBe(1);
+    const png = await downloadBytes(downloads[0]!);
+    expect(await pictureDistance(png, seen)).toBeLessThan(3);
 
-      const fontSize = Number(
-        await page
-          .locator('[data-testid="makecanvas"] [data-layer="text"]')
-          .getAttribute('data-font-size'),
-      );
-      expect(fontSize).toBeGreaterThan(0);
-      const seen = await screenCanvasPng(page);
-
-      await mainButton(page, '完成').tap();
-      await expect(page.getByTestId('successpage')).toBeVisible();
-      await page.getByTestId('success-download').tap();
-      await expect.poll(() => downloads.length).toBe(1);
-      const png = await downloadBytes(downloads[0]!);
-      expect(await pictureDistance(png, seen)).toBeLessThan(3);
-
-      for (const [what, picture] of [
-        ['finished', png],
-        ['screen', seen],
-      ] as const) {
-        const ring = await ringOf(picture);
-        const ratio = ring.width / width;
-        const expected = fontSize * RING_RATIO * ratio;
-        console.log(`${width} ${what}: ring ${ring.ring.toFixed(2)} px, expected ${expected} px`);
-        // white glyphs inside, a dark ring around them, never white straight on blue
-        expect(ring.fill).toBeGreaterThan(100 * ratio * ratio);
-        expect(ring.count.dark).toBeGreaterThan(ring.edge);
-        expect(ring.whiteTouchingBlue).toBe(0);
-        expect(ring.ring).toBeGreaterThan(expected * 0.7);
-        expect(ring.ring).toBeLessThan(expected * 1.3);
-      }
-    });
+    for (const [what, picture] of [
+      ['finished', png],
+      ['screen', seen],
+    ] as const) {
+      const ring = await ringOf(picture);
+      const ratio = ring.width / width;
+      const expected = fontSize * RING_RATIO * ratio;
+      console.log(`${width} ${what}: ring ${ring.ring.toFixed(2)} px, expected ${expected} px`);
+      // white glyphs inside, a dark ring around them, never white straight on blue
+      expect(ring.fill).toBeGreaterThan(100 * ratio * ratio);
+      expect(ring.count.dark).toBeGreaterThan(ring.edge);
+      expect(ring.whiteTouchingBlue).toBe(0);
+      expect(ring.ring).toBeGreaterThan(expected * 0.7);
+      expect(ring.ring).toBeLessThan(expected * 1.3);
+    }
   });
-}
+});

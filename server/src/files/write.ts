@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { link, lstat, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, lstat, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PART_DIR } from './names.js';
 
@@ -37,33 +37,35 @@ export async function writeOnce(tmpDir: string, target: string, bytes: Buffer): 
   }
 }
 
+type Sweepable = 'file' | 'folder';
+
 /**
- * Removes work files (and the content tool's category-* work folders) left behind by a process
- * that died between writing and renaming. Only entries
- * older than `olderThanMs` go, so a content tool writing through the same folder right now keeps
- * its work. Failures are ignored: a leftover work file is never served, it only takes disk space.
+ * Removes the entries of `dir` that `kindOf` names (a file or a folder, and only that kind) and
+ * that are older than `olderThanMs`; symbolic links are never followed. Failures are ignored:
+ * an entry gone already or unreadable is left as it is.
  */
-export async function sweepStaleWorkFiles(
-  tmpDir: string,
+async function sweepOlder(
+  dir: string,
+  kindOf: (name: string) => Sweepable | undefined,
   olderThanMs: number,
-  now = Date.now(),
+  now: number,
 ): Promise<number> {
   let removed = 0;
   let names: string[];
   try {
-    names = await readdir(tmpDir);
+    names = await readdir(dir);
   } catch {
     return 0;
   }
   for (const name of names) {
-    const folder = name.startsWith('category-');
-    if (!name.endsWith('.part') && !folder) continue;
-    const path = join(tmpDir, name);
+    const kind = kindOf(name);
+    if (!kind) continue;
+    const path = join(dir, name);
     try {
-      const info = await stat(path);
-      if ((folder ? !info.isDirectory() : !info.isFile()) || now - info.mtimeMs < olderThanMs)
-        continue;
-      await rm(path, { recursive: folder, force: true });
+      const info = await lstat(path);
+      const right = kind === 'folder' ? info.isDirectory() : info.isFile();
+      if (!right || now - info.mtimeMs < olderThanMs) continue;
+      await rm(path, { recursive: kind === 'folder', force: true });
       removed += 1;
     } catch {
       // Gone already or unreadable: nothing to do.
@@ -73,35 +75,36 @@ export async function sweepStaleWorkFiles(
 }
 
 /**
+ * Removes work files (and the content tool's category-* work folders) left behind by a process
+ * that died between writing and renaming. Only entries older than `olderThanMs` go, so a content
+ * tool writing through the same folder right now keeps its work. A leftover work file is never
+ * served, it only takes disk space.
+ */
+export function sweepStaleWorkFiles(
+  tmpDir: string,
+  olderThanMs: number,
+  now = Date.now(),
+): Promise<number> {
+  const kindOf = (name: string): Sweepable | undefined => {
+    if (name.startsWith('category-')) return 'folder';
+    return name.endsWith('.part') ? 'file' : undefined;
+  };
+  return sweepOlder(tmpDir, kindOf, olderThanMs, now);
+}
+
+/**
  * Removes folders under parts/ that no category points at: a replaced category's old folder, or
  * a new one, left by a content tool killed between its steps. Only folders older than
  * `olderThanMs` go (a running tool moves its new folder in just before it points a category at
  * it); names that are not part folders are left alone.
  */
-export async function sweepUnlistedPartFolders(
+export function sweepUnlistedPartFolders(
   partsDir: string,
   listed: ReadonlySet<string>,
   olderThanMs: number,
   now = Date.now(),
 ): Promise<number> {
-  let removed = 0;
-  let names: string[];
-  try {
-    names = await readdir(partsDir);
-  } catch {
-    return 0;
-  }
-  for (const name of names) {
-    if (listed.has(name) || !PART_DIR.test(name)) continue;
-    const path = join(partsDir, name);
-    try {
-      const info = await lstat(path);
-      if (!info.isDirectory() || now - info.mtimeMs < olderThanMs) continue;
-      await rm(path, { recursive: true, force: true });
-      removed += 1;
-    } catch {
-      // Gone already or unreadable: nothing to do.
-    }
-  }
-  return removed;
+  const kindOf = (name: string): Sweepable | undefined =>
+    !listed.has(name) && PART_DIR.test(name) ? 'folder' : undefined;
+  return sweepOlder(partsDir, kindOf, olderThanMs, now);
 }
