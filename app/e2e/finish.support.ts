@@ -110,24 +110,26 @@ export interface LayerView {
   cy: number;
 }
 
-/** The layers as the canvas's accessible mirror shows them, bottom first. */
-export function layers(page: Page): Promise<LayerView[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="makecanvas"] [data-layer]')].map(
-      (el) => {
-        const r = el.getBoundingClientRect();
-        return {
-          category: el.dataset.layer!,
-          label: el.getAttribute('aria-label') ?? '',
-          selected: el.getAttribute('aria-selected') === 'true',
-          width: el.dataset.width === undefined ? null : Number(el.dataset.width),
-          top: Number(el.dataset.top),
-          cx: r.left + r.width / 2,
-          cy: r.top + r.height / 2,
-        };
-      },
-    ),
+/** Runs in the page: the layers as the canvas's accessible mirror shows them, bottom first. */
+export function layersInPage(): LayerView[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="makecanvas"] [data-layer]')].map(
+    (el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        category: el.dataset.layer!,
+        label: el.getAttribute('aria-label') ?? '',
+        selected: el.getAttribute('aria-selected') === 'true',
+        width: el.dataset.width === undefined ? null : Number(el.dataset.width),
+        top: Number(el.dataset.top),
+        cx: r.left + r.width / 2,
+        cy: r.top + r.height / 2,
+      };
+    },
   );
+}
+
+export function layers(page: Page): Promise<LayerView[]> {
+  return page.evaluate(layersInPage);
 }
 
 const barButton = (page: Page, label: string): Locator =>

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, repoRoot } from '../harness';
+import { layersInPage, type LayerView } from '../finish.support';
 import type { Drive, Point } from './drive';
 
 export const enginesOutput = join(repoRoot, 'test-output', 'engines');
@@ -182,33 +183,8 @@ export async function homeShown(d: Drive): Promise<void> {
 
 // ---- the maker ----
 
-export interface LayerView {
-  category: string;
-  label: string;
-  selected: boolean;
-  width: number | null;
-  top: number;
-  cx: number;
-  cy: number;
-}
-
 export function layers(d: Drive): Promise<LayerView[]> {
-  return d.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="makecanvas"] [data-layer]')].map(
-      (el) => {
-        const r = el.getBoundingClientRect();
-        return {
-          category: el.dataset.layer!,
-          label: el.getAttribute('aria-label') ?? '',
-          selected: el.getAttribute('aria-selected') === 'true',
-          width: el.dataset.width === undefined ? null : Number(el.dataset.width),
-          top: Number(el.dataset.top),
-          cx: r.left + r.width / 2,
-          cy: r.top + r.height / 2,
-        };
-      },
-    ),
-  );
+  return d.evaluate(layersInPage);
 }
 
 const lastLayer = async (d: Drive) => (await layers(d)).at(-1);
