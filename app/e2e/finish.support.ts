@@ -145,6 +145,20 @@ export async function openMakerFromHome(page: Page): Promise<void> {
     const c = document.querySelector('[data-testid="makecanvas"] canvas');
     return c instanceof HTMLCanvasElement && c.width > 0;
   });
+  // The screen slides in: until it rests, what a test measures is not where a touch lands.
+  await animationsDone(page);
+}
+
+/** Resolves once every animation of the page with an end (a screen's slide, a fade) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function pickCell(page: Page, cell: number): Promise<void> {

@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openHome, openMakerFromHome } from './finish.support';
+import { animationsDone, openHome, openMakerFromHome } from './finish.support';
 import { expect, test, type Point } from './harness';
 
 export { openHome, openMakerFromHome };
@@ -140,6 +140,7 @@ export async function box(locator: Locator) {
  */
 export async function dragResizeBar(page: Page, toY: number, steps = 12): Promise<void> {
   const bar = page.getByTestId('resizebar');
+  await animationsDone(page);
   const b = await box(bar);
   const from = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   await touch(page, 'touchStart', [from]);
