@@ -183,6 +183,9 @@ test.describe('at 360 wide', () => {
     expect(await layers(page)).toEqual([]);
     expect(await draftFiles(page)).toEqual([]);
     expect(await folderFiles(page, 'EXTERNAL')).toEqual(kept);
+    // back home, the kept picture is in the history
+    await page.getByTestId('maker-back').tap();
+    await expect(maker(page)).toHaveCount(0);
     await expect(
       page.locator('[data-testid="history"] img, .tv-history img').first(),
     ).toBeVisible();

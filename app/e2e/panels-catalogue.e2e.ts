@@ -43,9 +43,10 @@ test.describe('part picker on a fixture catalogue', () => {
     expect(madeAtFirst, 'only the rows on screen are made').toBeLessThan(30);
     expect([...fetched].some((f) => f.endsWith('/29.png'))).toBe(false);
 
-    // scroll the grid to its end by touch
+    // scroll the grid to its end by touch: swipe up until the last row has been made (a swipe
+    // travels less far on a busy machine, where the fling ends sooner)
     const box = (await firstPage.boundingBox())!;
-    for (let i = 0; i < 3; i++) {
+    const swipeUp = async () => {
       const session = await page.context().newCDPSession(page);
       const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 0 }];
       await session.send('Input.dispatchTouchEvent', {
@@ -60,6 +61,9 @@ test.describe('part picker on a fixture catalogue', () => {
       }
       await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await session.detach();
+    };
+    for (let i = 0; i < 12 && (await firstPage.locator('[data-cell]').count()) < 30; i++) {
+      await swipeUp();
       await page.waitForTimeout(300);
     }
     await expect(firstPage.locator('[data-cell]')).toHaveCount(30);
