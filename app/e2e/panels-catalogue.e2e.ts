@@ -86,20 +86,35 @@ test.describe('part picker on a fixture catalogue', () => {
     await tabs.nth(0).tap();
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     const scrollTop = () => firstPage.evaluate((el) => el.scrollTop);
-    let scrolled = -1;
+    // A touch on a grid still sliding (the pager's smooth scroll back to the first tab, or the
+    // grid's own fling) only stops it: wait until both rest, the first page flush in the pager.
+    const resting = () =>
+      firstPage.evaluate((el) => {
+        const pager = el.parentElement!;
+        const flush =
+          Math.abs(el.getBoundingClientRect().left - pager.getBoundingClientRect().left) < 1;
+        return `${el.scrollTop}:${pager.scrollLeft}:${flush}`;
+      });
+    let rest = '';
     await expect
       .poll(
         async () => {
-          const before = scrolled;
-          scrolled = await scrollTop();
-          return scrolled === before;
+          const before = rest;
+          rest = await resting();
+          return rest === before && rest.endsWith(':0:true');
         },
-        { message: 'the grid has come to rest' },
+        { message: 'the grid and the pager have come to rest' },
       )
       .toBe(true);
+    const scrolled = await scrollTop();
     expect(scrolled).toBeGreaterThan(100);
+    // touch the part of the cell that the grid shows (the swipes may leave its row half hidden)
     const target = (await cell(page, 0, 28).boundingBox())!;
-    await touchTap(page, { x: target.x + target.width / 2, y: target.y + target.height / 2 });
+    const grid = (await firstPage.boundingBox())!;
+    const top = Math.max(target.y, grid.y);
+    const bottom = Math.min(target.y + target.height, grid.y + grid.height);
+    expect(bottom - top, 'the cell shows').toBeGreaterThan(10);
+    await touchTap(page, { x: target.x + target.width / 2, y: (top + bottom) / 2 });
     await expect(panel(page)).toHaveAttribute('data-toolkey', 'imgchange');
     expect(Math.abs((await scrollTop()) - scrolled)).toBeLessThanOrEqual(1);
     await expect(cell(page, 0, 28)).toHaveAttribute('data-marked', '');
