@@ -108,7 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     layout,
     files,
     appId: opts.appId ?? DEFAULT_APP_ID,
-    replies: new ReplyCache(() => store.contentStamp()),
+    replies: new ReplyCache(store),
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };

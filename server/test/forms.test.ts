@@ -4,7 +4,15 @@ import { DEFAULT_APP_ID, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'minimal' });
+  // Some of each kind of content, so that every reply has records (the memes' links name the host).
+  server = await startTestServer({
+    seed: {
+      bodies: [{ title: '身体', count: 2 }],
+      faces: [{ title: '脸', count: 2 }],
+      agreements: [{ title: '用户协议', content: '<p>一</p>' }],
+      memes: true,
+    },
+  });
 });
 afterAll(() => server.close());
 
@@ -61,6 +69,10 @@ describe('small forms', () => {
   // streamed through the general multipart reader (sent in chunks).
   it.each([
     ['the catalogue', '/imglist/contentapi', app + part('cvalue', 'pbody') + close],
+    ['the document list', '/imglist/contentapi', app + part('cvalue', 'agreement') + close],
+    ['the version', '/imglist/contentapi', part('cvalue', 'aversion') + app + close],
+    ['the meme list', '/imglist/contentapi', app + part('cvalue', 'myimages') + close],
+    ['an empty cvalue', '/imglist/contentapi', app + part('cvalue', '') + close],
     ['a document', '/imglist/detailapi', part('id', '1') + app + close],
     [
       'a repeated field',
@@ -135,12 +147,14 @@ describe('small forms', () => {
   });
 
   it.each([
-    ['an allowed origin', 'http://localhost', 200],
-    ['the own origin', 'own', 200],
-    ['a foreign origin', 'https://evil.example', 403],
-  ])('from %s, the same headers either way', async (_name, origin, status) => {
+    ['an allowed origin', 'http://localhost', 'pface', 200],
+    ['the own origin', 'own', 'pface', 200],
+    ['a foreign origin', 'https://evil.example', 'pface', 403],
+    ['an allowed origin', 'capacitor://localhost', 'myimages', 200],
+    ['a foreign origin', 'https://evil.example', 'myimages', 403],
+  ])('from %s, the same headers either way (%s)', async (_name, origin, cvalue, status) => {
     const from = origin === 'own' ? server.url : origin;
-    const bytes = Buffer.from(app + part('cvalue', 'pface') + close);
+    const bytes = Buffer.from(app + part('cvalue', cvalue) + close);
     const whole = await send('/imglist/contentapi', bytes, 'length', from);
     expect(whole).toBe(await send('/imglist/contentapi', bytes, 'chunked', from));
     expect(whole.startsWith(`${status}\n`)).toBe(true);

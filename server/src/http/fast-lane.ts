@@ -1,19 +1,23 @@
 /**
- * The quick way of the commonest requests: a catalogue, the document list, the version or a
- * document, asked with the app's plain small form (small-form.ts). They are answered from the
- * reply cache on Node's request itself, with the very headers the server's hooks and routes set,
- * before Fastify sees the request. Anything else — another path or method, a body of another
- * shape or size, fields a route would refuse, an origin that may not read the answer, a failure,
- * a server that is closing — goes to Fastify as it came (a body already read is put back into the
- * request first), so that its answer is the route's own.
+ * The quick way of the commonest requests: a catalogue, the document list, the version, the meme
+ * list or a document, asked with the app's plain small form (small-form.ts). They are answered
+ * from the reply cache on Node's request itself, with the very headers the server's hooks and
+ * routes set, before Fastify sees the request. Anything else — another path or method, a body of
+ * another shape or size, fields a route would refuse, an origin that may not read the answer, a
+ * failure, a server that is closing — goes to Fastify as it came (a body already read is put back
+ * into the request first), so that its answer is the route's own.
+ *
+ * Every request passes here, so the path of a kept reply makes no promise and no closure per
+ * request beyond the one listener that reads the body.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context.js';
-import { contentAsk } from '../routes/contentapi.js';
+import { contentAsks, memeListAsk } from '../routes/contentapi.js';
 import { documentAsk } from '../routes/detailapi.js';
-import { JSON_TYPE, type CachedAsk } from '../routes/replies.js';
+import { cachedBytes, JSON_TYPE, type CachedAsk } from '../routes/replies.js';
 import { permitsOrigin } from './cors.js';
-import { toJson } from './json.js';
+import { baseUrl } from './origin.js';
+import type { ReplyCache } from './reply-cache.js';
 import { parseSmallForm, SMALL_FORM_BYTES, smallFormBoundary } from './small-form.js';
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
@@ -27,127 +31,187 @@ export interface FastLane {
   close(): void;
 }
 
-type Asker = (ctx: ServerContext, fields: Map<string, string>) => CachedAsk | undefined;
-
-const ASKERS = new Map<string, Asker>([
-  ['/imglist/contentapi', (ctx, fields) => contentAsk(ctx, fields.get('cvalue') ?? '')],
-  ['/imglist/detailapi', (ctx, fields) => documentAsk(ctx, fields.get('id') ?? '')],
-]);
+/** The reply a form asks for on one path, or undefined when the route would not answer 200. */
+type Route = (fields: Map<string, string>, req: IncomingMessage) => CachedAsk | undefined;
 
 /** What the headers say of a request the lane may take: its body's length and boundary. */
 interface Plan {
-  ask: Asker;
+  route: Route;
   length: number;
   boundary: string;
   origin: string | undefined;
 }
 
-function planOf(req: IncomingMessage, allowed: ReadonlySet<string>): Plan | undefined {
+/** What every lane request shares. */
+interface Lane {
+  readonly appId: string;
+  readonly replies: ReplyCache;
+  readonly face: FastLane;
+  open: boolean;
+}
+
+const CONTENT_LENGTH = /^[1-9][0-9]{0,5}$/;
+
+function routesOf(ctx: ServerContext): Map<string, Route> {
+  const asks = contentAsks(ctx);
+  return new Map<string, Route>([
+    [
+      '/imglist/contentapi',
+      (fields, req) => {
+        const cvalue = fields.get('cvalue');
+        if (cvalue === undefined) return undefined;
+        const ask = asks.get(cvalue);
+        if (ask !== undefined || cvalue !== 'myimages') return ask;
+        // Links under the Host the request came with (Node's server here is plain HTTP).
+        const host = req.headers.host;
+        return host === undefined
+          ? undefined
+          : memeListAsk(ctx, baseUrl(ctx.publicUrl, 'http', host));
+      },
+    ],
+    ['/imglist/detailapi', (fields) => documentAsk(ctx, fields.get('id') ?? '')],
+  ]);
+}
+
+function planOf(
+  req: IncomingMessage,
+  routes: ReadonlyMap<string, Route>,
+  allowed: ReadonlySet<string>,
+): Plan | undefined {
   if (req.method !== 'POST' || req.url === undefined) return undefined;
-  const ask = ASKERS.get(req.url);
+  const route = routes.get(req.url);
   const headers = req.headers;
   const length = headers['content-length'];
-  if (!ask || length === undefined || headers['transfer-encoding'] !== undefined) return undefined;
-  if (!/^[1-9][0-9]{0,5}$/.test(length) || Number(length) > SMALL_FORM_BYTES) return undefined;
+  if (!route || length === undefined || headers['transfer-encoding'] !== undefined)
+    return undefined;
+  if (!CONTENT_LENGTH.test(length) || Number(length) > SMALL_FORM_BYTES) return undefined;
   const boundary = smallFormBoundary(headers['content-type']);
   if (boundary === undefined) return undefined;
   const origin = headers.origin;
   if (origin !== undefined && !permitsOrigin(allowed, origin, headers.host ?? '')) return undefined;
-  return { ask, length: Number(length), boundary, origin };
+  return { route, length: Number(length), boundary, origin };
 }
 
 /**
- * Reads exactly `length` bytes with read() (no 'end' is emitted, so the bytes can be put back);
- * undefined when the request ends early or fails.
+ * One request in the lane: its body is read with read() (so no 'end' is emitted and the bytes
+ * can be put back), then answered or handed over.
  */
-function readBody(req: IncomingMessage, length: number): Promise<Buffer | undefined> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let got = 0;
-    const finish = (body: Buffer | undefined) => {
-      req.off('readable', onReadable);
-      req.off('end', onGone);
-      req.off('close', onGone);
-      req.off('error', onGone);
-      resolve(body);
-    };
-    const onGone = () => finish(undefined);
-    function onReadable() {
-      let chunk: Buffer | null;
-      while (got < length && (chunk = req.read() as Buffer | null) !== null) {
-        chunks.push(chunk);
-        got += chunk.length;
-      }
-      if (got >= length) finish(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+class LaneRequest {
+  private readonly chunks: Buffer[] = [];
+  private got = 0;
+  private readonly onReadable: () => void;
+  private readonly started: bigint | undefined;
+
+  constructor(
+    private readonly lane: Lane,
+    private readonly req: IncomingMessage,
+    private readonly res: ServerResponse,
+    private readonly next: RequestListener,
+    private readonly plan: Plan,
+  ) {
+    this.started = lane.face.log ? process.hrtime.bigint() : undefined;
+    this.onReadable = () => this.read();
+  }
+
+  begin(): void {
+    this.req.on('readable', this.onReadable);
+  }
+
+  /** A client that goes away before the whole body is in leaves nothing to do. */
+  private read(): void {
+    const { req, chunks, plan } = this;
+    let chunk: Buffer | null;
+    while (this.got < plan.length && (chunk = req.read() as Buffer | null) !== null) {
+      chunks.push(chunk);
+      this.got += chunk.length;
     }
-    req.on('readable', onReadable);
-    req.once('end', onGone);
-    req.once('close', onGone);
-    req.once('error', onGone);
-  });
+    if (this.got < plan.length) return;
+    req.off('readable', this.onReadable);
+    this.answer(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+  }
+
+  private answer(body: Buffer): void {
+    const { lane, plan } = this;
+    const fields = parseSmallForm(body, plan.boundary);
+    const ask =
+      fields !== undefined && fields.get('appid') === lane.appId
+        ? plan.route(fields, this.req)
+        : undefined;
+    if (!lane.open || ask === undefined) {
+      this.handOver(body);
+      return;
+    }
+    let kept: Buffer | undefined;
+    try {
+      kept = lane.replies.fresh(ask.key);
+    } catch {
+      this.handOver(body);
+      return;
+    }
+    if (kept !== undefined) {
+      this.send(kept);
+      return;
+    }
+    cachedBytes(lane.replies, ask).then(
+      (bytes) => this.send(bytes),
+      () => this.handOver(body),
+    );
+  }
+
+  private handOver(body: Buffer): void {
+    this.req.unshift(body);
+    this.next(this.req, this.res);
+  }
+
+  private send(bytes: Buffer): void {
+    const { req, res, plan } = this;
+    // The headers of the routes' answer, in the order their hooks set them.
+    res.writeHead(
+      200,
+      plan.origin === undefined
+        ? {
+            vary: 'Origin',
+            'content-type': JSON_TYPE,
+            'x-content-type-options': 'nosniff',
+            'content-length': String(bytes.length),
+          }
+        : {
+            vary: 'Origin',
+            'access-control-allow-origin': plan.origin,
+            'content-type': JSON_TYPE,
+            'x-content-type-options': 'nosniff',
+            'content-length': String(bytes.length),
+          },
+    );
+    res.end(bytes);
+    const log = this.lane.face.log;
+    if (log && this.started !== undefined) {
+      log(
+        {
+          req: { method: req.method, url: req.url, host: req.headers.host },
+          res: { statusCode: 200 },
+          responseTime: Number(process.hrtime.bigint() - this.started) / 1e6,
+        },
+        'request completed (reply cache)',
+      );
+    }
+  }
 }
 
 export function fastLane(ctx: ServerContext, allowedOrigins: ReadonlySet<string>): FastLane {
-  let open = true;
-  const lane: FastLane = {
-    close: () => {
-      open = false;
+  const routes = routesOf(ctx);
+  const face: FastLane = {
+    close() {
+      lane.open = false;
     },
-    listener: (next) => (req, res) => {
-      const plan = open ? planOf(req, allowedOrigins) : undefined;
-      if (!plan) {
-        next(req, res);
-        return;
-      }
-      const started = process.hrtime.bigint();
-      const handOver = (body: Buffer) => {
-        req.unshift(body);
-        next(req, res);
+    listener(next) {
+      return (req, res) => {
+        const plan = lane.open ? planOf(req, routes, allowedOrigins) : undefined;
+        if (plan === undefined) next(req, res);
+        else new LaneRequest(lane, req, res, next, plan).begin();
       };
-      void readBody(req, plan.length).then(async (body) => {
-        if (body === undefined) return; // the client went away
-        const fields = parseSmallForm(body, plan.boundary);
-        const ask = fields && fields.get('appid') === ctx.appId ? plan.ask(ctx, fields) : undefined;
-        if (!open || !ask) {
-          handOver(body);
-          return;
-        }
-        let bytes: Buffer;
-        try {
-          bytes = await ctx.replies.get(ask.key, async () => toJson(await ask.build()));
-        } catch {
-          handOver(body);
-          return;
-        }
-        // The headers of the routes' answer, in the order its hooks set them.
-        res.writeHead(
-          200,
-          plan.origin === undefined
-            ? {
-                vary: 'Origin',
-                'content-type': JSON_TYPE,
-                'x-content-type-options': 'nosniff',
-                'content-length': String(bytes.length),
-              }
-            : {
-                vary: 'Origin',
-                'access-control-allow-origin': plan.origin,
-                'content-type': JSON_TYPE,
-                'x-content-type-options': 'nosniff',
-                'content-length': String(bytes.length),
-              },
-        );
-        res.end(bytes);
-        lane.log?.(
-          {
-            req: { method: req.method, url: req.url, host: req.headers.host },
-            res: { statusCode: 200 },
-            responseTime: Number(process.hrtime.bigint() - started) / 1e6,
-          },
-          'request completed (reply cache)',
-        );
-      });
     },
   };
-  return lane;
+  const lane: Lane = { appId: ctx.appId, replies: ctx.replies, face, open: true };
+  return face;
 }

@@ -5,6 +5,11 @@ import type { FastifyRequest } from 'fastify';
  * public URL when there is one, else the scheme and Host the request came with.
  */
 export function publicBase(request: FastifyRequest, publicUrl?: string): string {
+  return baseUrl(publicUrl, request.protocol, request.host);
+}
+
+/** `publicBase` from the parts themselves: the configured URL, the request's scheme and Host. */
+export function baseUrl(publicUrl: string | undefined, protocol: string, host: string): string {
   if (publicUrl) return publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`;
-  return `${request.protocol}://${request.host}/`;
+  return `${protocol}://${host}/`;
 }

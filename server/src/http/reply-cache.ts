@@ -1,6 +1,12 @@
 /** Replies kept at most; past this the oldest goes (keys are few: one per catalogue and document). */
 const MAX_REPLIES = 512;
 
+/** Where the cache reads the content's stamp: always as a promise, at once where it can. */
+export interface StampSource {
+  contentStamp(): Promise<string>;
+  contentStampNow?(): string;
+}
+
 /**
  * Finished reply bodies by key, all dropped whenever the content stamp moves (a write of the
  * content by this server or by the content tool in another process), so that a reply is built
@@ -10,14 +16,22 @@ export class ReplyCache {
   private readonly replies = new Map<string, Buffer>();
   private stamp: string | undefined;
 
-  constructor(private readonly contentStamp: () => Promise<string>) {}
+  constructor(private readonly source: StampSource) {}
+
+  /**
+   * The reply kept under `key` if the content has not moved since it was made, read without
+   * waiting; undefined when it is not kept, the content moved, or the stamp can only be awaited
+   * (then `get` answers).
+   */
+  fresh(key: string): Buffer | undefined {
+    if (!this.source.contentStampNow) return undefined;
+    this.follow(this.source.contentStampNow());
+    return this.replies.get(key);
+  }
 
   async get(key: string, make: () => Promise<string>): Promise<Buffer> {
-    const stamp = await this.contentStamp();
-    if (stamp !== this.stamp) {
-      this.replies.clear();
-      this.stamp = stamp;
-    }
+    const stamp = await this.source.contentStamp();
+    this.follow(stamp);
     const hit = this.replies.get(key);
     if (hit) return hit;
     const made = Buffer.from(await make());
@@ -29,5 +43,12 @@ export class ReplyCache {
       if (oldest !== undefined) this.replies.delete(oldest);
     }
     return made;
+  }
+
+  private follow(stamp: string): void {
+    if (stamp !== this.stamp) {
+      this.replies.clear();
+      this.stamp = stamp;
+    }
   }
 }

@@ -23,6 +23,15 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const CR = 13;
 const LF = 10;
 const DASH = 45;
+const QUOTE = 34;
+/** The header as browsers and the app write it; other spellings go through DISPOSITION. */
+const PLAIN_DISPOSITION = 'Content-Disposition: form-data; name="';
+/** Bytes of a plain name (DISPOSITION's name class). */
+const NAME_BYTE = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_.[]-') {
+  NAME_BYTE[c.charCodeAt(0)] = 1;
+}
+const MAX_NAME = 64;
 
 /** The boundary of a content type this reader takes, or undefined. */
 export function smallFormBoundary(contentType: string | undefined): string | undefined {
@@ -30,13 +39,64 @@ export function smallFormBoundary(contentType: string | undefined): string | und
   return found ? (found[1] ?? found[2]) : undefined;
 }
 
-function decode(bytes: Buffer): string | undefined {
+/** Whether `body` holds the characters of `text` (ASCII) from `at` on. */
+function holds(body: Buffer, at: number, text: string): boolean {
+  if (at + text.length > body.length) return false;
+  for (let i = 0; i < text.length; i++) {
+    if (body[at + i] !== text.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** Whether CR LF "--" boundary starts at `at`. */
+function delimiterAt(body: Buffer, at: number, boundary: string): boolean {
+  return (
+    body[at] === CR &&
+    body[at + 1] === LF &&
+    body[at + 2] === DASH &&
+    body[at + 3] === DASH &&
+    holds(body, at + 4, boundary)
+  );
+}
+
+/**
+ * The name of the part whose header starts at `at` and where its value starts, or undefined
+ * when the header is not the one plain Content-Disposition. The usual spelling is matched byte
+ * by byte; any other goes through DISPOSITION (same answers, only slower).
+ */
+function partHeader(body: Buffer, at: number): { name: string; valueStart: number } | undefined {
+  if (holds(body, at, PLAIN_DISPOSITION)) {
+    const nameStart = at + PLAIN_DISPOSITION.length;
+    let end = nameStart;
+    while (end < body.length && end - nameStart <= MAX_NAME && NAME_BYTE[body[end]!] === 1) end++;
+    const length = end - nameStart;
+    if (
+      length >= 1 &&
+      length <= MAX_NAME &&
+      body[end] === QUOTE &&
+      body[end + 1] === CR &&
+      body[end + 2] === LF &&
+      body[end + 3] === CR &&
+      body[end + 4] === LF
+    ) {
+      return { name: body.toString('latin1', nameStart, end), valueStart: end + 5 };
+    }
+  }
+  const headerEnd = body.indexOf('\r\n\r\n', at, 'latin1');
+  if (headerEnd < 0) return undefined;
+  const name = DISPOSITION.exec(body.toString('latin1', at, headerEnd))?.[1];
+  return name === undefined ? undefined : { name, valueStart: headerEnd + 4 };
+}
+
+/** The text of a value: ASCII as is, else strict UTF-8 without a byte-order mark. */
+function decode(body: Buffer, start: number, end: number, ascii: boolean): string | undefined {
+  if (ascii) return body.toString('latin1', start, end);
   // A byte-order mark would be dropped by the general reader's decoder: leave such values to it.
-  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+  if (body[start] === 0xef && body[start + 1] === 0xbb && body[start + 2] === 0xbf) {
     return undefined;
   }
   try {
-    return utf8.decode(bytes);
+    return utf8.decode(body.subarray(start, end));
   } catch {
     return undefined;
   }
@@ -44,30 +104,34 @@ function decode(bytes: Buffer): string | undefined {
 
 /** The fields of `body` (a repeated name: the last one), or undefined when not of the one shape. */
 export function parseSmallForm(body: Buffer, boundary: string): Map<string, string> | undefined {
-  if (body.length === 0 || body.length > SMALL_FORM_BYTES) return undefined;
-  const opening = Buffer.from(`--${boundary}\r\n`, 'latin1');
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  if (body.length < opening.length || !body.subarray(0, opening.length).equals(opening)) {
-    return undefined;
-  }
+  const length = body.length;
+  if (length === 0 || length > SMALL_FORM_BYTES) return undefined;
+  // The opening delimiter, "--" boundary CR LF, at the very start.
+  if (body[0] !== DASH || body[1] !== DASH || !holds(body, 2, boundary)) return undefined;
+  let at = boundary.length + 2;
+  if (body[at] !== CR || body[at + 1] !== LF) return undefined;
+  at += 2;
   const fields = new Map<string, string>();
   let count = 0;
-  let at = opening.length;
   for (;;) {
-    const headerEnd = body.indexOf('\r\n\r\n', at, 'latin1');
-    if (headerEnd < 0) return undefined;
-    const name = DISPOSITION.exec(body.toString('latin1', at, headerEnd))?.[1];
+    const header = partHeader(body, at);
     // Names of Object's members are refused by the general reader: leave them to it.
-    if (name === undefined || name in Object.prototype) return undefined;
-    const valueStart = headerEnd + 4;
-    const valueEnd = body.indexOf(delimiter, valueStart);
-    if (valueEnd < 0) return undefined;
-    const value = decode(body.subarray(valueStart, valueEnd));
+    if (header === undefined || header.name in Object.prototype) return undefined;
+    // The value runs to the first CR LF "--" boundary.
+    let valueEnd = header.valueStart;
+    let ascii = true;
+    for (; valueEnd < length; valueEnd++) {
+      const byte = body[valueEnd]!;
+      if (byte === CR && delimiterAt(body, valueEnd, boundary)) break;
+      if (byte >= 0x80) ascii = false;
+    }
+    if (valueEnd >= length) return undefined;
+    const value = decode(body, header.valueStart, valueEnd, ascii);
     if (value === undefined || ++count > SMALL_FORM_FIELDS) return undefined;
-    fields.set(name, value);
-    at = valueEnd + delimiter.length;
+    fields.set(header.name, value);
+    at = valueEnd + 4 + boundary.length;
     if (body[at] === DASH && body[at + 1] === DASH) {
-      const rest = body.length - (at + 2);
+      const rest = length - (at + 2);
       if (rest === 0 || (rest === 2 && body[at + 2] === CR && body[at + 3] === LF)) return fields;
       return undefined;
     }

@@ -8,8 +8,6 @@ import type { Category, Meme, PartKind } from '../store/content.js';
 import { checkAppId } from './appid.js';
 import { sendCachedJson, type CachedAsk } from './replies.js';
 
-const PART_KINDS: Record<string, PartKind> = { pbody: 'body', pface: 'face' };
-
 /** A category as the picker reads it: cell 0 is the add-photo cell, cells 1… its pictures. */
 export function categoryRecord(category: Category): JsonValue {
   return {
@@ -34,50 +32,64 @@ export function memeRecord(meme: Meme, base: string): JsonValue {
 }
 
 /**
- * The reply a "cvalue" asks for when it depends on the content alone (catalogues, the document
- * list, the version), as its reply-cache key and builder; undefined for any other cvalue.
+ * The replies a "cvalue" asks for that depend on the content alone (the catalogues, the document
+ * list, the version), by cvalue: their reply-cache keys and builders, made once per server.
  */
-export function contentAsk(ctx: ServerContext, cvalue: string): CachedAsk | undefined {
-  // Own keys only: "constructor" or "__proto__" must not find Object's members.
-  const kind = Object.hasOwn(PART_KINDS, cvalue) ? PART_KINDS[cvalue] : undefined;
-  if (kind)
-    return {
-      key: `contentapi:${kind}`,
-      build: async () => ({ data: (await ctx.store.categories(kind)).map(categoryRecord) }),
-    };
-  if (cvalue === 'agreement')
-    return {
-      key: 'contentapi:agreement',
-      build: async () => ({
-        data: (await ctx.store.agreements()).map(({ id, title }) => ({ id, title })),
-      }),
-    };
-  if (cvalue === 'aversion')
-    return {
-      key: 'contentapi:aversion',
-      build: async () => {
-        const version = await ctx.store.currentVersion();
-        return {
-          data: version
-            ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
-            : [],
-        };
+export function contentAsks(ctx: ServerContext): ReadonlyMap<string, CachedAsk> {
+  const catalogue = (kind: PartKind): CachedAsk => ({
+    key: `contentapi:${kind}`,
+    async build() {
+      return { data: (await ctx.store.categories(kind)).map(categoryRecord) };
+    },
+  });
+  return new Map<string, CachedAsk>([
+    ['pbody', catalogue('body')],
+    ['pface', catalogue('face')],
+    [
+      'agreement',
+      {
+        key: 'contentapi:agreement',
+        async build() {
+          return { data: (await ctx.store.agreements()).map(({ id, title }) => ({ id, title })) };
+        },
       },
-    };
-  return undefined;
+    ],
+    [
+      'aversion',
+      {
+        key: 'contentapi:aversion',
+        async build() {
+          const version = await ctx.store.currentVersion();
+          return {
+            data: version
+              ? [{ aversion: version.version, acontent: version.content, aurl: version.url }]
+              : [],
+          };
+        },
+      },
+    ],
+  ]);
+}
+
+/** The meme list ("myimages"), its links under `base`: one reply per base. */
+export function memeListAsk(ctx: ServerContext, base: string): CachedAsk {
+  return {
+    key: `contentapi:myimages:${base}`,
+    async build() {
+      return { data: (await ctx.store.memes()).map((meme) => memeRecord(meme, base)) };
+    },
+  };
 }
 
 export function registerContentApi(app: FastifyInstance, ctx: ServerContext): void {
+  const asks = contentAsks(ctx);
   app.post('/imglist/contentapi', async (request, reply) => {
     const form = await readForm(request);
     checkAppId(form, ctx.appId);
     const cvalue = requireField(form, 'cvalue');
-    const ask = contentAsk(ctx, cvalue);
-    if (ask) return sendCachedJson(reply, ctx.replies, ask.key, ask.build);
+    const ask = asks.get(cvalue);
+    if (ask) return sendCachedJson(reply, ctx.replies, ask);
     if (cvalue !== 'myimages') throw badRequest(`unknown cvalue "${cvalue}"`);
-    const base = publicBase(request, ctx.publicUrl);
-    return sendCachedJson(reply, ctx.replies, `contentapi:myimages:${base}`, async () => ({
-      data: (await ctx.store.memes()).map((meme) => memeRecord(meme, base)),
-    }));
+    return sendCachedJson(reply, ctx.replies, memeListAsk(ctx, publicBase(request, ctx.publicUrl)));
   });
 }

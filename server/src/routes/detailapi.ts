@@ -9,13 +9,14 @@ import { sendCachedJson, type CachedAsk } from './replies.js';
 const DOCUMENT_ID = /^[0-9]{1,12}$/;
 
 /** The reply a document "id" asks for, as its reply-cache key and builder; undefined for a bad id. */
-export function documentAsk(ctx: ServerContext, id: string): CachedAsk | undefined {
-  const digits = id.trim();
+export function documentAsk(ctx: ServerContext, sent: string): CachedAsk | undefined {
+  const digits = sent.trim();
   if (!DOCUMENT_ID.test(digits)) return undefined;
+  const id = Number(digits);
   return {
-    key: `detailapi:${Number(digits)}`,
-    build: async () => {
-      const doc = await ctx.store.agreement(Number(digits));
+    key: `detailapi:${id}`,
+    async build() {
+      const doc = await ctx.store.agreement(id);
       if (!doc) return { state: '1', msg: 'no such document' };
       return { state: '0', data: { title: doc.title, contentp: doc.content } };
     },
@@ -28,6 +29,6 @@ export function registerDetailApi(app: FastifyInstance, ctx: ServerContext): voi
     checkAppId(form, ctx.appId);
     const ask = documentAsk(ctx, requireField(form, 'id'));
     if (!ask) throw badRequest('"id" must be a document id (decimal digits)');
-    return sendCachedJson(reply, ctx.replies, ask.key, ask.build);
+    return sendCachedJson(reply, ctx.replies, ask);
   });
 }

@@ -13,17 +13,19 @@ export function sendJson(reply: FastifyReply, body: JsonValue): FastifyReply {
 /** A reply of the reply cache: its key and how to build it. */
 export interface CachedAsk {
   key: string;
-  build: () => Promise<JsonValue>;
+  build(): Promise<JsonValue>;
 }
 
-/** Sends the JSON reply kept under `key`, building it (once per content state) when not kept. */
+/** The reply's bytes: kept, or built (once per content state) and kept. */
+export function cachedBytes(cache: ReplyCache, ask: CachedAsk): Promise<Buffer> {
+  return cache.get(ask.key, async () => toJson(await ask.build()));
+}
+
+/** Sends the JSON reply an ask names, building it when not kept. */
 export function sendCachedJson(
   reply: FastifyReply,
   cache: ReplyCache,
-  key: string,
-  build: () => Promise<JsonValue>,
+  ask: CachedAsk,
 ): Promise<FastifyReply> {
-  return cache
-    .get(key, async () => toJson(await build()))
-    .then((body) => reply.type(JSON_TYPE).send(body));
+  return cachedBytes(cache, ask).then((body) => reply.type(JSON_TYPE).send(body));
 }

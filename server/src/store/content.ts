@@ -50,6 +50,8 @@ export interface ContentStore {
    * or by any other connection to the database (the content tool in another process).
    */
   contentStamp(): Promise<string>;
+  /** The same stamp at once, where the engine can read it without waiting (SQLite). */
+  contentStampNow?(): string;
   categories(kind: PartKind): Promise<Category[]>;
   /** The folder under parts/ that the category of this name points at. */
   categoryDir(folder: string): Promise<string | undefined>;

@@ -9,16 +9,21 @@ import type {
   Version,
 } from './content.js';
 import { openDatabase, type Db } from './db.js';
+import { walStamp, type WalStamp } from './wal-stamp.js';
 
 /** The content in one SQLite file of the data folder (the default engine). */
 export class SqliteContentStore implements ContentStore {
   /** Content writes through this store's own connection (data_version counts only the others'). */
   private ownWrites = 0;
   private readonly dataVersion: () => unknown;
+  /** The wal-index header, read where SQLite keeps it (undefined: ask `PRAGMA data_version`). */
+  private readonly wal: WalStamp | undefined;
+  private made = { moves: -1, writes: -1, stamp: '' };
 
   constructor(private readonly db: Db) {
     const pragma = db.prepare('PRAGMA data_version').pluck();
     this.dataVersion = () => pragma.get();
+    this.wal = db.memory ? undefined : walStamp(db.name);
   }
 
   static open(file: string): SqliteContentStore {
@@ -26,7 +31,17 @@ export class SqliteContentStore implements ContentStore {
   }
 
   async contentStamp(): Promise<string> {
-    return `${String(this.dataVersion())}:${this.ownWrites}`;
+    return this.contentStampNow();
+  }
+
+  contentStampNow(): string {
+    const moves = this.wal?.read();
+    if (moves === undefined) return `v${String(this.dataVersion())}:${this.ownWrites}`;
+    const made = this.made;
+    if (moves !== made.moves || this.ownWrites !== made.writes) {
+      this.made = { moves, writes: this.ownWrites, stamp: `w${moves}:${this.ownWrites}` };
+    }
+    return this.made.stamp;
   }
 
   async categories(kind: PartKind): Promise<Category[]> {
@@ -213,6 +228,7 @@ export class SqliteContentStore implements ContentStore {
   }
 
   async close(): Promise<void> {
+    this.wal?.close();
     this.db.close();
   }
 }
