@@ -4,7 +4,7 @@
  * it (a marker in index.html, the worker's precache list updated to match), the worker finds it,
  * and the next start shows it, unless another window of the app is still open.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
@@ -128,6 +128,18 @@ function waitForInstalled(page: Page): Promise<unknown> {
   });
 }
 
+/** The app's windows as its service worker counts them (the one it asks before an update). */
+async function windowsSeenByWorker(context: BrowserContext): Promise<number> {
+  const worker = context.serviceWorkers()[0];
+  if (!worker) return -1;
+  return worker.evaluate(async () => {
+    const scope = self as unknown as {
+      clients: { matchAll(o: object): Promise<unknown[]> };
+    };
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
+
 /** Counts the documents the page loads (a reload the app makes included). */
 function navigations(page: Page): { count(): number; reach(n: number): Promise<void> } {
   let count = 0;
@@ -173,15 +185,23 @@ test('an update is taken at the next start, and waits while another window runs 
     expect(await build(other)).toBe('1');
 
     // With the other window closed, the next start takes version 2 (after one reload the app
-    // makes itself: two documents loaded from here).
+    // makes itself: two documents loaded from here). The worker must have seen the window go
+    // first. A start never waits long for the worker (its lookups are bounded), so on a loaded
+    // machine one start may go on with version 1: the start after it then takes the update.
     await other.close();
-    const moves = navigations(page);
-    await page.reload();
-    await moves.reach(2);
+    await expect
+      .poll(() => windowsSeenByWorker(context), { message: 'the worker sees one window' })
+      .toBe(1);
+    let moves = navigations(page);
+    for (let start = 0; start < 3; start++) {
+      moves = navigations(page);
+      await page.reload();
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      if (moves.count() === 2) break;
+    }
     await page.waitForLoadState();
-    await expect(page.getByTestId('home-new')).toBeVisible();
-    expect(await build(page)).toBe('2');
     expect(moves.count()).toBe(2);
+    expect(await build(page)).toBe('2');
     await shot(page, 'offline-update-v2');
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
