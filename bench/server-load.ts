@@ -196,6 +196,7 @@ export async function uploadAndServe(
   url: string,
   picture: Buffer,
   service: PictureLoad['service'],
+  signal?: AbortSignal,
 ): Promise<Outcome> {
   const started = performance.now();
   const upload = new FormData();
@@ -204,7 +205,11 @@ export async function uploadAndServe(
     new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }),
     `${Date.now()}000.jpg`,
   );
-  const up = await fetchOnce(`${url}uploadfile`, { method: 'POST', body: upload });
+  const up = await fetchOnce(`${url}uploadfile`, { method: 'POST', body: upload, signal });
+  if (up.status === 503) {
+    await up.arrayBuffer();
+    return { kind: 'busy' };
+  }
   if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${await up.text()}`);
   const name = ((await up.json()) as { data: { url: string }[] }).data[0]?.url;
   if (!name) throw new Error('upload gave no name');
@@ -213,7 +218,7 @@ export async function uploadAndServe(
   form.append('httpcategory', service);
   form.append('imgname', name);
   form.append('brightness', '110.0');
-  const res = await fetchOnce(`${url}imglist/tovik`, { method: 'POST', body: form });
+  const res = await fetchOnce(`${url}imglist/tovik`, { method: 'POST', body: form, signal });
   if (res.status === 503) {
     await res.arrayBuffer();
     return { kind: 'busy' };
@@ -223,7 +228,7 @@ export async function uploadAndServe(
   const link = (await res.json()) as unknown;
   if (typeof link !== 'string')
     throw new Error(`tovik ${service} answered ${JSON.stringify(link)}`);
-  const result = await fetchOnce(link);
+  const result = await fetchOnce(link, { signal });
   const bytes = Buffer.from(await result.arrayBuffer());
   if (result.status !== 200 || bytes.length === 0) {
     throw new Error(`the ${service} result ${link} answered ${result.status}`);
@@ -232,6 +237,9 @@ export async function uploadAndServe(
   await checkAnswer(service, bytes, picture);
   return { kind: 'done', ms };
 }
+
+/** An answer that is not the picture asked for (another upload's, or of the wrong size). */
+export class WrongAnswerError extends Error {}
 
 /**
  * The cut-out is the upload's own: its size, with transparency, and where opaque the upload's own
@@ -244,11 +252,12 @@ async function checkAnswer(
 ): Promise<void> {
   const meta = await sharp(result).metadata();
   if (service === 'aiface') {
-    if (meta.width !== 512 || meta.height !== 512) throw new Error('an AI face not 512²');
+    if (meta.width !== 512 || meta.height !== 512)
+      throw new WrongAnswerError('an AI face not 512²');
     return;
   }
   if (meta.width !== WIDTH || meta.height !== HEIGHT || !meta.hasAlpha) {
-    throw new Error(
+    throw new WrongAnswerError(
       `a cut-out of ${meta.width} × ${meta.height} for a ${WIDTH} × ${HEIGHT} upload`,
     );
   }
@@ -265,7 +274,7 @@ async function checkAnswer(
     count += 2;
   }
   if (count === 0 || sum / count > 4) {
-    throw new Error(
+    throw new WrongAnswerError(
       `a cut-out whose colours differ from its upload by ${(sum / count).toFixed(1)}`,
     );
   }

@@ -29,3 +29,28 @@ export function variants(base: Buffer, count: number): Promise<Buffer[]> {
     }),
   );
 }
+
+/**
+ * `count` portraits, each its own crop of the fixture (shifted by 10 px across, 20 px down), so
+ * that an answer made from another one differs from its own upload in most of its pixels (a mean
+ * colour difference of 15 and more) and a mix-up can be told, not only a cache hit.
+ */
+export async function shiftedPortraits(
+  width: number,
+  height: number,
+  count: number,
+): Promise<Buffer[]> {
+  const across = 20;
+  const margin = { x: 10 * across, y: 20 * Math.ceil(count / across) };
+  const base = await sharp(FIXTURE)
+    .resize(width + margin.x, height + margin.y, { fit: 'cover' })
+    .toBuffer();
+  return Promise.all(
+    Array.from({ length: count }, (_, n) =>
+      sharp(base)
+        .extract({ left: 10 * (n % across), top: 20 * Math.floor(n / across), width, height })
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    ),
+  );
+}
