@@ -42,7 +42,10 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here. */
   redisUrl?: string;
-  /** Uploads and results in an S3-compatible bucket instead of the data folder. */
+  /**
+   * Uploads and results in an S3-compatible bucket instead of the data folder; part pictures the
+   * data folder lacks are fetched from it (where the content tool put them).
+   */
   s3?: S3Settings;
   appId?: string;
   /** The built app (app/dist) served at "/"; without it "/" answers a short note. */
@@ -86,10 +89,11 @@ const HEADERS_TIMEOUT_MS = 20_000;
 
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const { layout, store } = await openContent(
+  const { layout, store, sharedParts } = await openContent(
     resolve(opts.dataDir),
     opts.seed ?? 'default',
     opts.databaseUrl,
+    opts.s3,
   );
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
   await sweepUnlistedPartFolders(layout.parts, await store.partDirs(), STALE_WORK_FILE_MS);
@@ -110,6 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     appId: opts.appId ?? DEFAULT_APP_ID,
     replies: new ReplyCache(store),
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
+    ...(sharedParts ? { sharedParts } : {}),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };
 

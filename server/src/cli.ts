@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { addCategory, openContent, setDocument, setVersion } from './content-ops.js';
+import { s3FromEnv } from './files/s3.js';
 
 const USAGE = `usage: npm run content -- <command> [--data-dir DIR] [options]
 
@@ -15,7 +16,9 @@ const USAGE = `usage: npm run content -- <command> [--data-dir DIR] [options]
   list
       print the categories, documents and current version
 
---data-dir defaults to ./data (the server's DATA_DIR default, relative to the server folder).`;
+--data-dir defaults to ./data (the server's DATA_DIR default, relative to the server folder).
+DATABASE_URL and S3_BUCKET (with S3_ENDPOINT, S3_REGION and the AWS keys) as for the server: a new
+category's pictures then also go to the bucket, where every server process finds them.`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -44,7 +47,12 @@ async function run(command: string | undefined): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const content = await openContent(resolve(need('data-dir')), 'default', process.env.DATABASE_URL);
+  const content = await openContent(
+    resolve(need('data-dir')),
+    'default',
+    process.env.DATABASE_URL,
+    s3FromEnv(process.env),
+  );
   try {
     switch (command) {
       case 'add-category': {

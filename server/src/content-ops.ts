@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { dataLayout, createDataFolders, type DataLayout } from './files/layout.js';
 import { MAX_PIXELS } from './files/picture.js';
 import { PART_FOLDER } from './files/names.js';
+import type { S3Settings } from './files/s3.js';
+import { SharedParts } from './files/shared-parts.js';
 import { seedIfNew, type SeedChoice } from './seed/index.js';
 import type { ContentStore, PartKind, Version } from './store/content.js';
 import { openStore } from './store/open.js';
@@ -13,16 +15,19 @@ import { openStore } from './store/open.js';
 export interface OpenContent {
   layout: DataLayout;
   store: ContentStore;
+  /** The bucket that server processes on other machines fetch part pictures from, if any. */
+  sharedParts?: SharedParts;
 }
 
 /**
- * Opens a data folder's content: in its SQLite file, or in PostgreSQL when `databaseUrl` is given
- * (the pictures stay in the folder).
+ * Opens a data folder's content: in its SQLite file, or in PostgreSQL when `databaseUrl` is given;
+ * with `s3`, new categories' pictures also go to that bucket for the other server processes.
  */
 export async function openContent(
   dataDir: string,
   seed: SeedChoice = 'default',
   databaseUrl?: string,
+  s3?: S3Settings,
 ): Promise<OpenContent> {
   const layout = dataLayout(dataDir);
   createDataFolders(layout);
@@ -33,7 +38,11 @@ export async function openContent(
     await store.close();
     throw err;
   }
-  return { layout, store };
+  return {
+    layout,
+    store,
+    ...(s3 ? { sharedParts: new SharedParts(s3, layout, () => store.partDirs()) } : {}),
+  };
 }
 
 export interface NewCategory {
@@ -77,6 +86,7 @@ export async function addCategory(
 
   const work = join(content.layout.tmp, `category-${randomBytes(6).toString('hex')}`);
   await mkdir(work);
+  const pictures: { file: string; bytes: Buffer }[] = [];
   try {
     await Promise.all(
       names.map(async (name, i) => {
@@ -92,6 +102,7 @@ export async function addCategory(
             throw new Error(`${name} is not a readable picture (${(err as Error).message})`);
           });
         await writeFile(join(work, `${i + 1}.png`), png);
+        pictures[i] = { file: `${i + 1}.png`, bytes: png };
       }),
     );
     // A new category's folder takes its name; a replacement (or a name whose folder a killed
@@ -102,6 +113,10 @@ export async function addCategory(
       !(await exists(join(content.layout.parts, folder)));
     const dir = fresh ? folder : `${folder}.${randomBytes(6).toString('hex')}`;
     const target = join(content.layout.parts, dir);
+    const { sharedParts } = content;
+    // In the bucket before the database lists them, so that no server process is sent for a
+    // picture it cannot find.
+    await sharedParts?.put(dir, pictures);
     await rename(work, target);
     let before: string | undefined;
     try {
@@ -114,10 +129,12 @@ export async function addCategory(
       });
     } catch (err) {
       await rm(target, { recursive: true, force: true });
+      await sharedParts?.remove(dir).catch(() => undefined);
       throw err;
     }
     if (before !== undefined && before !== dir) {
       await rm(join(content.layout.parts, before), { recursive: true, force: true });
+      await sharedParts?.remove(before);
     }
     return { folder, dir, count: names.length };
   } finally {

@@ -1,5 +1,6 @@
 import type { DataLayout } from './files/layout.js';
 import type { KeptFiles } from './files/kept.js';
+import type { SharedParts } from './files/shared-parts.js';
 import type { ReplyCache } from './http/reply-cache.js';
 import type { PictureServices } from './services/index.js';
 import type { ContentStore } from './store/content.js';
@@ -17,4 +18,6 @@ export interface ServerContext {
   replies: ReplyCache;
   /** The picture services, made on first use. */
   services: () => PictureServices;
+  /** Part pictures of every server process, when they share a bucket. */
+  sharedParts?: SharedParts;
 }

@@ -7,12 +7,14 @@
 //   count; sized to the cores and that memory), MODELS_AT_START ("0": load the models on first use),
 //   FILE_MAX_AGE_DAYS (7: uploads and results deleted after), DISK_BUDGET_MB (1024: room for them),
 //   DATABASE_URL (postgres://…: the content in PostgreSQL instead of DATA_DIR's SQLite file),
-//   S3_BUCKET, S3_ENDPOINT, S3_REGION (uploads and results in an S3-compatible bucket; the keys
+//   S3_BUCKET, S3_ENDPOINT, S3_REGION (uploads, results and the content tool's part pictures in an
+//   S3-compatible bucket; the keys
 //   from AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY or the SDK's other standard sources),
 //   REDIS_URL (redis://…: model jobs to `npm run worker` processes instead of a pool here).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';
+import { s3FromEnv } from './files/s3.js';
 import { DEFAULT_RATE_LIMITS } from './http/limits.js';
 import { modelOptionsFromEnv } from './model-env.js';
 import type { SeedChoice, SeedSpec } from './seed/index.js';
@@ -51,19 +53,12 @@ const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT "${env.PORT}"`);
 const logLevel = env.LOG_LEVEL ?? 'info';
 
+const s3 = s3FromEnv(env);
 const app = await buildServer({
   dataDir: env.DATA_DIR ?? './data',
   ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
-  ...(env.S3_BUCKET
-    ? {
-        s3: {
-          bucket: env.S3_BUCKET,
-          ...(env.S3_ENDPOINT ? { endpoint: env.S3_ENDPOINT } : {}),
-          ...(env.S3_REGION || env.AWS_REGION ? { region: env.S3_REGION ?? env.AWS_REGION } : {}),
-        },
-      }
-    : {}),
+  ...(s3 ? { s3 } : {}),
   staticDir: fileURLToPath(new URL('../../app/dist/', import.meta.url)),
   logger: logLevel !== 'silent',
   logLevel,

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   addCategory,
   openContent,
@@ -14,7 +15,8 @@ import {
   type OpenContent,
 } from '../src/content-ops.js';
 import { form, post, startTestServer } from './helpers.js';
-import { testDatabaseUrl, toolEnv } from './services/database.js';
+import { s3Client } from '../src/files/s3.js';
+import { testDatabaseUrl, testS3, toolEnv } from './services/database.js';
 
 const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
 const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -335,6 +337,61 @@ describe('content tool', () => {
       });
     } finally {
       await server.app.close();
+    }
+  });
+});
+
+// Several server processes on machines of their own share the database and one bucket: a
+// category the tool adds on one machine must be served by all of them.
+describe.runIf(inject('s3Endpoint'))('content tool with a shared bucket', () => {
+  it('a category added on one machine is served by a server on another; a replaced one leaves the bucket', async () => {
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const s3 = (await testS3(dataDir))!;
+    const tool = await openContent(dataDir, 'minimal', databaseUrl, s3);
+    const elsewhere = await mkdtemp(join(tmpdir(), 'tovik-elsewhere-'));
+    const next = await mkdtemp(join(tmpdir(), 'tovik-pngs-'));
+    const server = await startTestServer({
+      dataDir: elsewhere,
+      ...(databaseUrl ? { databaseUrl } : {}),
+      s3,
+    });
+    const dominant = async (path: string) => {
+      const res = await fetch(`${server.url}/${path}`);
+      expect(res.status, path).toBe(200);
+      return (await sharp(Buffer.from(await res.arrayBuffer())).stats()).dominant;
+    };
+    const inBucket = async (prefix: string) =>
+      (
+        await s3Client(s3).send(new ListObjectsV2Command({ Bucket: s3.bucket, Prefix: prefix }))
+      ).Contents?.map((o) => o.Key) ?? [];
+    try {
+      for (let i = 1; i <= 2; i++)
+        await writeFile(join(sourceDir, `${i}.png`), await square('#ff0000'));
+      await addCategory(tool, { kind: 'body', title: '共享', sourceDir, folder: 'shared' });
+      expect((await dominant('parts/shared/2.png')).r).toBeGreaterThan(200);
+      // kept on that machine's disk from now on
+      expect(await readdir(join(elsewhere, 'parts', 'shared'))).toEqual(['2.png']);
+      for (const missing of ['parts/shared/3.png', 'parts/unlisted/1.png']) {
+        expect((await fetch(`${server.url}/${missing}`)).status, missing).toBe(404);
+      }
+
+      await writeFile(join(next, '1.png'), await square('#0000ff'));
+      const replaced = await addCategory(tool, {
+        kind: 'body',
+        title: '共享',
+        sourceDir: next,
+        folder: 'shared',
+      });
+      const reply = await post(server, '/imglist/contentapi', form({ cvalue: 'pbody' }));
+      expect(reply.text).toContain(`"ppath":"parts/${replaced.dir}"`);
+      expect((await dominant(`parts/${replaced.dir}/1.png`)).b).toBeGreaterThan(200);
+      expect(await inBucket('parts/shared/')).toEqual([]);
+      expect(await inBucket(`parts/${replaced.dir}/`)).toEqual([`parts/${replaced.dir}/1.png`]);
+    } finally {
+      await server.close();
+      await tool.store.close();
+      await rm(elsewhere, { recursive: true, force: true });
+      await rm(next, { recursive: true, force: true });
     }
   });
 });

@@ -29,6 +29,17 @@ export interface S3Settings {
   credentials?: { accessKeyId: string; secretAccessKey: string };
 }
 
+/** The bucket named by S3_BUCKET (with S3_ENDPOINT, S3_REGION or AWS_REGION), if one is. */
+export function s3FromEnv(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  if (!env.S3_BUCKET) return undefined;
+  const region = env.S3_REGION || env.AWS_REGION;
+  return {
+    bucket: env.S3_BUCKET,
+    ...(env.S3_ENDPOINT ? { endpoint: env.S3_ENDPOINT } : {}),
+    ...(region ? { region } : {}),
+  };
+}
+
 /** An object younger than this may be a name whose record is being written right now. */
 const UNRECORDED_GRACE_MS = 60 * 60 * 1000;
 const PREFIX = 'files/';

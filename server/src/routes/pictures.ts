@@ -19,6 +19,8 @@ export function registerPictures(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { folder, file } = request.params;
       if (!PART_DIR.test(folder) || !PART_FILE.test(file)) throw notFound();
+      // A category the content tool added on another machine: its pictures come from the bucket.
+      if (ctx.sharedParts && !(await ctx.sharedParts.ensureLocal(folder, file))) throw notFound();
       return sendFileInside(request, reply, layout.root, ['parts', folder, file], CACHE_CATALOGUE);
     },
   );
