@@ -23,9 +23,9 @@ export default defineConfig({
       entries: [ENTRY, START],
       // The interface text where the phone has no CJK font of its own.
       interface: { family: 'Noto Sans SC', weight: 400 },
-      // Not drawn before the home is interactive: the dialogs (consent, update) and the share's
-      // toasts; of ASCII the home draws only the title's letters, the space and the splash
-      // advertisement's countdown digits.
+      // Not drawn before the home is interactive: the dialogs (consent, update), the share's
+      // toasts and the advertisements; of ASCII the home draws only the title's letters, the
+      // space and the splash advertisement's countdown digits.
       later: {
         files: [
           'features/consent/consent.tsx',
@@ -34,6 +34,8 @@ export default defineConfig({
           'features/consent/agreementrules.ts',
         ].map(source),
         latin: `${APP_TITLE.replace(/[^\x20-\x7e]/g, '')} 0123456789`,
+        // The advertisements' code is fetched once they are due; the splash shows at start.
+        onDemand: ['platform/ads/websplash.tsx', 'platform/ads/webbanner.tsx'].map(source),
       },
       // The caption and tile font; the home tile's title is drawn in it at start.
       tile: {

@@ -158,12 +158,17 @@ test.describe('splash advertisement', () => {
     // The slot answers only once 3 of the 3.5 s have gone by.
     let answer: () => void = () => undefined;
     const late = new Promise<void>((done) => (answer = done));
+    let asked: () => void = () => undefined;
+    const slotAsked = new Promise<void>((done) => (asked = done));
     await page.route('**/imglist/ads/*', async (route) => {
+      asked();
       await late;
       await route.continue();
     });
     await page.goto(server.url);
     await expect(page.getByTestId('home-new')).toBeVisible();
+    // The 3.5 s run from the request (made once the advertising code is in).
+    await slotAsked;
     await page.clock.runFor(3000);
     answer();
     await page.waitForTimeout(1000);

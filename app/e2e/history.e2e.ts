@@ -54,15 +54,19 @@ test.describe('history on the home screen', () => {
     const picture = history.locator('img');
     await expect(picture).toHaveAttribute('src', 'images/empty.png');
     await expect(picture).toHaveJSProperty('complete', true);
-    // Of the 300-, 400- and 600-wide copies the browser takes the smallest that fills the box's
-    // device pixels.
-    const { current, dpr } = await picture.evaluate((img) => ({
+    // The browser draws the vector drawing (the PNG copies are for one without SVG), the copy
+    // index.html preloads: one request for it, taken from the preload.
+    const { current, drawn, fetched } = await picture.evaluate((img) => ({
       current: (img as HTMLImageElement).currentSrc,
-      dpr: devicePixelRatio,
+      drawn: (img as HTMLImageElement).naturalWidth,
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/images\/empty/.test(entry.name))
+        .map((entry) => entry.name.replace(/^.*\/images\//, '')),
     }));
-    const copy = /images\/empty(?:-(\d+))?\.png$/.exec(current);
-    const copyWidth = Number(copy?.[1] ?? 600);
-    expect(copyWidth).toBe([300, 400, 600].find((w) => w >= 196 * dpr) ?? 600);
+    expect(current).toMatch(/\/images\/empty\.svg$/);
+    expect(drawn).toBeGreaterThan(0);
+    expect(fetched).toEqual(['empty.svg']);
     const box = (await picture.boundingBox())!;
     expect(box.width).toBeCloseTo(196, 0);
     // centred, 50 below the top of the view

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { IndexPage } from './pages/index';
-import { openAdvertisedTool } from './pages/index/adtools';
 import { setToolOpener } from './platform/ads/destinations';
 import { adsInit } from './features/ads/ads';
 import { versionInit } from './features/update/version';
@@ -14,7 +13,13 @@ export const UPDATE_CHECK_DELAY_MS = 5000;
  */
 export function MyHomePage() {
   useEffect(() => {
-    const forget = setToolOpener((tool) => void openAdvertisedTool(tool));
+    // The advertisements' tool opener is loaded with the first advertisement followed.
+    const forget = setToolOpener(
+      (tool) =>
+        void import('./pages/index/adtools').then(({ openAdvertisedTool }) =>
+          openAdvertisedTool(tool),
+        ),
+    );
     adsInit();
     const timer = setTimeout(() => void versionInit(), UPDATE_CHECK_DELAY_MS);
     return () => {

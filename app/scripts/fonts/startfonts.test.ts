@@ -24,16 +24,18 @@ describe('interfaceTexts: what the preloaded subset holds, and what waits for th
   const sources: Record<string, string> = {
     'home.tsx': "const title = 'Tovik表情包'; const empty = '暂无记录';",
     'consent.tsx': "const title = '个人信息保护指引'; const ok = '我同意'; // 表情包",
+    'splash.tsx': "const skip = '跳过'; const tag = '广告';",
   };
   const read = (files: readonly string[]) => files.map((file) => sources[file]).join('\n');
   const { start, later } = interfaceTexts(
     ['home.tsx', 'consent.tsx'],
-    { files: ['consent.tsx'], latin: 'Tovik 0123456789' },
+    { files: ['consent.tsx'], latin: 'Tovik 0123456789', onDemand: ['splash.tsx'] },
     read,
   );
   it.each([
     ['a text of a file drawn at start', '暂', true, false],
     ['a text only a later file holds', '意', false, true],
+    ['a text of code loaded on demand', '跳', false, true],
     ['a character both hold is preloaded only', '表', true, false],
     ['a Latin letter the home draws', 'T', true, false],
     ['a digit (the splash countdown)', '7', true, false],
@@ -48,6 +50,12 @@ describe('interfaceTexts: what the preloaded subset holds, and what waits for th
     expect(() =>
       interfaceTexts(['home.tsx'], { files: ['tools/consent.tsx'], latin: '' }, read),
     ).toThrow('not start-up code: tools/consent.tsx');
+  });
+
+  it('refuses start-up code as code loaded on demand (its texts would be in both)', () => {
+    expect(() =>
+      interfaceTexts(['home.tsx'], { files: [], latin: '', onDemand: ['home.tsx'] }, read),
+    ).toThrow('start-up code: home.tsx');
   });
 });
 

@@ -17,9 +17,11 @@ export interface FontPlan {
    * What of the start-up code is not drawn before the home is interactive: the texts of these
    * source files (dialogs, the toasts of a share), and every printable ASCII character beyond
    * `latin` (the Latin letters, digits and signs the home draws at start). Their glyphs go into
-   * a second subset that the page does not preload (src/styles/laterfont.ts).
+   * a second subset that the page does not preload (src/styles/laterfont.ts). `onDemand`: code
+   * that is not start-up code (its chunk is fetched when needed) but may show soon after the
+   * start, before the font table is in (the splash advertisement): its texts go there too.
    */
-  later: { files: readonly string[]; latin: string };
+  later: { files: readonly string[]; latin: string; onDemand?: readonly string[] };
   /** The tile font and the texts drawn in it at start (the home tile's title). */
   tile: { family: string; weight: number; declaredWeight: string; text: string };
   /** Every subset of both families: the on-demand table. */
@@ -63,16 +65,21 @@ const beyondAscii = (text: string) => [...text].filter((c) => c.codePointAt(0)! 
  */
 export function interfaceTexts(
   files: readonly string[],
-  later: { files: readonly string[]; latin: string },
+  later: { files: readonly string[]; latin: string; onDemand?: readonly string[] },
   read: (files: readonly string[]) => string = textOf,
 ): { start: string; later: string } {
   const laterFiles = new Set(later.files);
   // A file moved or renamed would silently keep its texts in the preloaded subset.
   const stray = later.files.filter((file) => !files.includes(file));
   if (stray.length > 0) throw new Error(`not start-up code: ${stray.join(', ')}`);
+  // Start-up code here would have its texts in both subsets.
+  const onDemand = later.onDemand ?? [];
+  const started = onDemand.filter((file) => files.includes(file));
+  if (started.length > 0) throw new Error(`start-up code: ${started.join(', ')}`);
   const start = `${later.latin}${beyondAscii(read(files.filter((file) => !laterFiles.has(file))))}`;
   const held = new Set(start);
-  const rest = `${ASCII}${beyondAscii(read(files.filter((file) => laterFiles.has(file))))}`;
+  const laterCode = [...files.filter((file) => laterFiles.has(file)), ...onDemand];
+  const rest = `${ASCII}${beyondAscii(read(laterCode))}`;
   return { start, later: [...new Set(rest)].filter((c) => !held.has(c)).join('') };
 }
 

@@ -1,38 +1,23 @@
 /**
  * The one place that chooses the platform implementation: the native set (Capacitor plugins on
- * Android and iOS) inside the phone shells, the web set in the browser.
+ * Android and iOS) inside the phone shells, the web set in the browser. The native set's code is
+ * a chunk of its own, fetched at start only inside the shells: a browser never downloads it.
  */
 import { Capacitor } from '@capacitor/core';
 import { builtInAppInfo } from './appinfo';
+import { deferredPorts, type Ports } from './deferred';
 import { PreferenceCache } from './preferences';
-import { nativePlatform, startNative } from './native';
-import type {
-  AppInfoPort,
-  FilesPort,
-  GalleryPort,
-  HapticsPort,
-  PermissionPort,
-  SharePort,
-  UrlOpenerPort,
-} from './types';
 import { webFiles } from './web/files';
 import { webGallery } from './web/gallery';
 import { webHaptics } from './web/haptics';
 import { askPersistentStorage } from './web/persist';
 import { webPermission } from './web/permission';
-import { webPreferences, webStoreLock } from './web/preferences';
+import { capacitorPreferences, webPreferences, webStoreLock } from './web/preferences';
 import { makeWebShare } from './web/share';
 import { webUrlOpener } from './web/urlopener';
 
-export interface Platform {
+export interface Platform extends Ports {
   readonly preferences: PreferenceCache;
-  readonly files: FilesPort;
-  readonly gallery: GalleryPort;
-  readonly share: SharePort;
-  readonly permission: PermissionPort;
-  readonly haptics: HapticsPort;
-  readonly appinfo: AppInfoPort;
-  readonly urlopener: UrlOpenerPort;
 }
 
 function webPlatform(): Platform {
@@ -50,7 +35,22 @@ function webPlatform(): Platform {
 
 const isNative = Capacitor.isNativePlatform();
 
-export const platform: Platform = isNative ? nativePlatform() : webPlatform();
+/** Inside a shell: the native set's module, asked for as this module runs. */
+const native = isNative ? import('./native') : undefined;
+
+/**
+ * The phone's platform: the preferences at once (the Capacitor plugin, which needs no code of the
+ * native set), every other port forwarding to the native set once its module is in.
+ */
+function phonePlatform(module: Promise<typeof import('./native')>): Platform {
+  return {
+    // Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS.
+    preferences: new PreferenceCache(capacitorPreferences),
+    ...deferredPorts(module.then((loaded) => loaded.nativePorts())),
+  };
+}
+
+export const platform: Platform = native ? phonePlatform(native) : webPlatform();
 
 /** The phone shell's platform ("android", "ios"), or undefined in a browser. */
 export const shellPlatform: string | undefined = isNative ? Capacitor.getPlatform() : undefined;
@@ -67,12 +67,14 @@ let ready: Promise<void> | undefined;
  * that cannot be read starts empty. Safe to call more than once.
  */
 export function initPlatform(): Promise<void> {
-  ready ??= Promise.all([platform.preferences.load(), isNative ? startNative() : undefined]).then(
-    () => {
-      // In the background: the first screen does not wait for the clean-up.
-      void removeOldShareFiles();
-    },
-  );
+  ready ??= Promise.all([
+    platform.preferences.load(),
+    // The native set is in before the first screen, and the phone's back button handled.
+    native?.then((loaded) => loaded.startNative()),
+  ]).then(() => {
+    // In the background: the first screen does not wait for the clean-up.
+    void removeOldShareFiles();
+  });
   return ready;
 }
 

@@ -104,17 +104,22 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   if (historyPaths.length === 0) {
     return (
       <div className="tv-history tv-history-empty" data-history="" data-count={0}>
-        <img
-          className="tv-history-empty-picture"
-          src="images/empty.png"
-          // The box is half the screen wide: the browser takes the copy its pixels need.
-          srcSet="images/empty-300.png 300w, images/empty-400.png 400w, images/empty.png 600w"
-          sizes="50vw"
-          width={600}
-          height={480}
-          alt=""
-          draggable={false}
-        />
+        {/* The drawing itself (0.6 KB as sent, preloaded by index.html: on a first start it is
+            the largest thing the home paints); the PNG copies for a browser without SVG. */}
+        <picture>
+          <source srcSet="images/empty.svg" type="image/svg+xml" />
+          <img
+            className="tv-history-empty-picture"
+            src="images/empty.png"
+            // The box is half the screen wide: the browser takes the copy its pixels need.
+            srcSet="images/empty-300.png 300w, images/empty-400.png 400w, images/empty.png 600w"
+            sizes="50vw"
+            width={600}
+            height={480}
+            alt=""
+            draggable={false}
+          />
+        </picture>
         <p className="tv-history-empty-text">暂无记录</p>
       </div>
     );

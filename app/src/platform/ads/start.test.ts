@@ -21,36 +21,50 @@ function recordingPort(behaviour: 'hang' | 'reject' | 'throw' = 'hang') {
       return answer();
     },
   };
-  return { port, calls };
+  // The port's code is loaded on demand; `loads` counts the loads.
+  const loader = { loads: 0 };
+  const load = async () => {
+    loader.loads += 1;
+    return port;
+  };
+  return { load, calls, loader };
 }
 
 describe('advertising start', () => {
   it('starts the network and requests the splash at once after an earlier agreement', async () => {
     // The start never answers: the splash is requested all the same.
-    const { port, calls } = recordingPort('hang');
-    await expect(startAdsIfAgreed(async () => true, port, ids)).resolves.toBe(true);
+    const { load, calls, loader } = recordingPort('hang');
+    await expect(startAdsIfAgreed(async () => true, load, ids)).resolves.toBe(true);
     expect(calls).toEqual(['start 5000001', 'splash 887000001 3.5']);
+    expect(loader.loads).toBe(1);
   });
 
   it.each([
     ['never answered', undefined],
     ['refused', false],
-  ])('does nothing when consent was %s', async (_case, consent) => {
-    const { port, calls } = recordingPort();
-    await expect(startAdsIfAgreed(async () => consent, port, ids)).resolves.toBe(false);
+  ])('loads nothing and does nothing when consent was %s', async (_case, consent) => {
+    const { load, calls, loader } = recordingPort();
+    await expect(startAdsIfAgreed(async () => consent, load, ids)).resolves.toBe(false);
     expect(calls).toEqual([]);
+    expect(loader.loads).toBe(0);
   });
 
-  it('does nothing when the consent cannot be read', async () => {
-    const { port, calls } = recordingPort();
+  it('loads nothing and does nothing when the consent cannot be read', async () => {
+    const { load, calls, loader } = recordingPort();
     const broken = () => Promise.reject(new Error('store gone'));
-    await expect(startAdsIfAgreed(broken, port, ids)).resolves.toBe(false);
+    await expect(startAdsIfAgreed(broken, load, ids)).resolves.toBe(false);
     expect(calls).toEqual([]);
+    expect(loader.loads).toBe(0);
+  });
+
+  it('stays silent when the advertising code cannot be loaded', async () => {
+    const failed = () => Promise.reject(new Error('chunk unreachable'));
+    await expect(startAdsIfAgreed(async () => true, failed, ids)).resolves.toBe(false);
   });
 
   it.each(['reject', 'throw'] as const)('stays silent when the network calls %s', async (how) => {
-    const { port, calls } = recordingPort(how);
-    await expect(startAdsIfAgreed(async () => true, port, ids)).resolves.toBe(true);
+    const { load, calls } = recordingPort(how);
+    await expect(startAdsIfAgreed(async () => true, load, ids)).resolves.toBe(true);
     expect(calls).toHaveLength(2);
   });
 });

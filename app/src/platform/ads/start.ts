@@ -1,6 +1,7 @@
 /**
- * The advertising start: only after the user agreed in an earlier run does the network start and
- * the splash get requested, both at once and neither waited for. Whatever fails stays silent.
+ * The advertising start: only after the user agreed in an earlier run is the advertising code
+ * loaded, the network started and the splash requested, both at once and neither waited for.
+ * Whatever fails stays silent.
  */
 import { splashRequest, startOptions } from './options';
 import type { AdsPort } from './types';
@@ -10,10 +11,13 @@ export interface AdIds {
   readonly splashId: string;
 }
 
-/** Resolves true when the network was asked to start; never rejects. */
+/**
+ * `load` gives the advertising port (its code is fetched on demand: a start without consent never
+ * downloads it). Resolves true when the network was asked to start; never rejects.
+ */
 export async function startAdsIfAgreed(
   consent: () => Promise<boolean | undefined>,
-  port: AdsPort,
+  load: () => Promise<AdsPort>,
   ids: AdIds,
 ): Promise<boolean> {
   let answer: boolean | undefined;
@@ -23,6 +27,12 @@ export async function startAdsIfAgreed(
     return false;
   }
   if (answer !== true) return false;
+  let port: AdsPort;
+  try {
+    port = await load();
+  } catch {
+    return false;
+  }
   // Calls are started and left running: their answers are not used.
   settle(() => port.start(startOptions(ids.appId)));
   settle(() => port.loadSplash(splashRequest(ids.splashId)));

@@ -4,6 +4,7 @@
  */
 import { useEffect, useState, type CSSProperties } from 'react';
 import { followAdLink } from './destinations';
+import { HiddenBanner } from './hiddenbanner';
 import { fetchCreatives, type HouseCreative } from './housefeed';
 import type { BannerParams } from './options';
 import type { BannerViewProps } from './types';
@@ -80,6 +81,6 @@ function ShownBanner(props: BannerParams) {
  * while `show` is false it is 0 × 0 and asks for nothing.
  */
 export function HouseBanner({ show, ...params }: BannerViewProps) {
-  if (!show) return <div className="tv-ad-banner-hidden" data-ad="banner" data-state="hidden" />;
+  if (!show) return <HiddenBanner />;
   return <ShownBanner {...params} />;
 }

@@ -8,6 +8,7 @@ import { followAdLink } from './destinations';
 import { fetchCreatives, type HouseCreative } from './housefeed';
 import type { SplashRequest } from './options';
 import { secondsLeft, splashDeadline, worthShowing } from './splashclock';
+import { loadLaterFont } from '../../styles/laterfont';
 import './ads.css';
 
 interface SplashViewProps {
@@ -84,7 +85,10 @@ export async function showHouseSplash(request: SplashRequest): Promise<boolean> 
   const timer = setTimeout(() => abort.abort(), Math.max(0, deadline - Date.now()));
   try {
     const [creative] = await fetchCreatives(request.posId, abort.signal);
-    if (creative === undefined || !(await preload(creative.picture, deadline))) return false;
+    if (creative === undefined) return false;
+    // The picture and the face of the splash's texts (not preloaded with the home's) are in first.
+    const [ready] = await Promise.all([preload(creative.picture, deadline), loadLaterFont()]);
+    if (!ready) return false;
     if (!worthShowing(Date.now(), deadline)) return false;
     mount(creative, deadline);
     mounted = true;

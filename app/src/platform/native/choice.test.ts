@@ -18,12 +18,16 @@ afterEach(() => vi.resetModules());
 
 describe('platform choice inside the phone shell', () => {
   it('takes the native set and listens to the back button before the first screen', async () => {
-    const { platform, initPlatform } = await import('../index');
     const { nativeFiles } = await import('./files');
     const { webFiles } = await import('../web/files');
-    expect(platform.files).toBe(nativeFiles);
-    expect(platform.files).not.toBe(webFiles);
+    const native = vi.spyOn(nativeFiles, 'list').mockResolvedValue([]);
+    const web = vi.spyOn(webFiles, 'list').mockResolvedValue([]);
+    const { platform, initPlatform } = await import('../index');
     await initPlatform();
     expect(addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    native.mockClear();
+    await platform.files.list('external');
+    expect(native).toHaveBeenCalledWith('external');
+    expect(web).not.toHaveBeenCalled();
   });
 });

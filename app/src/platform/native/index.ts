@@ -1,5 +1,6 @@
 /**
- * The platform on phones (Capacitor on Android and iOS): every port on a Capacitor plugin.
+ * The platform on phones (Capacitor on Android and iOS): every port on a Capacitor plugin. A
+ * chunk of its own, loaded only inside the shells (../index.ts).
  */
 import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
@@ -10,9 +11,7 @@ import { Haptics } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
 import { NativeSettings } from 'capacitor-native-settings';
 import { builtInAppInfo } from '../appinfo';
-import type { Platform } from '../index';
-import { PreferenceCache } from '../preferences';
-import { capacitorPreferences } from '../web/preferences';
+import type { Ports } from '../deferred';
 import { installBackButton } from './backbutton';
 import { makeNativeAppInfo, makeNativeHaptics, makeNativeUrlOpener } from './device';
 import { nativeFiles } from './files';
@@ -26,10 +25,9 @@ async function readWebPath(webPath: string): Promise<Blob> {
   return response.blob();
 }
 
-export function nativePlatform(): Platform {
+/** The ports beside the preferences (those are made at once, ../index.ts). */
+export function nativePorts(): Ports {
   return {
-    // Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS.
-    preferences: new PreferenceCache(capacitorPreferences),
     files: nativeFiles,
     gallery: makeNativeGallery({
       camera: Camera,
