@@ -87,12 +87,12 @@ export interface ServerFigures {
   partDuringCutouts: Latency;
 }
 
-/** The multipart body the app posts for the body catalogue. */
-function catalogueForm(): { body: string; type: string } {
+/** The multipart body the app posts for a contentapi reply (by default the body catalogue). */
+function catalogueForm(cvalue = 'pbody'): { body: string; type: string } {
   const part = (name: string, value: string) =>
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   return {
-    body: `${part('appid', APP_ID)}${part('cvalue', 'pbody')}--${BOUNDARY}--\r\n`,
+    body: `${part('appid', APP_ID)}${part('cvalue', cvalue)}--${BOUNDARY}--\r\n`,
     type: `multipart/form-data; boundary=${BOUNDARY}`,
   };
 }
@@ -107,8 +107,13 @@ async function post(url: string, form: { body: string; type: string }): Promise<
   return Buffer.from(await reply.arrayBuffer());
 }
 
-export async function hammer(url: string, connections: number, seconds: number): Promise<LoadRun> {
-  const form = catalogueForm();
+export async function hammer(
+  url: string,
+  connections: number,
+  seconds: number,
+  cvalue = 'pbody',
+): Promise<LoadRun> {
+  const form = catalogueForm(cvalue);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -145,25 +150,27 @@ async function catalogueLoad(
   connections: number,
   seconds: number,
   rounds: number,
+  cvalue = 'pbody',
 ): Promise<Pick<ServerFigures, 'contentapi' | 'bare'>> {
   const route = 'imglist/contentapi';
-  const json = await post(`${server.url}${route}`, catalogueForm());
+  const json = await post(`${server.url}${route}`, catalogueForm(cvalue));
   const jsonFile = join(await mkdtemp(join(os.tmpdir(), 'tovik-bench-json-')), 'pbody.json');
   await writeFile(jsonFile, json);
   const bare = await startServerProcess(join(ROOT, 'bench/lib/bare-server.ts'), [jsonFile]);
   try {
-    const same = await post(`${bare.url}${route}`, catalogueForm());
+    const same = await post(`${bare.url}${route}`, catalogueForm(cvalue));
     if (!same.equals(json)) throw new Error('the bare route does not answer the same bytes');
     // Each side warmed up briefly, then measured in alternating rounds (which side starts alternates
     // too), so that a busy moment of the shared machine falls on both sides alike.
-    await hammer(`${server.url}${route}`, connections, 1);
-    await hammer(`${bare.url}${route}`, connections, 1);
+    const load = (url: string, s: number) => hammer(`${url}${route}`, connections, s, cvalue);
+    await load(server.url, 1);
+    await load(bare.url, 1);
     const ours: LoadRun[] = [];
     const theirs: LoadRun[] = [];
     for (let round = 0; round < rounds; round++) {
       const sides = [
-        async () => ours.push(await hammer(`${server.url}${route}`, connections, seconds / rounds)),
-        async () => theirs.push(await hammer(`${bare.url}${route}`, connections, seconds / rounds)),
+        async () => ours.push(await load(server.url, seconds / rounds)),
+        async () => theirs.push(await load(bare.url, seconds / rounds)),
       ];
       if (round % 2) sides.reverse();
       for (const side of sides) await side();
@@ -544,6 +551,14 @@ export async function partLatencyBench(total = 16): Promise<string> {
 }
 
 /** Only the contentapi comparison, on a server that never loads its models. */
+/** The replies of the reply cache the app asks contentapi for: the body catalogue first. */
+const CACHED_REPLIES = [
+  ['pbody', 'the body catalogue'],
+  ['agreement', 'the document list'],
+  ['aversion', 'the version'],
+  ['myimages', 'the meme list'],
+] as const;
+
 export async function catalogueBench(): Promise<string> {
   const connections = 50;
   const seconds = 12;
@@ -553,11 +568,27 @@ export async function catalogueBench(): Promise<string> {
     MODELS_AT_START: '0',
   });
   try {
-    const { contentapi, bare } = await catalogueLoad(server, connections, seconds, rounds);
+    const rows: string[] = [];
+    let first: Pick<ServerFigures, 'contentapi' | 'bare'> | undefined;
+    for (const [cvalue, what] of CACHED_REPLIES) {
+      const before = os.loadavg()[0]!;
+      const run = await catalogueLoad(server, connections, seconds, rounds, cvalue);
+      first ??= run;
+      rows.push(
+        `| ${what} ("${cvalue}") | **${fixed(run.contentapi.requestsPerSecond, 0)}** (p99 ${fixed(run.contentapi.p99Ms, 1)} ms) | ${fixed(run.bare.requestsPerSecond, 0)} (p99 ${fixed(run.bare.p99Ms, 1)} ms) | **${fixed(run.contentapi.requestsPerSecond / run.bare.requestsPerSecond, 2)}×** | ${before.toFixed(1)} → ${os.loadavg()[0]!.toFixed(1)} |`,
+      );
+    }
+    const { contentapi, bare } = first!;
     return [
       catalogueTable({ contentapi, bare, connections, seconds, rounds }),
       '',
       `contentapi / bare: ${fixed(contentapi.requestsPerSecond / bare.requestsPerSecond, 2)}×`,
+      '',
+      `Every contentapi reply of the reply cache, each against a bare route answering its own bytes (${connections} connections, ${seconds} s a side in ${rounds} alternating rounds):`,
+      '',
+      '| reply | the server, req/s | bare route, req/s | ratio | 1-minute load average, start → end |',
+      '|---|---|---|---|---|',
+      ...rows,
     ].join('\n');
   } finally {
     await server.stop();
