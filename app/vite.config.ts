@@ -17,7 +17,9 @@ const START = source('start.tsx');
 
 export default defineConfig({
   plugins: [
-    myIconsFont(generated('MyIcons.otf')),
+    // The home's icons at start: the tile's, the tools button's, and the back button's, which
+    // the screens opened without `openScreen` (an agreement document) draw.
+    myIconsFont(generated(''), ['frame', 'tools', 'back']),
     fontFacesCss({
       outDir: generated(''),
       entries: [ENTRY, START],
@@ -58,12 +60,20 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // The icon font (5 KB) goes into the stylesheet: the home's icons need no request of their own.
-    assetsInlineLimit: (file) => (file.endsWith('MyIcons.otf') ? true : undefined),
+    // The home's icons (a subset of the icon font, 1 KB) go into the stylesheet: they need no
+    // request of their own. The whole font (6 KB) is a file, fetched once the home has settled.
+    assetsInlineLimit: (file) =>
+      file.endsWith('MyIcons-start.otf') ? true : file.endsWith('MyIcons.otf') ? false : undefined,
     rollupOptions: {
       // Everything the start imports statically is one chunk: on a slow link each file of the
       // start is a request (and on HTTP/1.1 a queue), so the start loads one script.
-      output: { manualChunks: startChunk(ENTRY, START) },
+      // The web platform's ports in one file: it is fetched over the network as the start runs
+      // (the native set, fetched only inside the shells from local files, imports from it).
+      output: {
+        manualChunks: startChunk(ENTRY, START, {
+          'web-ports': source('platform/web/ports.ts'),
+        }),
+      },
     },
   },
   server: {

@@ -27,14 +27,23 @@ function staticClosure(root: string, getModuleInfo: GetModuleInfo): Set<string> 
  * statically. The rest (the screens other than home and what only they use) is left to the
  * bundler's own cut, behind their dynamic imports. Both are named: a chunk takes in the modules
  * its own ones import, so the entry's modules left unnamed would end up in "start".
+ *
+ * `whole`: chunks named after modules the start imports dynamically, each with what it reaches
+ * statically beyond the start, in one file (left to the bundler, the modules that another
+ * dynamically imported module shares with it would make small files of their own: one request
+ * each). A named chunk also takes in what its modules import, so two named ones reaching the same
+ * modules would fight over them: name only those that must be one file.
  */
-export function startChunk(entry: string, start: string) {
+export function startChunk(entry: string, start: string, whole: Record<string, string> = {}) {
   let chunks: Map<string, string> | undefined;
   return (id: string, { getModuleInfo }: { getModuleInfo: GetModuleInfo }): string | undefined => {
     if (!chunks) {
       chunks = new Map();
       for (const m of staticClosure(start, getModuleInfo)) chunks.set(m, 'start');
       for (const m of staticClosure(entry, getModuleInfo)) chunks.set(m, 'requests');
+      for (const [name, root] of Object.entries(whole)) {
+        for (const m of staticClosure(root, getModuleInfo)) if (!chunks.has(m)) chunks.set(m, name);
+      }
     }
     // The entry stays in its own chunk (moved into a named one, it would not run).
     return id === entry ? undefined : chunks.get(id);

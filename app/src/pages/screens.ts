@@ -5,6 +5,7 @@
  */
 import { loadFontTable } from '../styles/fonttable';
 import { loadLaterFont } from '../styles/laterfont';
+import { loadIconFont } from '../ui/iconfont';
 
 export const screens = {
   make: () => import('./maketovik/make'),
@@ -18,7 +19,7 @@ export const screens = {
 let loading = false;
 
 /**
- * Loads a screen's code, then opens it with `open`. A tap while some screen's code is still
+ * Loads a screen's code and the icon font, then opens it with `open`. A tap while some screen's code is still
  * on its way opens nothing (no second screen once the first arrives).
  */
 export async function openScreen<M, T>(
@@ -33,7 +34,8 @@ export async function openScreen<M, T>(
   void loadLaterFont();
   let module: M;
   try {
-    module = await load();
+    // The screen's icons are in before its first frame (they draw blank until then).
+    [module] = await Promise.all([load(), loadIconFont()]);
   } finally {
     loading = false;
   }

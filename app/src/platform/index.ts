@@ -1,39 +1,31 @@
 /**
  * The one place that chooses the platform implementation: the native set (Capacitor plugins on
- * Android and iOS) inside the phone shells, the web set in the browser. The native set's code is
- * a chunk of its own, fetched at start only inside the shells: a browser never downloads it.
+ * Android and iOS) inside the phone shells, the web set in the browser. Each set's code beside the
+ * preferences is a chunk of its own, fetched as the start runs, only where it is used: a browser
+ * never downloads the native set, and neither set is on the way to the first screen.
  */
 import { Capacitor } from '@capacitor/core';
-import { builtInAppInfo } from './appinfo';
 import { deferredPorts, type Ports } from './deferred';
 import { PreferenceCache } from './preferences';
-import { webFiles } from './web/files';
-import { webGallery } from './web/gallery';
-import { webHaptics } from './web/haptics';
 import { askPersistentStorage } from './web/persist';
-import { webPermission } from './web/permission';
 import { capacitorPreferences, webPreferences, webStoreLock } from './web/preferences';
-import { makeWebShare } from './web/share';
-import { webUrlOpener } from './web/urlopener';
+
+const isNative = Capacitor.isNativePlatform();
 
 export interface Platform extends Ports {
   readonly preferences: PreferenceCache;
 }
 
+/**
+ * The browser's platform: the preferences at once (the first screen needs them), every other port
+ * forwarding to the web set, whose module is asked for as this module runs.
+ */
 function webPlatform(): Platform {
   return {
     preferences: new PreferenceCache(webPreferences, webStoreLock),
-    files: webFiles,
-    gallery: webGallery,
-    share: makeWebShare(webFiles),
-    permission: webPermission,
-    haptics: webHaptics,
-    appinfo: builtInAppInfo,
-    urlopener: webUrlOpener,
+    ...deferredPorts(import('./web/ports').then((loaded) => loaded.webPorts())),
   };
 }
-
-const isNative = Capacitor.isNativePlatform();
 
 /** Inside a shell: the native set's module, asked for as this module runs. */
 const native = isNative ? import('./native') : undefined;

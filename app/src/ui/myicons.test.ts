@@ -1,6 +1,7 @@
 import opentype from 'opentype.js';
 import { describe, expect, it } from 'vitest';
 import { appendSvgPath, buildIconFont, myIconSources, pathData } from '../../scripts/myicons/build';
+import { iconFacesCss } from '../../scripts/myicons/vite-plugin';
 import { MyIconCodes, MyIcons, iconText } from './myicons';
 
 describe('the MyIcons font', () => {
@@ -25,6 +26,34 @@ describe('the MyIcons font', () => {
   it('is named "MyIcons" and has one glyph per table entry besides .notdef', () => {
     expect(font.getEnglishName('fontFamily')).toBe('MyIcons');
     expect(font.glyphs.length).toBe(Object.keys(MyIconCodes).length + 1);
+  });
+});
+
+describe('the two faces of the family: the start glyphs and the others', () => {
+  const sources = myIconSources();
+  const { early, css } = iconFacesCss(sources, ['frame', 'tools', 'back']);
+  const ranges = [...css.matchAll(/src: url\('\.\/([^']+)'\)[^]*?unicode-range: ([^;]+);/g)].map(
+    ([, file, range]) => [file, range!.split(', ').map((point) => parseInt(point.slice(2), 16))],
+  );
+
+  it('gives the start face exactly the start glyphs, the whole font every other one', () => {
+    expect(ranges.map(([file]) => file)).toEqual(['MyIcons-start.otf', 'MyIcons.otf']);
+    const [start, rest] = ranges.map(([, points]) => points as number[]);
+    expect(start!.sort()).toEqual([MyIconCodes.back, MyIconCodes.frame, MyIconCodes.tools].sort());
+    // Disjoint, and together every glyph: drawing a start glyph never fetches the whole font.
+    expect(rest!.filter((point) => start!.includes(point))).toEqual([]);
+    expect([...start!, ...rest!].sort()).toEqual(Object.values(MyIconCodes).sort());
+  });
+
+  it('builds the start face from those glyphs only', () => {
+    const subset = opentype.parse(buildIconFont(early));
+    expect(subset.glyphs.length).toBe(3 + 1);
+    expect(subset.charToGlyph(String.fromCodePoint(MyIconCodes.frame)).name).toBe('frame');
+    expect(subset.charToGlyph(String.fromCodePoint(MyIconCodes.body)).name).toBe('.notdef');
+  });
+
+  it('refuses a start glyph the font does not have', () => {
+    expect(() => iconFacesCss(sources, ['frame', 'gone' as 'frame'])).toThrow('no such icon: gone');
   });
 });
 

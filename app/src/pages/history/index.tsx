@@ -9,6 +9,7 @@ import { readPicture } from '../../platform';
 import { localStore } from '../../storage/localstore';
 import { Myroute } from '../../ui/myrouter';
 import { Overlay } from '../../ui/overlay';
+import { loadIconFont } from '../../ui/iconfont';
 import { InkWell } from '../../ui/inkwell';
 import { HistoryCell } from './cell';
 import { NearView } from './nearview';
@@ -84,7 +85,11 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     if (opening.current) return;
     opening.current = true;
     try {
-      const [bytes, { SuccessPage }] = await Promise.all([readPicture(path), screens.success()]);
+      const [bytes, { SuccessPage }] = await Promise.all([
+        readPicture(path),
+        screens.success(),
+        loadIconFont(),
+      ]);
       if (bytes === undefined || bytes.length === 0) return;
       void new Myroute().route(<SuccessPage bytes={bytes} />);
     } finally {

@@ -18,6 +18,7 @@ import { Icon } from '../../ui/icon';
 import { CollectionsIcon, MenuIcon } from '../../ui/standardicons';
 import { APP_TITLE } from '../../apptitle';
 import { prefetchLaterFont } from '../../styles/laterfont';
+import { prefetchIconFont } from '../../ui/iconfont';
 import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
@@ -61,6 +62,7 @@ export function IndexPage() {
         prefetchScreens();
         prefetchDrawerLogo();
         prefetchLaterFont();
+        prefetchIconFont();
         startSettled();
       }
     };
