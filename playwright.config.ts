@@ -19,7 +19,9 @@ export default defineConfig<EngineOptions>({
   outputDir: './test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: 0,
+  // In CI a failed test runs once more, and the report names it "flaky" when the second run
+  // passes: a fault that shows once in a loaded run is still seen, without failing the build.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

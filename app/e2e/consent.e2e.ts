@@ -38,13 +38,16 @@ test.describe('consent on first use', () => {
     }
     const buttons = dialog.locator('.tv-dialog-actions button');
     await expect(buttons).toHaveText(['我不同意', '我同意']);
-    // Its glyphs come from the interface font's second subset, which the dialog waited for; the
-    // check waits until every face of the family that covers the text has settled.
-    await expect
-      .poll(() =>
-        dialog.evaluate((el) => document.fonts.check('400 16px "Noto Sans SC"', el.textContent!)),
-      )
-      .toBe(true);
+    // Its glyphs come from the interface font's faces (the second subset, which the dialog
+    // waited for, and those of the table for the rest): once the faces that cover the text have
+    // loaded (a slow fetch on a busy machine included), every one of them is there.
+    expect(
+      await dialog.evaluate(async (el) => {
+        const font = '400 16px "Noto Sans SC"';
+        await document.fonts.load(font, el.textContent!);
+        return document.fonts.check(font, el.textContent!);
+      }),
+    ).toBe(true);
     await shot(page, 'consent-first-start');
 
     // A tap on the backdrop and the system back leave it open.

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { settle, tapText } from './editor-lab/fixture';
+import { screensDir } from './harness';
 import { expect, openMaker, shot, test } from './maker-lab/fixture';
 
 test.use({ autoOpen: false });
@@ -105,6 +108,8 @@ test.describe('editing a layer from the maker', () => {
     expect(await layerPlace(page)).toEqual(place);
     expect((await canvasShot(page)).equals(before)).toBe(false);
     const png = await lastDecoded(page);
+    // kept for a look when the comparison below fails
+    await writeFile(join(screensDir, 'editor-from-maker-layer-picture.png'), png);
     expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const meta = await sharp(png).metadata();
     // Compare with the catalogue picture (fetched by GET) turned a quarter clockwise, at its size.
