@@ -55,7 +55,8 @@ export function s3Client(settings: S3Settings): S3Client {
   });
 }
 
-const statusOf = (err: unknown): number | undefined =>
+/** The HTTP status of an S3 service error (undefined for other errors). */
+export const statusOf = (err: unknown): number | undefined =>
   err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
 
 export class S3FileStore implements KeptFiles {

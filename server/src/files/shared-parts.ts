@@ -12,12 +12,11 @@ import {
   GetObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
-  S3ServiceException,
   type S3Client,
 } from '@aws-sdk/client-s3';
 import type { DataLayout } from './layout.js';
 import { PART_DIR, PART_FILE } from './names.js';
-import { s3Client, type S3Settings } from './s3.js';
+import { s3Client, statusOf, type S3Settings } from './s3.js';
 import { writeAtomically } from './write.js';
 
 const PREFIX = 'parts/';
@@ -117,7 +116,7 @@ export class SharedParts {
       );
       bytes = Buffer.from(await got.Body!.transformToByteArray());
     } catch (err) {
-      const status = err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+      const status = statusOf(err);
       if (status === 404 || status === 403) return false;
       throw err;
     }
