@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type PngOptions, type Sharp } from 'sharp';
 import { UnreadablePictureError } from './errors';
 
 /** Pictures above this are refused before decoding (well below sharp's own default limit). */
@@ -59,9 +59,10 @@ export async function withAlpha(
   pixels: RgbImage | Plane,
   channels: 1 | 3,
   alpha: Plane,
+  png: PngOptions = {},
 ): Promise<Buffer> {
   return sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels } })
     .joinChannel(alpha.data, { raw: { width: alpha.width, height: alpha.height, channels: 1 } })
-    .png()
+    .png(png)
     .toBuffer();
 }

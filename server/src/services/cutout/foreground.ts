@@ -18,41 +18,63 @@ export const PASS_WINDOWS = [91, 7] as const;
 const EPSILON = 1e-5;
 
 /**
- * The mean of each pixel's square window of side `window` (odd) in a `width` × `height` plane,
- * counting only the window's part inside the plane. Two running sums, O(pixels).
+ * One running-sum pass of a box mean along a line of `length` steps of `step` values (`lines` of
+ * them side by side, `lineStep` apart): `out` gets each step's window mean over `reach` steps either
+ * side, counting only the part inside the line. The sums are in 64 bits, each added and taken off
+ * in the order of the line; the three stretches (window cut at the start, whole, cut at the end)
+ * are separate loops so that no step tests its ends.
+ */
+function runningMeans(
+  values: Float32Array,
+  out: Float32Array,
+  sums: Float64Array,
+  base: number,
+  length: number,
+  step: number,
+  width: number,
+  reach: number,
+): void {
+  sums.fill(0, 0, width);
+  for (let s = 0; s <= Math.min(reach, length - 1); s += 1) {
+    const at = base + s * step;
+    for (let k = 0; k < width; k += 1) sums[k] = sums[k]! + values[at + k]!;
+  }
+  for (let s = 0; s < length; s += 1) {
+    const count = Math.min(length - 1, s + reach) - Math.max(0, s - reach) + 1;
+    const at = base + s * step;
+    for (let k = 0; k < width; k += 1) out[at + k] = sums[k]! / count;
+    if (s + reach + 1 < length) {
+      const next = base + (s + reach + 1) * step;
+      for (let k = 0; k < width; k += 1) sums[k] = sums[k]! + values[next + k]!;
+    }
+    if (s - reach >= 0) {
+      const gone = base + (s - reach) * step;
+      for (let k = 0; k < width; k += 1) sums[k] = sums[k]! - values[gone + k]!;
+    }
+  }
+}
+
+/**
+ * The mean of each pixel's square window of side `window` (odd) in a `width` × `height` plane of
+ * `channels` interleaved values a pixel, counting only the window's part inside the plane. Running
+ * sums along each row, then down the columns (all columns of a row stepped together), O(pixels).
  */
 export function boxMean(
   values: Float32Array,
   width: number,
   height: number,
   window: number,
+  channels = 1,
 ): Float32Array {
   const r = Math.floor(window / 2);
+  const stride = width * channels;
   const rows = new Float32Array(values.length);
+  const sums = new Float64Array(Math.max(stride, channels));
   for (let y = 0; y < height; y += 1) {
-    const row = y * width;
-    let sum = 0;
-    for (let x = 0; x <= Math.min(r, width - 1); x += 1) sum += values[row + x]!;
-    for (let x = 0; x < width; x += 1) {
-      const left = x - r;
-      const right = x + r;
-      rows[row + x] = sum / (Math.min(width - 1, right) - Math.max(0, left) + 1);
-      if (right + 1 < width) sum += values[row + right + 1]!;
-      if (left >= 0) sum -= values[row + left]!;
-    }
+    runningMeans(values, rows, sums, y * stride, width, channels, channels, r);
   }
   const out = new Float32Array(values.length);
-  for (let x = 0; x < width; x += 1) {
-    let sum = 0;
-    for (let y = 0; y <= Math.min(r, height - 1); y += 1) sum += rows[y * width + x]!;
-    for (let y = 0; y < height; y += 1) {
-      const top = y - r;
-      const bottom = y + r;
-      out[y * width + x] = sum / (Math.min(height - 1, bottom) - Math.max(0, top) + 1);
-      if (bottom + 1 < height) sum += rows[(bottom + 1) * width + x]!;
-      if (top >= 0) sum -= rows[top * width + x]!;
-    }
-  }
+  runningMeans(rows, out, sums, 0, height, stride, stride, r);
   return out;
 }
 
@@ -60,80 +82,49 @@ export function boxMean(
 const COARSE_SIDE = 512;
 /** How far the fine window reaches (its side is twice this plus one). */
 const FINE_REACH = Math.floor(PASS_WINDOWS[1] / 2);
+/** Rows of coarse estimates kept while the fine pass walks down: those its window reaches. */
+const RING = 2 * FINE_REACH + 1;
 
-/** Block means of a plane over `factor` × `factor` blocks (the last ones may be partial). */
-function shrink(values: Float32Array, width: number, height: number, factor: number) {
-  const w = Math.ceil(width / factor);
-  const h = Math.ceil(height / factor);
-  const out = new Float32Array(w * h);
-  if (factor === 1) {
-    out.set(values);
-    return { values: out, width: w, height: h };
-  }
-  for (let by = 0; by < h; by += 1) {
-    const y1 = Math.min(height, (by + 1) * factor);
-    for (let bx = 0; bx < w; bx += 1) {
-      const x0 = bx * factor;
-      const x1 = Math.min(width, x0 + factor);
-      let sum = 0;
-      for (let y = by * factor; y < y1; y += 1) {
-        const row = y * width;
-        for (let x = x0; x < x1; x += 1) sum += values[row + x]!;
-      }
-      out[by * w + bx] = sum / ((y1 - by * factor) * (x1 - x0));
-    }
-  }
-  return { values: out, width: w, height: h };
-}
-
-/** Bilinear sample of a shrunk plane at the full-size pixel (x, y). */
-function sample(
-  plane: Float32Array,
-  w: number,
-  h: number,
-  factor: number,
-  x: number,
-  y: number,
-): number {
-  const u = Math.min(w - 1, Math.max(0, (x + 0.5) / factor - 0.5));
-  const v = Math.min(h - 1, Math.max(0, (y + 0.5) / factor - 0.5));
-  const x0 = Math.floor(u);
-  const y0 = Math.floor(v);
-  const x1 = Math.min(w - 1, x0 + 1);
-  const y1 = Math.min(h - 1, y0 + 1);
-  const fx = u - x0;
-  const fy = v - y0;
-  const top = plane[y0 * w + x0]! * (1 - fx) + plane[y0 * w + x1]! * fx;
-  const bottom = plane[y1 * w + x0]! * (1 - fx) + plane[y1 * w + x1]! * fx;
-  return top * (1 - fy) + bottom * fy;
-}
+/** α of each mask byte, as the 32-bit floats the passes keep. */
+const ALPHA = Float32Array.from({ length: 256 }, (_, m) => m / 255);
+/** Each colour byte on 0..1. */
+const UNIT = Float64Array.from({ length: 256 }, (_, v) => v / 255);
+/** The same as 32-bit floats: a whole pixel's α·I, or a clear one's (1 − α)·I. */
+const UNIT32 = Float32Array.from(UNIT);
 
 /** Flags of the pixels within `reach` (chessboard distance) of a flagged one. */
 function dilate(flags: Uint8Array, width: number, height: number, reach: number): Uint8Array {
   const rows = new Uint8Array(flags.length);
   for (let y = 0; y < height; y += 1) {
+    const row = y * width;
     let last = -Infinity;
     for (let x = 0; x < width; x += 1) {
-      if (flags[y * width + x]) last = x;
-      if (x - last <= reach) rows[y * width + x] = 1;
+      if (flags[row + x]) last = x;
+      if (x - last <= reach) rows[row + x] = 1;
     }
     last = Infinity;
     for (let x = width - 1; x >= 0; x -= 1) {
-      if (flags[y * width + x]) last = x;
-      if (last - x <= reach) rows[y * width + x] = 1;
+      if (flags[row + x]) last = x;
+      if (last - x <= reach) rows[row + x] = 1;
     }
   }
+  // Down and up the columns, all of them a row at a time: the last flagged row of each column.
   const out = new Uint8Array(flags.length);
-  for (let x = 0; x < width; x += 1) {
-    let last = -Infinity;
-    for (let y = 0; y < height; y += 1) {
-      if (rows[y * width + x]) last = y;
-      if (y - last <= reach) out[y * width + x] = 1;
+  const last = new Float64Array(width);
+  last.fill(-Infinity);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      if (rows[row + x]) last[x] = y;
+      if (y - last[x]! <= reach) out[row + x] = 1;
     }
-    last = Infinity;
-    for (let y = height - 1; y >= 0; y -= 1) {
-      if (rows[y * width + x]) last = y;
-      if (last - y <= reach) out[y * width + x] = 1;
+  }
+  last.fill(Infinity);
+  for (let y = height - 1; y >= 0; y -= 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      if (rows[row + x]) last[x] = y;
+      if (last[x]! - y <= reach) out[row + x] = 1;
     }
   }
   return out;
@@ -141,110 +132,211 @@ function dilate(flags: Uint8Array, width: number, height: number, reach: number)
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
+/** The fine pass's colour byte from its window's sums of F·α and B·(1 − α). */
+function fineColour(
+  sumF: number,
+  sumB: number,
+  count: number,
+  ma: number,
+  a: number,
+  observed: number,
+): number {
+  const localFg = sumF / count / (ma + EPSILON);
+  const localBg = sumB / count / (1 - ma + EPSILON);
+  return Math.round(clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg)) * 255);
+}
+
+/** Values a cell of the coarse means holds: α, then αI and (1 − α)I of each channel. */
+const TERMS = 7;
+
+/**
+ * The coarse pass's local means on a copy shrunk by `factor`: block means over `factor` × `factor`
+ * blocks (the last ones may be partial) of α, αI and (1 − α)I, in one walk over the picture, then
+ * their box means over `window`; `TERMS` values a cell. Flags the soft pixels (0 < α < 1) on the way.
+ */
+function coarseMeans(
+  image: RgbImage,
+  mask: Plane,
+  soft: Uint8Array,
+  factor: number,
+  window: number,
+): { means: Float32Array; width: number; height: number; anySoft: boolean } {
+  const { width, height } = image;
+  const src = image.data;
+  const m = mask.data;
+  const w = Math.ceil(width / factor);
+  const h = Math.ceil(height / factor);
+  const blocks = new Float32Array(w * h * TERMS);
+  const cellOf = new Int32Array(width);
+  for (let x = 0; x < width; x += 1) cellOf[x] = Math.floor(x / factor) * TERMS;
+  const sums = new Float64Array(w * TERMS);
+  let anySoft = false;
+  for (let by = 0; by < h; by += 1) {
+    const y0 = by * factor;
+    const y1 = Math.min(height, y0 + factor);
+    sums.fill(0);
+    for (let y = y0; y < y1; y += 1) {
+      for (let x = 0, i = y * width; x < width; x += 1, i += 1) {
+        const k = cellOf[x]!;
+        const mi = m[i]!;
+        const p = i * 3;
+        // A term of 0 adds nothing: clear pixels add only to the background sums, whole ones
+        // only to the foreground's (their α·I is I itself).
+        if (mi === 0) {
+          sums[k + 4] = sums[k + 4]! + UNIT32[src[p]!]!;
+          sums[k + 5] = sums[k + 5]! + UNIT32[src[p + 1]!]!;
+          sums[k + 6] = sums[k + 6]! + UNIT32[src[p + 2]!]!;
+        } else if (mi === 255) {
+          sums[k] = sums[k]! + 1;
+          sums[k + 1] = sums[k + 1]! + UNIT32[src[p]!]!;
+          sums[k + 2] = sums[k + 2]! + UNIT32[src[p + 1]!]!;
+          sums[k + 3] = sums[k + 3]! + UNIT32[src[p + 2]!]!;
+        } else {
+          soft[i] = 1;
+          anySoft = true;
+          const a = ALPHA[mi]!;
+          sums[k] = sums[k]! + a;
+          for (let c = 0; c < 3; c += 1) {
+            const v = UNIT[src[p + c]!]!;
+            sums[k + 1 + c] = sums[k + 1 + c]! + Math.fround(v * a);
+            sums[k + 4 + c] = sums[k + 4 + c]! + Math.fround(v * (1 - a));
+          }
+        }
+      }
+    }
+    for (let bx = 0; bx < w; bx += 1) {
+      const count = (y1 - y0) * (Math.min(width, (bx + 1) * factor) - bx * factor);
+      const at = (by * w + bx) * TERMS;
+      for (let t = 0; t < TERMS; t += 1) blocks[at + t] = sums[bx * TERMS + t]! / count;
+    }
+  }
+  return { means: boxMean(blocks, w, h, window, TERMS), width: w, height: h, anySoft };
+}
+
+/** Where each full-size column (or row) samples the shrunk planes: two cells and a weight. */
+function samplePoints(size: number, shrunk: number, factor: number) {
+  const lo = new Int32Array(size);
+  const hi = new Int32Array(size);
+  const weight = new Float64Array(size);
+  for (let x = 0; x < size; x += 1) {
+    const u = Math.min(shrunk - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    lo[x] = Math.floor(u);
+    hi[x] = Math.min(shrunk - 1, lo[x]! + 1);
+    weight[x] = u - lo[x]!;
+  }
+  return { lo, hi, weight };
+}
+
 /**
  * The picture's colours with the soft edge of `mask` (0..255, same size) replaced by estimated
  * foreground colours; where the mask is 255 the colours are the picture's own.
  *
  * Cost: the coarse pass's local means are wide and smooth, so they are taken on a copy shrunk to
- * about 512 pixels (its window shrunk alike) and sampled back bilinearly; the fine pass and the
- * results are computed only on the soft edge and the few pixels round it that its window reaches.
+ * about 512 pixels (its window shrunk alike) and sampled back bilinearly; the coarse estimates are
+ * made only on the soft edge and the few pixels round it that the fine window reaches, a few rows
+ * at a time, and the fine pass follows them down the picture. Typed arrays throughout: about
+ * 0.1 s for 1000 × 1500 here.
  */
 export function estimateForeground(image: RgbImage, mask: Plane): RgbImage {
   const { width, height } = image;
   if (mask.width !== width || mask.height !== height) {
     throw new RangeError(`mask ${mask.width}×${mask.height} is not ${width}×${height}`);
   }
-  const n = width * height;
-  const soft = new Uint8Array(n);
-  let anySoft = false;
-  for (let i = 0; i < n; i += 1) {
-    const m = mask.data[i]!;
-    if (m > 0 && m < 255) {
-      soft[i] = 1;
-      anySoft = true;
-    }
-  }
-  const data = Buffer.from(image.data);
-  if (!anySoft) return { data, width, height };
-
-  // Band: the soft edge and what the fine window reaches round it.
-  const band = dilate(soft, width, height, FINE_REACH);
-  const indexes = (flags: Uint8Array) => {
-    let count = 0;
-    for (let i = 0; i < n; i += 1) count += flags[i]!;
-    const list = new Int32Array(count);
-    for (let i = 0, k = 0; i < n; i += 1) if (flags[i]) list[k++] = i;
-    return list;
-  };
-  const bandPixels = indexes(band);
-  const softPixels = indexes(soft);
-  const alpha = new Float32Array(n);
-  for (let i = 0; i < n; i += 1) alpha[i] = mask.data[i]! / 255;
+  const m = mask.data;
+  const src = image.data;
+  const data = Buffer.from(src);
+  const soft = new Uint8Array(width * height);
 
   // Coarse pass (F = B = I), its means on a shrunk copy.
   const factor = Math.max(1, Math.floor(Math.max(width, height) / COARSE_SIDE));
   const coarseWindow = Math.max(1, Math.round(PASS_WINDOWS[0] / factor) | 1);
-  const small = shrink(alpha, width, height, factor);
-  const meanAlpha = boxMean(small.values, small.width, small.height, coarseWindow);
-  const plane = new Float32Array(n);
-  const fg1 = new Float32Array(n);
-  const bg1 = new Float32Array(n);
+  const coarse = coarseMeans(image, mask, soft, factor, coarseWindow);
+  if (!coarse.anySoft) return { data, width, height };
+  const { means } = coarse;
+  const cols = samplePoints(width, coarse.width, factor);
+  const rowsAt = samplePoints(height, coarse.height, factor);
 
-  for (let c = 0; c < 3; c += 1) {
-    for (let i = 0; i < n; i += 1) plane[i] = (image.data[i * 3 + c]! / 255) * alpha[i]!;
-    const fgSmall = shrink(plane, width, height, factor);
-    const meanFg = boxMean(fgSmall.values, small.width, small.height, coarseWindow);
-    for (let i = 0; i < n; i += 1) plane[i] = (image.data[i * 3 + c]! / 255) * (1 - alpha[i]!);
-    const bgSmall = shrink(plane, width, height, factor);
-    const meanBg = boxMean(bgSmall.values, small.width, small.height, coarseWindow);
+  // Band: the soft edge and what the fine window reaches round it.
+  const band = dilate(soft, width, height, FINE_REACH);
 
-    for (const i of bandPixels) {
-      const x = i % width;
-      const y = (i - x) / width;
-      const ma = sample(meanAlpha, small.width, small.height, factor, x, y);
-      const localFg = sample(meanFg, small.width, small.height, factor, x, y) / (ma + EPSILON);
-      const localBg = sample(meanBg, small.width, small.height, factor, x, y) / (1 - ma + EPSILON);
-      const a = alpha[i]!;
-      const observed = image.data[i * 3 + c]! / 255;
-      fg1[i] = clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg));
-      bg1[i] = localBg;
+  // Coarse estimates of the band's rows, kept as the fine pass's terms F·α and B·(1 − α).
+  const fgTerm = new Float64Array(RING * width * 3);
+  const bgTerm = new Float64Array(RING * width * 3);
+  const local = new Float64Array(TERMS);
+  const coarseRow = (y: number) => {
+    const r0 = rowsAt.lo[y]! * coarse.width;
+    const r1 = rowsAt.hi[y]! * coarse.width;
+    const fy = rowsAt.weight[y]!;
+    const ring = (y % RING) * width * 3;
+    for (let x = 0, i = y * width; x < width; x += 1, i += 1) {
+      if (!band[i]) continue;
+      const fx = cols.weight[x]!;
+      const c00 = (r0 + cols.lo[x]!) * TERMS;
+      const c01 = (r0 + cols.hi[x]!) * TERMS;
+      const c10 = (r1 + cols.lo[x]!) * TERMS;
+      const c11 = (r1 + cols.hi[x]!) * TERMS;
+      for (let t = 0; t < TERMS; t += 1) {
+        const top = means[c00 + t]! * (1 - fx) + means[c01 + t]! * fx;
+        const bottom = means[c10 + t]! * (1 - fx) + means[c11 + t]! * fx;
+        local[t] = top * (1 - fy) + bottom * fy;
+      }
+      const ma = local[0]!;
+      const a = ALPHA[m[i]!]!;
+      for (let c = 0; c < 3; c += 1) {
+        const localFg = local[1 + c]! / (ma + EPSILON);
+        const localBg = local[4 + c]! / (1 - ma + EPSILON);
+        const observed = UNIT[src[i * 3 + c]!]!;
+        const f = Math.fround(clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg)));
+        fgTerm[ring + x * 3 + c] = f * a;
+        bgTerm[ring + x * 3 + c] = Math.fround(localBg) * (1 - a);
+      }
     }
+  };
 
-    // Fine pass on the soft edge: its window lies inside the band.
-    for (const i of softPixels) {
-      const x = i % width;
-      const y = (i - x) / width;
+  // Fine pass on the soft edge of a row, once the rows its window reaches have their estimates.
+  const fineRow = (y: number) => {
+    const y0 = Math.max(0, y - FINE_REACH);
+    const y1 = Math.min(height - 1, y + FINE_REACH);
+    for (let x = 0, i = y * width; x < width; x += 1, i += 1) {
+      if (!soft[i]) continue;
+      const x0 = Math.max(0, x - FINE_REACH);
+      const x1 = Math.min(width - 1, x + FINE_REACH);
       let sumA = 0;
-      let sumFa = 0;
-      let sumB = 0;
+      let f0 = 0;
+      let f1 = 0;
+      let f2 = 0;
+      let b0 = 0;
+      let b1 = 0;
+      let b2 = 0;
       let count = 0;
-      for (
-        let yy = Math.max(0, y - FINE_REACH);
-        yy <= Math.min(height - 1, y + FINE_REACH);
-        yy += 1
-      ) {
-        for (
-          let xx = Math.max(0, x - FINE_REACH);
-          xx <= Math.min(width - 1, x + FINE_REACH);
-          xx += 1
-        ) {
-          const j = yy * width + xx;
-          const aj = alpha[j]!;
-          sumA += aj;
-          sumFa += fg1[j]! * aj;
-          sumB += bg1[j]! * (1 - aj);
+      for (let yy = y0; yy <= y1; yy += 1) {
+        const ring = (yy % RING) * width * 3;
+        const row = yy * width;
+        for (let xx = x0; xx <= x1; xx += 1) {
+          const k = ring + xx * 3;
+          sumA += ALPHA[m[row + xx]!]!;
+          f0 += fgTerm[k]!;
+          f1 += fgTerm[k + 1]!;
+          f2 += fgTerm[k + 2]!;
+          b0 += bgTerm[k]!;
+          b1 += bgTerm[k + 1]!;
+          b2 += bgTerm[k + 2]!;
           count += 1;
         }
       }
       const ma = sumA / count;
-      const localFg = sumFa / count / (ma + EPSILON);
-      const localBg = sumB / count / (1 - ma + EPSILON);
-      const a = alpha[i]!;
-      const observed = image.data[i * 3 + c]! / 255;
-      data[i * 3 + c] = Math.round(
-        clamp01(localFg + a * (observed - a * localFg - (1 - a) * localBg)) * 255,
-      );
+      const a = ALPHA[m[i]!]!;
+      const p = i * 3;
+      data[p] = fineColour(f0, b0, count, ma, a, UNIT[src[p]!]!);
+      data[p + 1] = fineColour(f1, b1, count, ma, a, UNIT[src[p + 1]!]!);
+      data[p + 2] = fineColour(f2, b2, count, ma, a, UNIT[src[p + 2]!]!);
     }
+  };
+
+  for (let y = 0; y < height; y += 1) {
+    coarseRow(y);
+    if (y >= FINE_REACH) fineRow(y - FINE_REACH);
   }
+  for (let y = Math.max(0, height - FINE_REACH); y < height; y += 1) fineRow(y);
   return { data, width, height };
 }

@@ -9,6 +9,13 @@ export const MIN_SUBJECT_SHARE = 0.005;
 /** Mask values this close to 0 or 255 are snapped, so the background is truly clear. */
 const SNAP = 8;
 
+/**
+ * PNG settings of the cut-out: each row's filter chosen for it, zlib at level 3. Measured on a
+ * 1000 × 1500 cut-out (bench/cutout-stages.ts): 1.7 MB in about 0.14 s, against 2.7 MB in 0.11 s with
+ * sharp's default (no filter, level 6); the same pixels either way.
+ */
+export const CUTOUT_PNG = { adaptiveFiltering: true, compressionLevel: 3 } as const;
+
 /** Whether the picture shows a person; the segmentation model alone would cut out any object. */
 export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 
@@ -40,5 +47,5 @@ export async function cutoutPicture(
   }
   const { mask, share } = cleanMask(await engine.mask(image));
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
-  return withAlpha(estimateForeground(image, mask), 3, mask);
+  return withAlpha(estimateForeground(image, mask), 3, mask, CUTOUT_PNG);
 }
