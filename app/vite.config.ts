@@ -26,18 +26,29 @@ export default defineConfig({
       // The interface text where the phone has no CJK font of its own.
       interface: { family: 'Noto Sans SC', weight: 400 },
       // Not drawn before the home is interactive: the dialogs (consent, update), the share's
-      // toasts and the advertisements; of ASCII the home draws only the title's letters, the
+      // toasts, the other screens' bars and the advertisements; of ASCII the home draws only the title's letters, the
       // space and the splash advertisement's countdown digits.
       later: {
         files: [
-          'features/consent/consent.tsx',
           'features/update/version.ts',
           'features/pictures/pictures.ts',
-          'features/consent/agreementrules.ts',
+          // The dialogs' and the other screens' bars, the update's texts, a history cell's
+          // spoken name.
+          'ui/dialog.tsx',
+          'ui/mywidget.tsx',
+          'pwa/register.ts',
+          'pwa/messages.ts',
+          'pages/history/cell.tsx',
         ].map(source),
         latin: `${APP_TITLE.replace(/[^\x20-\x7e]/g, '')} 0123456789`,
-        // The advertisements' code is fetched once they are due; the splash shows at start.
-        onDemand: ['platform/ads/websplash.tsx', 'platform/ads/webbanner.tsx'].map(source),
+        // Code fetched when it is due that may show soon after the start: the consent dialog (on
+        // a first start), the splash and banner advertisements.
+        onDemand: [
+          'features/consent/consent.tsx',
+          'features/consent/agreementrules.ts',
+          'platform/ads/websplash.tsx',
+          'platform/ads/webbanner.tsx',
+        ].map(source),
       },
       // The caption and tile font; the home tile's title is drawn in it at start.
       tile: {

@@ -2,13 +2,8 @@
  * `MyFun`: the app's service facade over the local store, consent, the picture services and the
  * update check. It holds nothing; make a fresh one for each use.
  */
-import {
-  firstUseConsentCheck,
-  infoAgreement,
-  opensetting,
-  showagreementtips,
-  showNotRead,
-} from './consent/consent';
+import { infoAgreement, opensetting, showagreementtips, showNotRead } from './consent/consent';
+import { firstUseConsentCheck } from './consent/firstuse';
 import { localStore } from '../storage/localstore';
 import { chooseimg, setMyFile, shareUint8List, vibrate } from './pictures/pictures';
 import { capturePng, loadPicture, type PixelSize } from '../scene';
@@ -97,5 +92,5 @@ export class MyFun {
   }
 }
 
-export { firstUseConsentCheck } from './consent/consent';
+export { firstUseConsentCheck } from './consent/firstuse';
 export { readPicture } from '../platform';

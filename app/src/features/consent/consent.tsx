@@ -1,7 +1,7 @@
 /**
  * Consent to the user agreement and privacy policy: the consent dialog, the two reminders shown
- * when the gallery is reached without consent or without permission, opening a document by
- * title, and the first-use check at the end of the home screen's agreement load.
+ * when the gallery is reached without consent or without permission, and opening a document by
+ * title. Fetched when first needed (firstuse.ts, gate.ts).
  */
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 import { platform } from '../../platform';
@@ -178,13 +178,4 @@ export async function showNotRead(): Promise<void> {
 export async function opensetting(): Promise<void> {
   await sleep(0);
   await permissionReminder();
-}
-
-/**
- * The end of the home screen's agreement load: keeps the list (not waited for), then shows the
- * consent dialog only when no answer was ever given.
- */
-export async function firstUseConsentCheck(list: readonly AgreementRecord[]): Promise<void> {
-  void localStore.setAgreementnow(list);
-  if ((await localStore.isagreementread()) === undefined) await showagreementtips();
 }

@@ -1,8 +1,8 @@
 /**
- * The storage-permission gate in front of every gallery access (picking and saving).
+ * The storage-permission gate in front of every gallery access (picking and saving). The
+ * reminders' code is fetched when one is shown.
  */
 import { platform } from '../../platform';
-import { opensetting, showNotRead } from './consent';
 import { localStore } from '../../storage/localstore';
 
 /**
@@ -13,11 +13,11 @@ import { localStore } from '../../storage/localstore';
 export async function storageGate(): Promise<boolean> {
   if ((await platform.permission.status()) !== 'granted') {
     if ((await localStore.isagreementread()) !== true) {
-      void showNotRead();
+      void import('./consent').then(({ showNotRead }) => showNotRead());
       return false;
     }
   }
   if ((await platform.permission.request()) === 'granted') return true;
-  void opensetting();
+  void import('./consent').then(({ opensetting }) => opensetting());
   return false;
 }

@@ -3,7 +3,7 @@ import { HistoryPage, type HistoryHandle } from '../history/index';
 import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../features/ads/bannerbox';
-import { firstUseConsentCheck } from '../../features/consent/consent';
+import { firstUseConsentCheck } from '../../features/consent/firstuse';
 import { MyHttp } from '../../net/myhttp';
 import { MyIcons } from '../../ui/myicons';
 import { Myroute } from '../../ui/myrouter';
