@@ -379,7 +379,7 @@ function rows(r: Results): Row[] {
       goal: '≥ 0.7× the bare route',
       met: sv.contentapi.requestsPerSecond >= 0.7 * sv.bare.requestsPerSecond,
       closer:
-        'the replies are cached as bytes; what is left is reading the multipart form (busboy through @fastify/multipart, a stream and a promise per part) that the bare route drains unread: a synchronous parse of small text-only forms from the buffered body would close most of it',
+        'the replies are kept as bytes and answered before Fastify; what the server does beyond the bare route per request is the form parse (≈ 3.5 µs), the content stamp (one pread of the wal-index header, ≈ 4 µs) and two more headers, and the loopback write costs the slower side more (it wakes a client that waited): a loaded machine widens that',
     });
     out.push({
       area: 'Server',
