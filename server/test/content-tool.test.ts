@@ -295,6 +295,39 @@ describe('content tool', () => {
     ).rejects.toThrow(/--title|--kind/);
   });
 
+  it('every request sent after a change lands shows it, with many requests in flight', async () => {
+    const server = await startTestServer({ dataDir });
+    await writeFile(join(sourceDir, '1.png'), await square('#0000ff'));
+    let changed = false;
+    let answers = 0;
+    let underWay: () => void = () => undefined;
+    const clientsUnderWay = new Promise<void>((resolve) => (underWay = resolve));
+    const stale: string[] = [];
+    // Each client asks again as soon as it has its answer, so that the answers of many requests
+    // are made in the same turns of the server's event loop before, while and after the write.
+    const client = async () => {
+      for (let after = 0; after < 20;) {
+        const sentAfterChange = changed;
+        const { text } = await post(server, '/imglist/contentapi', form({ cvalue: 'pbody' }));
+        if (++answers === 50) underWay();
+        if (!sentAfterChange) continue;
+        after += 1;
+        if (!text.includes('并发')) stale.push(text);
+      }
+    };
+    try {
+      const clients = Promise.all(Array.from({ length: 16 }, client));
+      await clientsUnderWay;
+      // The write through the tool's own connection, while the clients keep asking.
+      await addCategory(content, { kind: 'body', title: '并发', sourceDir });
+      changed = true;
+      await clients;
+      expect(stale).toEqual([]);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it("a running server's replies follow the tool's changes, made from another process", async () => {
     const server = await startTestServer({ dataDir });
     const run = promisify(execFile);

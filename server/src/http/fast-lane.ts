@@ -7,8 +7,11 @@
  * failure, a server that is closing — goes to Fastify as it came (a body already read is put back
  * into the request first), so that its answer is the route's own.
  *
- * Every request passes here, so the path of a kept reply makes no promise and no closure per
- * request beyond the one listener that reads the body.
+ * The requests read in one turn of the event loop are answered together at its end, after one
+ * read of the content stamp: that read comes after every one of them was read from its socket, so
+ * each answer shows any change of the content that landed before its request was sent. Every
+ * request passes here, so the path of a kept reply makes no promise and no closure per request
+ * beyond the one listener that reads the body.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context.js';
@@ -48,6 +51,21 @@ interface Lane {
   readonly replies: ReplyCache;
   readonly face: FastLane;
   open: boolean;
+  /** Requests read in this turn of the event loop, waiting for its one stamp read. */
+  waiting: LaneRequest[];
+}
+
+/** Answers the requests read in this turn of the event loop, after one stamp read. */
+function answerWaiting(lane: Lane): void {
+  const waiting = lane.waiting;
+  lane.waiting = [];
+  let fresh: boolean;
+  try {
+    fresh = lane.replies.refresh();
+  } catch {
+    fresh = false;
+  }
+  for (const request of waiting) request.fromCache(fresh);
 }
 
 const CONTENT_LENGTH = /^[1-9][0-9]{0,5}$/;
@@ -101,6 +119,9 @@ class LaneRequest {
   private got = 0;
   private readonly onReadable: () => void;
   private readonly started: bigint | undefined;
+  /** Once read and found askable: the body (to put back should the route answer) and the ask. */
+  private body: Buffer | undefined;
+  private ask: CachedAsk | undefined;
 
   constructor(
     private readonly lane: Lane,
@@ -141,29 +162,42 @@ class LaneRequest {
       this.handOver(body);
       return;
     }
-    let kept: Buffer | undefined;
-    try {
-      kept = lane.replies.fresh(ask.key);
-    } catch {
-      this.handOver(body);
-      return;
-    }
+    this.body = body;
+    this.ask = ask;
+    if (lane.waiting.push(this) === 1) setImmediate(answerWaiting, lane);
+  }
+
+  /** After the turn's stamp read (`fresh`: it could be read at once; else the stamp is awaited). */
+  fromCache(fresh: boolean): void {
+    const { lane } = this;
+    const ask = this.ask!;
+    const kept = fresh ? lane.replies.kept(ask.key) : undefined;
     if (kept !== undefined) {
       this.send(kept);
       return;
     }
     cachedBytes(lane.replies, ask).then(
       (bytes) => this.send(bytes),
-      () => this.handOver(body),
+      () => this.handOver(),
     );
   }
 
-  private handOver(body: Buffer): void {
+  private handOver(body = this.body!): void {
     this.req.unshift(body);
     this.next(this.req, this.res);
   }
 
+  /** Sends the kept bytes; should that fail before anything went out, the route answers. */
   private send(bytes: Buffer): void {
+    try {
+      this.write(bytes);
+    } catch {
+      if (this.res.headersSent) this.res.destroy();
+      else this.handOver();
+    }
+  }
+
+  private write(bytes: Buffer): void {
     const { req, res, plan } = this;
     // The headers of the routes' answer, in the order their hooks set them.
     res.writeHead(
@@ -212,6 +246,6 @@ export function fastLane(ctx: ServerContext, allowedOrigins: ReadonlySet<string>
       };
     },
   };
-  const lane: Lane = { appId: ctx.appId, replies: ctx.replies, face, open: true };
+  const lane: Lane = { appId: ctx.appId, replies: ctx.replies, face, open: true, waiting: [] };
   return face;
 }

@@ -19,13 +19,17 @@ export class ReplyCache {
   constructor(private readonly source: StampSource) {}
 
   /**
-   * The reply kept under `key` if the content has not moved since it was made, read without
-   * waiting; undefined when it is not kept, the content moved, or the stamp can only be awaited
-   * (then `get` answers).
+   * Reads the stamp at once, dropping every kept reply if the content moved; false when it can
+   * only be awaited (then `get` answers). After it, `kept` answers as of this read.
    */
-  fresh(key: string): Buffer | undefined {
-    if (!this.source.contentStampNow) return undefined;
+  refresh(): boolean {
+    if (!this.source.contentStampNow) return false;
     this.follow(this.source.contentStampNow());
+    return true;
+  }
+
+  /** The reply kept under `key` as of the last stamp read. */
+  kept(key: string): Buffer | undefined {
     return this.replies.get(key);
   }
 
