@@ -7,16 +7,27 @@
  *
  *   npx tsx bench/export.ts [--rounds 11]
  */
-import type { ExportRun, Exporter, PixelComparison } from './lib/pages/export/main';
+import type { Compared, ExportRun, Exporter, PixelComparison } from './lib/pages/export/main';
 import { PAGES } from './lib/build';
 import { isMain, openContext, type BenchContext } from './lib/context';
 import { fixed, median } from './lib/stats';
 
 export const EXPORTERS: { name: Exporter; what: string }[] = [
-  { name: 'ours', what: 'ours: maker painter + `capturePng`' },
+  {
+    name: 'ours',
+    what: 'ours: maker painter + `capturePng`, after a change and the 100 ms "完成" waits (the picture painted ahead meanwhile; frames watched from the change)',
+  },
+  {
+    name: 'oursAtOnce',
+    what: 'ours, captured in the task of the change (nothing painted ahead: the whole paint is in the capture)',
+  },
+  {
+    name: 'oursBefore',
+    what: 'ours before this pass: a new canvas and strip canvas each capture, strips of 2^19 pixels a task each',
+  },
   {
     name: 'oursResampling',
-    what: 'ours before: the painter resampling the parts with "high" smoothing at every paint',
+    what: 'ours with the painter resampling the parts with "high" smoothing at every paint (no copies resampled once)',
   },
   { name: 'floor', what: 'floor: PNG encode of the painted 1176² canvas' },
   { name: 'htmlToImage', what: 'html-to-image `toPng`' },
@@ -26,8 +37,10 @@ export const EXPORTERS: { name: Exporter; what: string }[] = [
 
 export interface ExportFigures {
   rounds: number;
-  /** the capture against one paint by the painter that resamples at every paint (the floor's bitmap) */
+  /** our capture against one paint by the painter that resamples at every paint (the floor's bitmap) */
   differingPixels: PixelComparison;
+  /** our capture against the capture as it was before this pass */
+  differingFromBefore: PixelComparison;
   byExporter: Record<
     Exporter,
     {
@@ -88,14 +101,17 @@ export async function exportBench(ctx: BenchContext, rounds = 11): Promise<Expor
       }
     }
     for (const { name } of EXPORTERS) {
-      if (name === 'oursResampling') continue;
+      if (name === 'oursResampling' || name === 'oursAtOnce') continue;
       await page.evaluate((n) => window.__exportBench.show(n), name);
       await page.screenshot({
         path: ctx.screen(`export-${name}`),
         clip: { x: 0, y: 0, width: 392, height: 392 },
       });
     }
-    const differingPixels = await page.evaluate(() => window.__exportBench.differingPixels());
+    const compare = (a: Compared, b: Compared) =>
+      page.evaluate(([x, y]) => window.__exportBench.differingPixels(x, y), [a, b] as const);
+    const differingPixels = await compare('ours', 'floor');
+    const differingFromBefore = await compare('ours', 'oursBefore');
     const byExporter = Object.fromEntries(
       EXPORTERS.map(({ name }) => {
         const runs = samples.get(name)!;
@@ -111,7 +127,7 @@ export async function exportBench(ctx: BenchContext, rounds = 11): Promise<Expor
         ];
       }),
     ) as ExportFigures['byExporter'];
-    return { rounds, differingPixels, byExporter };
+    return { rounds, differingPixels, differingFromBefore, byExporter };
   } finally {
     await context.close();
   }
@@ -135,8 +151,13 @@ if (isMain(import.meta.url)) {
   try {
     const figures = await exportBench(ctx, at > 0 ? Number(process.argv[at + 1]) : 11);
     console.log(exportTable(figures));
+    const d = figures.differingPixels;
+    const b = figures.differingFromBefore;
     console.log(
-      `pixels differing from the resampling painter's bitmap: ${figures.differingPixels.pixels} (${figures.differingPixels.over8} by more than 8), by at most ${figures.differingPixels.most}; capture ${figures.differingPixels.width} × ${figures.differingPixels.height}`,
+      `pixels differing from the resampling painter's bitmap: ${d.pixels} (${d.over8} by more than 8), by at most ${d.most}; capture ${d.width} × ${d.height}${d.sameSize ? '' : ' (sizes differ)'}`,
+    );
+    console.log(
+      `pixels differing from the capture before this pass: ${b.pixels} (${b.over8} by more than 8), by at most ${b.most}${b.sameSize ? '' : ' (sizes differ)'}`,
     );
   } finally {
     await ctx.close();

@@ -168,7 +168,19 @@ function rows(r: Results): Row[] {
       ratio: ratio(ours, e.floor.ms),
       goal: '≤ 1.5×',
       met: ours / e.floor.ms <= 1.5,
-      closer: `the floor leaves out the paint; the paint here (1.4 M pixels in software: the canvas colour, the pre-scaled parts copied, the two captions' glyphs, in strips) costs ${ms(ours - e.floor.ms)}, ${fixed((ours - e.floor.ms) / e.floor.ms, 1)} encodes (before the pre-scaled parts, in the same run: ${ms(e.oursResampling.ms)}, ${ratio(e.oursResampling.ms, e.floor.ms)}); a GPU-rastered canvas (phones have one; this Chromium runs with --disable-gpu) would take most of the rest`,
+      closer: `the picture is painted ahead in idle time after each change, so "完成" mostly encodes; captured in the very task of a change (nothing painted ahead) it took ${ms(e.oursAtOnce.ms)}, ${ratio(e.oursAtOnce.ms, e.floor.ms)}, and the capture before this pass ${ms(e.oursBefore.ms)}, ${ratio(e.oursBefore.ms, e.floor.ms)}, in the same run`,
+    });
+    out.push({
+      area: 'Export',
+      figure:
+        'our capture in the task of a change (nothing painted ahead: the whole paint in the capture) vs the floor',
+      value: ms(e.oursAtOnce.ms),
+      against: `floor ${ms(e.floor.ms)}; before this pass ${ms(e.oursBefore.ms)}`,
+      ratio: ratio(e.oursAtOnce.ms, e.floor.ms),
+      goal: '≤ 1.5×',
+      met: e.oursAtOnce.ms / e.floor.ms <= 1.5,
+      closer:
+        "the paint of the 1.4 M pixels in software (the canvas colour, the pre-scaled parts copied, the two captions' glyphs) comes on top of the encode here; a GPU-rastered canvas (phones have one; this Chromium runs with --disable-gpu) would take most of it",
     });
     for (const [name, label] of [
       ['htmlToImage', 'html-to-image toPng'],
@@ -183,7 +195,7 @@ function rows(r: Results): Row[] {
         ratio: ratio(ours, e[name].ms),
         goal: name === 'konvaDataUrl' ? '≤ 0.9×' : '< 1× (faster)',
         met: ours / e[name].ms <= (name === 'konvaDataUrl' ? 0.9 : 1),
-        closer: `before the pre-scaled parts (same run) ours took ${ms(e.oursResampling.ms)} against ${ms(e[name].ms)}; what is left is the software raster of the captions and the copies of the parts, and the PNG encode both share`,
+        closer: `captured in the task of a change ours took ${ms(e.oursAtOnce.ms)} against ${ms(e[name].ms)}; what is left is the PNG encode both share`,
       });
     }
     out.push({
@@ -196,7 +208,18 @@ function rows(r: Results): Row[] {
       goal: '≤ 16 ms',
       met: e.ours.longestFrameMs - FRAME <= 16,
       closer:
-        'the strips of the capture are still too large for this machine: a smaller STRIP_PIXELS',
+        "the strips of the capture are sized to 8 ms at the painter's measured speed: a slower painter than measured, or a busy machine",
+    });
+    const before = r.exported!.differingFromBefore;
+    out.push({
+      area: 'Export',
+      figure:
+        'our capture (painted ahead) vs the capture before this pass, same composition (pixels that differ, most by)',
+      value: `${before.pixels} px`,
+      against: `of ${1176 * 1176} px, ${before.over8} by more than 8/255, by at most ${before.most}/255${before.sameSize ? '' : '; sizes differ'}`,
+      ratio: '–',
+      goal: 'same picture',
+      met: before.sameSize && before.over8 === 0,
     });
     out.push({
       area: 'Export',
@@ -507,7 +530,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     '### What each figure means',
     '',
-    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. *Ours* paints the parts from copies resampled once to their size at the ratio (cached by picture and size); *ours before* is the same composition through the painter that resamples the parts with "high" smoothing at every paint, as before those copies, in the same rounds. The pixel row compares our capture with one paint by that resampling painter (the floor\'s bitmap): size, pixels that differ, pixels that differ by more than 8 of 255, the largest difference; the screenshots `test-output/screens/bench-export-ours.png` and `bench-export-floor.png` show the two pictures side by side (looked at: no visible difference, edges as sharp).',
+    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it: each round the composition changes (the face one pixel to the right, or back), the capture comes after the 100 ms "完成" waits after clearing the selection, and meanwhile the picture is painted ahead in idle time (the maker keeps its export painted at ratio 3 after each change), so the capture mostly encodes; frames are watched from the change on. *Ours in the task of the change*: the change and the capture in one task, so nothing is painted ahead and the whole paint is in the capture. *Ours before this pass*: the capture as it was (`bench/lib/pages/export/before.ts`): a new canvas and strip canvas each capture, strips of 2^19 pixels, a task each. Every export starts right after an animation frame. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. *Ours* paints the parts from copies resampled once to their size at the ratio (cached by picture and size); *ours with the resampling painter* is the same composition through the painter that resamples the parts with "high" smoothing at every paint, as before those copies, in the same rounds. The pixel rows compare our capture with the capture before this pass, and with one paint by that resampling painter (the floor\'s bitmap): size, pixels that differ, pixels that differ by more than 8 of 255, the largest difference; the screenshots `test-output/screens/bench-export-ours.png`, `bench-export-oursBefore.png` and `bench-export-floor.png` show the pictures side by side (looked at: no visible difference, edges as sharp).',
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down, after a warm-up gesture, each run checked to have grown the layer 1.3× and turned it 120°; a 4032 × 3024 photo layer against a part picture, and the resize bar dragged on a 2800-high canvas against the same drag on the start canvas, by main-thread task time per frame; see its section.",
     '- **Start-up** (`bench/startup.ts`, `bench/lib/startup.ts`): the app as shipped beside a minimal React 19 + Vite "hello" page (`bench/fixtures/hello`), both built for production, compressed the same way and served by the real server, their starts interleaved, at 400 kbit/s with 400 ms round trips and a 4× CPU slow-down; cold (empty profile) and next start (the app from its service worker, the hello page from the HTTP cache). *Initial JS + CSS*: the scripts, module preloads and stylesheets index.html names, brotli as the server sends them. *Interactive*, one definition for both: the first element on screen, no font loading any more, for the app the part catalogue shown, then the main thread answering within 50 ms. Lighthouse 12 mobile scores of both pages after the rounds. Its section below has the detail.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload: first at a 4× CPU slow-down with no thumbnails kept yet (the grid makes them from the full pictures and keeps them), then without and with the slow-down on the thumbnails kept so. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',

@@ -62,6 +62,50 @@ test.describe('capture', () => {
     }
   });
 
+  // the CSS colours the region is painted in, as the decoded PNG gives them
+  const RGBA = {
+    red: '255,0,0,255',
+    blue: '0,0,255,255',
+    lime: '0,255,0,255',
+    yellow: '255,255,0,255',
+  };
+  // 392 × 60 at ratio 3 is one strip however slow the painter (a change in it is seen at the
+  // end); 392 × 2000 is several while the painter's speed is not yet known
+  for (const height of [60, 2000]) {
+    for (const [name, steps, shown] of [
+      ['painted at the capture', { colour: 'red' }, 'red'],
+      ['changed while the capture paints it', { colour: 'red', changeInPaint: 'blue' }, 'blue'],
+      ['painted ahead and unchanged since', { colour: 'lime', ahead: true }, 'lime'],
+      [
+        'painted ahead, then changed with no new paint asked for',
+        { colour: 'lime', ahead: true, thenColour: 'yellow' },
+        'yellow',
+      ],
+      [
+        'painted ahead, then changed while the capture brings it up to date',
+        { colour: 'lime', ahead: true, thenColour: 'red', changeInPaint: 'blue' },
+        'blue',
+      ],
+    ] as const) {
+      test(`a region with a revision, 392 × ${height}, ${name}: the picture is all of its last state`, async ({
+        page,
+        lab,
+      }) => {
+        await openLab(page, lab);
+        const picture = await page.evaluate(([h, s]) => window.__lab.captureRevised(h, s), [
+          height,
+          steps,
+        ] as const);
+        const pixels = 1176 * height * 3;
+        expect(picture).toEqual({
+          width: 1176,
+          height: height * 3,
+          colours: { [RGBA[shown]]: pixels },
+        });
+      });
+    }
+  }
+
   test('a key with no mounted boundary, a region of no area or a bad ratio ends in an error', async ({
     page,
     lab,

@@ -13,9 +13,13 @@ import { initPlatform, platform, readPicture } from '../../src/platform';
 import { setPhotoAccess } from '../../src/platform/web/permission';
 import {
   captionFont,
+  capturePng,
+  composeAhead,
   drawRotated,
   ensureFonts,
   fillRoundedRect,
+  forgetComposed,
+  registerRegion,
   RepaintBoundary,
   type PaintFn,
 } from '../../src/scene';
@@ -44,6 +48,41 @@ export const labPaint: PaintFn = (ctx, width, height) => {
 };
 
 const emptyPaint: PaintFn = () => undefined;
+
+/**
+ * A tall region of one colour with a revision that follows it, as the maker's export has; it can
+ * change its colour while it is being painted (after painting the old one).
+ */
+const revised = { colour: 'red', revision: 0, changeInPaint: null as string | null };
+
+function changeRevised(colour: string) {
+  revised.colour = colour;
+  revised.revision += 1;
+}
+
+const revisedPaint: PaintFn = (ctx, width, height) => {
+  ctx.fillStyle = revised.colour;
+  ctx.fillRect(0, 0, width, height);
+  if (revised.changeInPaint) changeRevised(revised.changeInPaint);
+  revised.changeInPaint = null;
+};
+
+/** The colours of a PNG's pixels, as "r,g,b,a" with their counts, and its size. */
+async function coloursOf(png: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  const colours: Record<string, number> = {};
+  for (let i = 0; i < data.length; i += 4) {
+    const key = `${data[i]},${data[i + 1]},${data[i + 2]},${data[i + 3]}`;
+    colours[key] = (colours[key] ?? 0) + 1;
+  }
+  return { width: bitmap.width, height: bitmap.height, colours };
+}
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
 
 /** Results of the gesture buttons, read by the tests. */
 const results: Record<string, unknown> = {};
@@ -175,6 +214,31 @@ const api = {
     const before = [document.fonts.check(captionFont(40), text), loaded()];
     await ensureFonts(text, 40);
     return [...before, document.fonts.check(captionFont(40), text), loaded()];
+  },
+  /**
+   * Captures the "revised" region (392 wide, `height` high) at ratio 3 after these steps: its colour set, optionally kept
+   * painted ahead (and given frames to paint it in), changed afterwards without being asked to
+   * paint ahead again, and changed while the capture paints it.
+   */
+  async captureRevised(
+    height: number,
+    steps: { colour: string; ahead?: boolean; thenColour?: string; changeInPaint?: string },
+  ) {
+    forgetComposed('revised');
+    registerRegion('revised', {
+      width: 392,
+      height,
+      paint: revisedPaint,
+      revision: () => revised.revision,
+    });
+    changeRevised(steps.colour);
+    if (steps.ahead) {
+      composeAhead('revised', 3);
+      for (let i = 0; i < 5; i++) await nextFrame();
+    }
+    if (steps.thenColour) changeRevised(steps.thenColour);
+    revised.changeInPaint = steps.changeInPaint ?? null;
+    return coloursOf(await capturePng('revised', 3));
   },
   canvasSize() {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-capture-key="lab"] canvas')!;

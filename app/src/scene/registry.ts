@@ -13,6 +13,13 @@ export interface Region {
   /** Logical size in CSS pixels. */
   width: number;
   height: number;
+  /**
+   * What the paint draws now, as a value that changes (by `!==`) whenever the picture would: a
+   * capture of a region whose revision changes while it is painted is painted again, and a
+   * picture painted ahead (`composeAhead`) is reused while it holds. Without it a capture paints
+   * the region as it is, strip by strip.
+   */
+  revision?: () => unknown;
 }
 
 const regions = new Map<string, Region>();

@@ -16,16 +16,19 @@ import {
 } from 'react';
 import {
   RepaintBoundary,
+  composeAhead,
   ensureFonts,
+  forgetComposed,
   onPrescaled,
   registerRegion,
   type PaintFn,
 } from '../../scene';
-import { layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
+import { EXPORT_RATIO, layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
 import { MoveWidget } from './movewidget';
 import {
+  captionLayoutsForgotten,
   capturePicturesReady,
   forgetCaptionLayouts,
   layerBoxes,
@@ -204,8 +207,18 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   );
 
   // The exported picture: the same painter without the selection frame,
-  // once every picture and the caption glyphs are ready.
+  // once every picture and the caption glyphs are ready. It is kept painted ahead at the export's
+  // ratio in idle time after each change, so that finishing mostly encodes it.
+  const exportRevision = useRef<{ deps: readonly unknown[]; n: number }>({ deps: [], n: 0 });
   useLayoutEffect(() => {
+    // what the export draws: the committed layers and view, the caption measures
+    const revision = () => {
+      const s = sceneRef.current;
+      const deps = [s.layers, s.geometry, s.canvasColor, s.view, captionLayoutsForgotten()];
+      const r = exportRevision.current;
+      if (!sameDeps(r.deps, deps)) exportRevision.current = { deps, n: r.n + 1 };
+      return exportRevision.current.n;
+    };
     const exportPaint: PaintFn = async (ctx, width, height) => {
       const s = sceneRef.current;
       const pictures = s.layers.flatMap((r) =>
@@ -220,12 +233,19 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       await capturePicturesReady(ctx, exported);
       paintMaker(ctx, width, height, exported);
     };
-    return registerRegion(MAKE_CANVAS_KEY, {
+    const unregister = registerRegion(MAKE_CANVAS_KEY, {
       paint: exportPaint,
       width: canvasWidth,
       height: canvasHeight,
+      revision,
     });
+    return () => {
+      unregister();
+      forgetComposed(MAKE_CANVAS_KEY);
+    };
   }, [canvasWidth, canvasHeight]);
+  // after every commit: a no-op while the picture painted ahead is of the current revision
+  useEffect(() => composeAhead(MAKE_CANVAS_KEY, EXPORT_RATIO));
 
   usePlacement(state, dispatch, arrived);
 

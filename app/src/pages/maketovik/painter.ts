@@ -86,10 +86,17 @@ function measurer(): TextContext | null {
 }
 
 const layoutCache = new Map<string, CaptionLayout>();
+let layoutsForgotten = 0;
 
 /** Forgets measured captions, e.g. once more of the caption font has loaded. */
 export function forgetCaptionLayouts(): void {
   layoutCache.clear();
+  layoutsForgotten += 1;
+}
+
+/** How many times measured captions were forgotten: a change means captions may paint anew. */
+export function captionLayoutsForgotten(): number {
+  return layoutsForgotten;
 }
 
 if (typeof document !== 'undefined' && document.fonts) {

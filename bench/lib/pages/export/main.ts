@@ -15,23 +15,39 @@ import {
 import {
   CAPTION_FONT,
   capturePng,
+  composeAhead,
   ensureFonts,
   loadPicture,
   pictureIfReady,
   registerRegion,
 } from '../../../../app/src/scene';
+import { FINISH_DELAY_MS } from '../../../../app/src/pages/maketovik/makeflows';
+import { capturePngBefore } from './before';
 import { CAPTIONS, CAPTION_SIZE, RATIO, SIDE, composition, type Placed } from './composition';
 
 export type Exporter =
-  'ours' | 'oursResampling' | 'floor' | 'htmlToImage' | 'konvaDataUrl' | 'konvaBlob';
+  | 'ours'
+  | 'oursAtOnce'
+  | 'oursBefore'
+  | 'oursResampling'
+  | 'floor'
+  | 'htmlToImage'
+  | 'konvaDataUrl'
+  | 'konvaBlob';
+
+/** The pictures whose pixels are compared: ours now, ours before, the floor's bitmap. */
+export type Compared = 'ours' | 'oursBefore' | 'floor';
 
 export interface PixelComparison {
   pixels: number;
   /** pixels differing by more than 8 of 255 in a channel */
   over8: number;
   most: number;
+  /** the first picture's size */
   width: number;
   height: number;
+  /** both pictures have that size */
+  sameSize: boolean;
 }
 
 export interface ExportRun {
@@ -44,22 +60,26 @@ export interface ExportRun {
 }
 
 const KEY = 'export-bench';
+/** The same composition, captured as before it was kept painted ahead. */
+const BEFORE_KEY = 'export-bench-before';
 /** The same composition through the painter that resamples the parts at every paint. */
 const RESAMPLING_KEY = 'export-bench-resampling';
 
-/** RGBA pixels of a PNG, decoded by the browser. */
-async function pixelsOf(
-  png: Uint8Array,
-  width: number,
-  height: number,
-): Promise<Uint8ClampedArray> {
+interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** RGBA pixels of a PNG, decoded by the browser, and its size. */
+async function decoded(png: Uint8Array): Promise<{ data: Uint8ClampedArray; size: PixelSize }> {
   const bitmap = await createImageBitmap(
     new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
   );
-  const canvas = new OffscreenCanvas(width, height);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, width, height).data;
+  const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return { data, size: { width: bitmap.width, height: bitmap.height } };
 }
 
 const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
@@ -187,8 +207,14 @@ async function blobBytes(canvas: HTMLCanvasElement): Promise<number> {
   return new Uint8Array(await blob.arrayBuffer()).length;
 }
 
-/** Times one export; frames and long tasks are watched from a frame before it to a frame after. */
-async function measure(work: () => Promise<number>): Promise<ExportRun> {
+/**
+ * Times one export; frames and long tasks are watched from a frame before it (and before what
+ * leads up to it, untimed) to a frame after.
+ */
+async function measure(
+  work: () => Promise<number>,
+  lead?: () => Promise<void>,
+): Promise<ExportRun> {
   const longTasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask', buffered: false });
@@ -201,6 +227,11 @@ async function measure(work: () => Promise<number>): Promise<ExportRun> {
   await nextFrame();
   requestAnimationFrame(tick);
   await nextFrame();
+  if (lead) {
+    await lead();
+    // every export starts right after a frame, as the ones with nothing leading up to them do
+    await nextFrame();
+  }
   const start = performance.now();
   const bytes = await work();
   const end = performance.now();
@@ -230,14 +261,38 @@ async function main() {
   const scene = ourScene(layers);
   // as the maker's export: the parts resampled once to their size at the ratio, then copied
   const prescaling: MakerScene = { ...scene, prescale: true };
-  registerRegion(KEY, {
-    paint: async (ctx, w, h) => {
-      await capturePicturesReady(ctx, prescaling);
-      paintMaker(ctx, w, h, prescaling);
+  // As the maker: each round a change (the face one pixel right, or back), after which the
+  // picture is painted ahead in idle time; the maker's region has a revision that follows it.
+  const faceKey = prescaling.layers[1]!.key;
+  const moved: MakerScene = {
+    ...prescaling,
+    geometry: {
+      ...prescaling.geometry,
+      [faceKey]: { ...prescaling.geometry[faceKey]!, left: prescaling.geometry[faceKey]!.left + 1 },
     },
+  };
+  let shown = prescaling;
+  let revision = 0;
+  const exportPaint =
+    (at: () => MakerScene) => async (ctx: CanvasRenderingContext2D, w: number, h: number) => {
+      const s = at();
+      await capturePicturesReady(ctx, s);
+      paintMaker(ctx, w, h, s);
+    };
+  registerRegion(KEY, {
+    paint: exportPaint(() => shown),
     width: SIDE,
     height: SIDE,
+    revision: () => revision,
   });
+  const show = (s: MakerScene) => {
+    if (shown === s) return;
+    shown = s;
+    revision += 1;
+    composeAhead(KEY, RATIO);
+  };
+  const change = () => show(shown === prescaling ? moved : prescaling);
+  registerRegion(BEFORE_KEY, { paint: exportPaint(() => prescaling), width: SIDE, height: SIDE });
   registerRegion(RESAMPLING_KEY, {
     paint: (ctx, w, h) => paintMaker(ctx, w, h, scene),
     width: SIDE,
@@ -254,8 +309,24 @@ async function main() {
     ]),
   );
 
+  /**
+   * What leads up to an exporter's timed run, its frames watched: the change "完成" comes after,
+   * and its wait (the picture is painted ahead meanwhile).
+   */
+  const lead: Partial<Record<Exporter, () => Promise<void>>> = {
+    ours: async () => {
+      change();
+      await new Promise((done) => setTimeout(done, FINISH_DELAY_MS));
+    },
+  };
   const exporters: Record<Exporter, () => Promise<number>> = {
     ours: async () => (await capturePng(KEY, RATIO)).length,
+    // the change in the same task as the capture: no idle time to paint ahead in
+    oursAtOnce: async () => {
+      change();
+      return (await capturePng(KEY, RATIO)).length;
+    },
+    oursBefore: async () => (await capturePngBefore(BEFORE_KEY, RATIO)).length,
     oursResampling: async () => (await capturePng(RESAMPLING_KEY, RATIO)).length,
     floor: () => blobBytes(floorCanvas),
     htmlToImage: async () => dataUrlBytes(await toPng(dom, { pixelRatio: RATIO })),
@@ -265,40 +336,54 @@ async function main() {
       return new Uint8Array(await blob.arrayBuffer()).length;
     },
   };
+  const pngUrl = (bytes: Uint8Array) =>
+    URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
   const pngs: Partial<Record<Exporter, () => Promise<string>>> = {
     ours: async () => {
-      const bytes = await capturePng(KEY, RATIO);
-      return URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-      );
+      show(prescaling);
+      return pngUrl(await capturePng(KEY, RATIO));
     },
+    oursBefore: async () => pngUrl(await capturePngBefore(BEFORE_KEY, RATIO)),
     floor: async () => floorCanvas.toDataURL('image/png'),
     htmlToImage: () => toPng(dom, { pixelRatio: RATIO }),
     konvaDataUrl: async () => stage.toDataURL({ pixelRatio: RATIO }),
     konvaBlob: async () => URL.createObjectURL((await stage.toBlob({ pixelRatio: RATIO })) as Blob),
   };
 
+  const side = SIDE * RATIO;
+  const picturePixels: Record<
+    Compared,
+    () => Promise<{ data: Uint8ClampedArray; size: PixelSize }>
+  > = {
+    ours: async () => {
+      show(prescaling);
+      return decoded(await capturePng(KEY, RATIO));
+    },
+    oursBefore: async () => decoded(await capturePngBefore(BEFORE_KEY, RATIO)),
+    floor: async () => ({
+      data: floorCanvas.getContext('2d')!.getImageData(0, 0, side, side).data,
+      size: { width: floorCanvas.width, height: floorCanvas.height },
+    }),
+  };
+
   window.__exportBench = {
-    run: (name) => measure(exporters[name]),
-    differingPixels: async () => {
-      const side = SIDE * RATIO;
-      const png = await capturePng(KEY, RATIO);
-      const size = await createImageBitmap(
-        new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-      );
-      const ours = await pixelsOf(png, side, side);
-      const floor = floorCanvas.getContext('2d')!.getImageData(0, 0, side, side).data;
+    run: (name) => measure(exporters[name], lead[name]),
+    differingPixels: async (a, b) => {
+      const [one, other] = [await picturePixels[a](), await picturePixels[b]()];
       let pixels = 0;
       let over8 = 0;
       let most = 0;
-      for (let i = 0; i < ours.length; i += 4) {
+      for (let i = 0; i < one.data.length; i += 4) {
         let delta = 0;
-        for (let c = 0; c < 4; c++) delta = Math.max(delta, Math.abs(ours[i + c]! - floor[i + c]!));
+        for (let c = 0; c < 4; c++) {
+          delta = Math.max(delta, Math.abs(one.data[i + c]! - (other.data[i + c] ?? 0)));
+        }
         if (delta > 0) pixels += 1;
         if (delta > 8) over8 += 1;
         most = Math.max(most, delta);
       }
-      return { pixels, over8, most, width: size.width, height: size.height };
+      const sameSize = one.size.width === other.size.width && one.size.height === other.size.height;
+      return { pixels, over8, most, width: one.size.width, height: one.size.height, sameSize };
     },
     /** Shows an exporter's picture full-page, for looking at. */
     show: async (name) => {
@@ -320,11 +405,8 @@ declare global {
   interface Window {
     __exportBench: {
       run(name: Exporter): Promise<ExportRun>;
-      /**
-       * pixels of the app's capture that differ from one paint of the same composition by the
-       * painter that resamples at every paint (the floor's bitmap), and the capture's size
-       */
-      differingPixels(): Promise<PixelComparison>;
+      /** pixels of one picture that differ from another's, and the first one's size */
+      differingPixels(a: Compared, b: Compared): Promise<PixelComparison>;
       show(name: Exporter): Promise<void>;
     };
   }
