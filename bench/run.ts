@@ -201,7 +201,7 @@ function rows(r: Results): Row[] {
     out.push({
       area: 'Export',
       figure:
-        'main thread blocked by our capture (longest frame while exporting − 16.7 ms, median of rounds)',
+        'main thread blocked by our capture and the painting ahead before it (longest frame from the change to the PNG − 16.7 ms, median of rounds)',
       value: ms(Math.max(0, e.ours.longestFrameMs - FRAME)),
       against: `longest frame ${ms(e.ours.longestFrameMs)} (worst round ${ms(e.ours.worstFrameMs)}); html-to-image ${ms(e.htmlToImage.longestFrameMs)}`,
       ratio: '–',
