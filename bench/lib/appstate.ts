@@ -15,8 +15,8 @@ export async function seedLaterStart(page: Page): Promise<void> {
 
 /**
  * Records, from the page's first frame, the time (ms since navigation start) of the first frame
- * in which each condition held: `heading` the home screen's title, `catalogue` the catalogue's
- * loading overlay shown and gone again, `cells` the history grid holding `cells` cells,
+ * in which each condition held: `heading` the home screen's title, `catalogue` both catalogue
+ * answers in and no loading overlay (as the start-up bench's "interactive" takes it), `cells` the history grid holding `cells` cells,
  * `firstScreen` every history cell on the first screen showing its decoded thumbnail. Long tasks
  * are kept too. A plain script: the bundler's helpers do not exist in the page.
  */
@@ -29,7 +29,6 @@ export async function installProbe(page: Page, cells: number): Promise<void> {
         for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
-    let loadingSeen = false;
     const firstScreenReady = () => {
       const all = document.querySelectorAll('[data-history-cell]');
       if (all.length < ${cells} || ${cells} === 0) return false;
@@ -47,9 +46,12 @@ export async function installProbe(page: Page, cells: number): Promise<void> {
     const tick = () => {
       const now = performance.now();
       if (probe.heading === undefined && document.querySelector('h1, [role="heading"]')) probe.heading = now;
-      const loading = document.querySelector('[data-overlay="loading"]');
-      if (loading) loadingSeen = true;
-      else if (loadingSeen && probe.catalogue === undefined) probe.catalogue = now;
+      // Both catalogue answers in and no loading overlay (a quick answer may never show it).
+      const answered =
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/imglist/contentapi'))
+          .length >= 2;
+      if (answered && !document.querySelector('[data-overlay="loading"]') && probe.catalogue === undefined)
+        probe.catalogue = now;
       if (probe.firstScreen === undefined && firstScreenReady()) probe.firstScreen = now;
       const done = probe.catalogue !== undefined && (${cells} === 0 || probe.firstScreen !== undefined);
       if (!done) requestAnimationFrame(tick);
