@@ -7,17 +7,22 @@
  *    time: latency per picture (each picture new to the server's cache);
  *  - the same with 8 saturating clients, every answer checked against its own upload: pictures
  *    finished per second, 503 answers, and the peak resident memory of the server and its model
- *    workers; for the cut-out in alternating rounds against a server with a single model worker
- *    (one job at a time on all cores, the setting before the pool), and with a part picture
- *    fetched over and over from another process meanwhile, against the same fetches when idle.
+ *    workers; for the cut-out against a server with a single model worker (one job at a time on
+ *    all cores, the setting before the pool), the servers one at a time (one pool's memory at a
+ *    time; the run stops if the machine's available memory falls under 3 GB), and with a part
+ *    picture fetched over and over from another process meanwhile, against the same fetches idle.
  *
- *   npx tsx bench/server-load.ts [--quick]
+ *   npx tsx bench/server-load.ts [--quick] [--memory MB] [--before <checkout> [--before-label L]]
+ *     --memory: MODEL_MEMORY_MB of the shipped server (a shared machine's share; default: its own)
+ *     --before: the same cut-out figures of another checkout of the project (its node_modules and
+ *       server/models in place), one worker and as shipped, on the same machine in the same run
  *   npx tsx bench/server-load.ts --catalogue   (only the contentapi comparison, models not loaded)
  *   npx tsx bench/server-load.ts --part-latency   (only part-picture latency, idle and during the
  *     saturated cut-outs of the server as shipped; MODEL_MEMORY_MB / MODEL_WORKERS size its pool)
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { writeFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
@@ -67,6 +72,19 @@ export interface Saturated {
   busy: number;
   wallMs: number;
   peakRssMb: number;
+  /** The machine's 1-minute load average when the first round began and when the last ended. */
+  loads: [number, number];
+  /** CPU seconds the server and its model workers used meanwhile, and the server alone. */
+  cpuSeconds: number;
+  serverCpuSeconds: number;
+}
+
+/** One server the cut-outs were measured on. */
+export interface Side {
+  what: string;
+  /** Model workers, as the health route says. */
+  workers: number;
+  run: Saturated;
 }
 
 export interface ServerFigures {
@@ -78,9 +96,15 @@ export interface ServerFigures {
   pictures: PictureLoad[];
   /** The shipped pool as the health route describes it. */
   pool: { workers: number; cutoutQueue: number };
-  /** The same saturated cut-outs on a server with one model worker, rounds alternating. */
+  /** The same saturated cut-outs on a server with one model worker, servers one at a time. */
   single: Saturated;
   pooled: Saturated;
+  /** The same on the code of another checkout (`--before <folder>`): one worker, and as shipped. */
+  before?: { single: Side; pooled: Side };
+  /** What that checkout is (e.g. its commit). */
+  beforeLabel?: string;
+  /** MODEL_MEMORY_MB of the shipped server when the bench set it. */
+  memoryMb?: number;
   /** The first upload + cut-out after start: models loaded at start (once ready) and on first use. */
   firstCutout: { loadedAtStartMs: number; loadedOnFirstUseMs: number };
   partIdle: Latency;
@@ -330,6 +354,9 @@ async function saturate(
   server.resetPeak();
   let finished = 0;
   let busy = 0;
+  const loadAtStart = os.loadavg()[0]!;
+  const cpuAtStart = server.cpuSeconds();
+  const ownCpuAtStart = server.cpuSeconds('own');
   const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
@@ -347,7 +374,15 @@ async function saturate(
       }
     }),
   );
-  return { finished, busy, wallMs: performance.now() - started, peakRssMb: server.peakRssMb() };
+  return {
+    finished,
+    busy,
+    wallMs: performance.now() - started,
+    peakRssMb: server.peakRssMb(),
+    loads: [loadAtStart, os.loadavg()[0]!],
+    cpuSeconds: server.cpuSeconds() - cpuAtStart,
+    serverCpuSeconds: server.cpuSeconds('own') - ownCpuAtStart,
+  };
 }
 
 function sum(runs: Saturated[]): Saturated {
@@ -356,6 +391,9 @@ function sum(runs: Saturated[]): Saturated {
     busy: runs.reduce((n, r) => n + r.busy, 0),
     wallMs: runs.reduce((n, r) => n + r.wallMs, 0),
     peakRssMb: Math.max(...runs.map((r) => r.peakRssMb)),
+    loads: [runs[0]!.loads[0], runs[runs.length - 1]!.loads[1]],
+    cpuSeconds: runs.reduce((n, r) => n + r.cpuSeconds, 0),
+    serverCpuSeconds: runs.reduce((n, r) => n + r.serverCpuSeconds, 0),
   };
 }
 
@@ -414,106 +452,217 @@ async function partPicture(server: ServerProcess): Promise<string> {
   return `${server.url}${data[0].ppath}/1.png`;
 }
 
-export async function serverBench(quick = false): Promise<ServerFigures> {
+/** Memory the machine has left for new work (MemAvailable), in MB. */
+function availableMb(): number {
+  const found = /MemAvailable:\s+(\d+) kB/.exec(readFileSync('/proc/meminfo', 'utf8'));
+  return found ? Number(found[1]) / 1024 : os.freemem() / 2 ** 20;
+}
+
+/** The bench stops (its servers stopped by the callers' `finally`) once the machine runs short. */
+const LOW_MEMORY_MB = 3000;
+
+/** Rejects when available memory falls under LOW_MEMORY_MB while `work` runs. */
+async function watchMemory<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const low = new Promise<never>((_, fail) => {
+    timer = setInterval(() => {
+      const left = availableMb();
+      if (left < LOW_MEMORY_MB) fail(new Error(`available memory fell to ${left.toFixed(0)} MB`));
+    }, 500);
+  });
+  try {
+    return await Promise.race([work, low]);
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export interface ServerBenchOptions {
+  /** A checkout of earlier code (with node_modules and server/models) measured on the same load. */
+  before?: string;
+  beforeLabel?: string;
+  /** MODEL_MEMORY_MB of the shipped server (its default when absent). */
+  memoryMb?: number;
+}
+
+/** A server of the bench on a data folder of its own; both removed when `use` is done. */
+async function withServer<T>(
+  root: string,
+  env: Record<string, string>,
+  use: (server: ServerProcess) => Promise<T>,
+): Promise<T> {
+  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-server-'));
+  const server = await startServerProcess(
+    join(root, 'bench/lib/serve-app.ts'),
+    [dataDir],
+    env,
+    root,
+  );
+  try {
+    return await watchMemory(use(server));
+  } finally {
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** One model worker on all the cores without the memory arena: one cut-out at a time. */
+const SINGLE_ENV = { MODEL_WORKERS: '1', MODEL_MEMORY_MB: '1500' };
+
+export async function serverBench(
+  quick = false,
+  options: ServerBenchOptions = {},
+): Promise<ServerFigures> {
   const connections = 50;
   const seconds = quick ? 4 : 12;
   const rounds = quick ? 2 : 6;
-  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-server-'));
-  const singleDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-single-'));
-  const serve = join(ROOT, 'bench/lib/serve-app.ts');
-  // The server as shipped (its pool sized to this machine), and one with a single model worker
-  // without the memory arena: one cut-out at a time on all cores, as before the pool.
-  const server = await startServerProcess(serve, [dataDir]);
-  const single = await startServerProcess(serve, [singleDir], {
-    MODEL_WORKERS: '1',
-    MODEL_MEMORY_MB: '1600',
-    // Its models load on the first cut-out, as before: the cold first answer the bench sets against.
-    MODELS_AT_START: '0',
-  }).catch(async (err: unknown) => {
-    await server.stop();
-    throw err;
-  });
-  try {
-    const shipped = await health(server);
-    await health(single);
-    const catalogue = await catalogueLoad(server, connections, seconds, rounds);
-    const base = await portrait(WIDTH, HEIGHT);
-    const plan = quick
-      ? { koutu: [2, 2, 6], aiface: [3, 8], rounds: 1 }
-      : { koutu: [5, 4, 12], aiface: [7, 40], rounds: 2 };
-    const clients = 8;
-    const [koutuLone, singleTotal, poolTotal] = plan.koutu as [number, number, number];
-    const fresh = supply(
-      await variants(base, 2 + koutuLone + plan.rounds * (singleTotal + poolTotal + 2 * clients)),
-    );
-    const lone = await loneRuns(server, 'koutu', fresh, koutuLone);
-    const koutuMs = lone.latencyMs;
-    const cold = await loneRuns(single, 'koutu', fresh, 0);
+  const shippedEnv: Record<string, string> = options.memoryMb
+    ? { MODEL_MEMORY_MB: String(options.memoryMb) }
+    : {};
+  const plan = quick
+    ? { koutu: [2, 4, 12], aiface: [3, 8], rounds: 2 }
+    : { koutu: [5, 8, 24], aiface: [7, 40], rounds: 2 };
+  const clients = 8;
+  const [koutuLone, singleTotal, poolTotal] = plan.koutu as [number, number, number];
+  const base = await portrait(WIDTH, HEIGHT);
+  const sidesCount = options.before ? 4 : 2;
+  const fresh = supply(
+    await variants(
+      base,
+      2 +
+        koutuLone +
+        (plan.rounds * sidesCount + 1) * (Math.max(singleTotal, poolTotal) + 2 * clients),
+    ),
+  );
+  const faceFresh = supply(
+    await variants(base, 1 + plan.aiface[0]! + plan.aiface[1]! + 2 * clients),
+  );
 
+  // The servers run one at a time (each with its own model workers), so that the bench's memory
+  // is one pool's. The shipped server first, with the figures only it gives.
+  const poolRuns: Saturated[] = [];
+  const shipped = await withServer(ROOT, shippedEnv, async (server) => {
+    const status = await health(server);
+    const catalogue = await catalogueLoad(server, connections, seconds, rounds);
+    const lone = await loneRuns(server, 'koutu', fresh, koutuLone);
     const part = await partPicture(server);
     const idleProbe = await probe(part);
     await new Promise((r) => setTimeout(r, quick ? 2000 : 5000));
     const idleSamples = await idleProbe.stop();
-
-    const singleRuns: Saturated[] = [];
-    const poolRuns: Saturated[] = [];
-    const busySamples: number[] = [];
     const idleRssMb = server.rssMb();
-    for (let round = 0; round < plan.rounds; round++) {
-      const sides = [
-        async () => singleRuns.push(await saturate(single, 'koutu', fresh, clients, singleTotal)),
-        async () => {
-          const during = await probe(part);
-          poolRuns.push(await saturate(server, 'koutu', fresh, clients, poolTotal));
-          busySamples.push(...(await during.stop()));
-        },
-      ];
-      if (round % 2) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const pooled = sum(poolRuns);
-    const result: PictureLoad[] = [
+    // The part pictures during saturated cut-outs; the probe takes CPU of its own, so the
+    // throughput counted is that of the next run, without it.
+    const during = await probe(part);
+    await saturate(server, 'koutu', fresh, clients, poolTotal);
+    const busySamples = await during.stop();
+    poolRuns.push(await saturate(server, 'koutu', fresh, clients, poolTotal));
+    const [aifaceLone, aifaceTotal] = plan.aiface as [number, number];
+    const aifaceMs = (await loneRuns(server, 'aiface', faceFresh, aifaceLone)).latencyMs;
+    const faceIdleRss = server.rssMb();
+    const faces = await saturate(server, 'aiface', faceFresh, clients, aifaceTotal);
+    return {
+      status,
+      catalogue,
+      lone,
+      idleRssMb,
+      partIdle: latency(idleSamples),
+      partDuringCutouts: latency(busySamples),
+      aiface: {
+        service: 'aiface' as const,
+        latencyMs: aifaceMs,
+        clients,
+        ...faces,
+        idleRssMb: faceIdleRss,
+      },
+    };
+  });
+  // Its models load on the first cut-out, as before the pool: the cold first answer.
+  const singleRuns: Saturated[] = [];
+  const cold = await withServer(ROOT, { ...SINGLE_ENV, MODELS_AT_START: '0' }, async (server) => {
+    const first = await loneRuns(server, 'koutu', fresh, 0);
+    singleRuns.push(await saturate(server, 'koutu', fresh, clients, singleTotal));
+    return first;
+  });
+  const beforeRuns: { single: Saturated[]; pooled: Saturated[]; workers: number } = {
+    single: [],
+    pooled: [],
+    workers: 0,
+  };
+  const measure = async (
+    side: 'single' | 'pooled' | 'before-single' | 'before-pooled',
+  ): Promise<void> => {
+    const root = side.startsWith('before') ? options.before! : ROOT;
+    const single = side.endsWith('single');
+    const env = single ? SINGLE_ENV : side === 'pooled' ? shippedEnv : {};
+    await withServer(root, env, async (server) => {
+      const status = await health(server);
+      const run = await saturate(server, 'koutu', fresh, clients, single ? singleTotal : poolTotal);
+      if (side === 'single') singleRuns.push(run);
+      else if (side === 'pooled') poolRuns.push(run);
+      else {
+        beforeRuns[single ? 'single' : 'pooled'].push(run);
+        if (!single) beforeRuns.workers = status.workers.size;
+      }
+    });
+  };
+  const order: Parameters<typeof measure>[0][] = options.before
+    ? ['before-single', 'before-pooled']
+    : [];
+  for (const side of order) await measure(side);
+  // Later rounds: every side again, in the opposite order, so that a busy stretch of the shared
+  // machine does not fall on one side only.
+  for (let round = 1; round < plan.rounds; round++) {
+    const sides: Parameters<typeof measure>[0][] = [
+      ...(options.before ? (['before-pooled', 'before-single'] as const) : []),
+      'single',
+      'pooled',
+    ];
+    for (const side of round % 2 ? sides : [...sides].reverse()) await measure(side);
+  }
+  const pooled = sum(poolRuns);
+  return {
+    ...shipped.catalogue,
+    connections,
+    seconds,
+    rounds,
+    pictures: [
       {
         service: 'koutu',
-        latencyMs: koutuMs,
+        latencyMs: shipped.lone.latencyMs,
         clients,
         finished: pooled.finished,
         busy: pooled.busy,
         wallMs: pooled.wallMs,
         peakRssMb: pooled.peakRssMb,
-        idleRssMb,
+        idleRssMb: shipped.idleRssMb,
       },
-    ];
-    const [aifaceLone, aifaceTotal] = plan.aiface as [number, number];
-    const faceFresh = supply(await variants(base, 1 + aifaceLone + aifaceTotal + 2 * clients));
-    const aifaceMs = (await loneRuns(server, 'aiface', faceFresh, aifaceLone)).latencyMs;
-    const faceIdleRss = server.rssMb();
-    const faces = await saturate(server, 'aiface', faceFresh, clients, aifaceTotal);
-    result.push({
-      service: 'aiface',
-      latencyMs: aifaceMs,
-      clients,
-      ...faces,
-      idleRssMb: faceIdleRss,
-    });
-    return {
-      ...catalogue,
-      connections,
-      seconds,
-      rounds,
-      pictures: result,
-      pool: { workers: shipped.workers.size, cutoutQueue: shipped.queue.cutout.limit },
-      single: sum(singleRuns),
-      pooled,
-      firstCutout: { loadedAtStartMs: lone.firstMs, loadedOnFirstUseMs: cold.firstMs },
-      partIdle: latency(idleSamples),
-      partDuringCutouts: latency(busySamples),
-    };
-  } finally {
-    await Promise.all([server.stop(), single.stop()]);
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(singleDir, { recursive: true, force: true });
-  }
+      shipped.aiface,
+    ],
+    pool: { workers: shipped.status.workers.size, cutoutQueue: shipped.status.queue.cutout.limit },
+    single: sum(singleRuns),
+    pooled,
+    ...(options.before
+      ? {
+          before: {
+            single: {
+              what: 'one model worker, all cores, no memory arena',
+              workers: 1,
+              run: sum(beforeRuns.single),
+            },
+            pooled: {
+              what: 'the server as shipped',
+              workers: beforeRuns.workers,
+              run: sum(beforeRuns.pooled),
+            },
+          },
+        }
+      : {}),
+    ...(options.memoryMb ? { memoryMb: options.memoryMb } : {}),
+    ...(options.beforeLabel ? { beforeLabel: options.beforeLabel } : {}),
+    firstCutout: { loadedAtStartMs: shipped.lone.firstMs, loadedOnFirstUseMs: cold.firstMs },
+    partIdle: shipped.partIdle,
+    partDuringCutouts: shipped.partDuringCutouts,
+  };
 }
 
 /** Only part-picture latency, idle and while 8 clients saturate the shipped server's cut-outs. */
@@ -613,8 +762,9 @@ function catalogueTable(
 const perSecond = (r: Saturated) => (r.finished * 1000) / r.wallMs;
 
 export function serverTables(f: ServerFigures): string {
-  const saturatedRow = (what: string, r: Saturated) =>
-    `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** | ${fixed(r.peakRssMb, 0)} |`;
+  const saturatedRow = (what: string, r: Saturated, against = f.single) =>
+    `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** | ${fixed(perSecond(r) / perSecond(against), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} (${fixed(r.serverCpuSeconds / r.finished, 2)}) | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`;
+  const before = f.before;
   const latencyRow = (what: string, l: Latency) =>
     `| ${what} | ${l.samples} | ${fixed(l.p50Ms, 1)} | **${fixed(l.p99Ms, 1)}** | ${fixed(l.maxMs, 1)} |`;
   return [
@@ -627,13 +777,29 @@ export function serverTables(f: ServerFigures): string {
         `| ${p.service} | **${fixed(median(p.latencyMs), 0)}** (${p.latencyMs.length} runs) | ${fixed(Math.min(...p.latencyMs), 0)}–${fixed(Math.max(...p.latencyMs), 0)} | ${p.clients} | ${p.finished} | ${p.busy} | **${fixed((p.finished * 1000) / p.wallMs, 2)}** | ${fixed(p.idleRssMb, 0)} → **${fixed(p.peakRssMb, 0)}** |`,
     ),
     '',
-    `| "koutu", 8 saturating clients, rounds alternating | finished | 503 answers | wall (s) | pictures/s | peak RSS, server and workers (MB) |`,
-    '|---|---|---|---|---|---|',
+    `| "koutu", 8 saturating clients, every answer checked, servers one at a time | finished | 503 answers | wall (s) | pictures/s | × one worker of this code | CPU s a picture: server + workers (server alone) | cores used | peak RSS, server and workers (MB) | 1-minute load average, start → end |`,
+    '|---|---|---|---|---|---|---|---|---|---|',
     saturatedRow(
-      `the server as shipped: ${f.pool.workers} model workers, ${f.pool.cutoutQueue} waiting at the start`,
+      `the server as shipped${f.memoryMb ? ` (MODEL_MEMORY_MB=${f.memoryMb})` : ''}: ${f.pool.workers} model workers, ${f.pool.cutoutQueue} waiting at the start`,
       f.pooled,
     ),
     saturatedRow('one model worker, all cores, no memory arena (one job at a time)', f.single),
+    ...(before
+      ? [
+          saturatedRow(
+            `before (${f.beforeLabel ?? 'earlier code'}): ${before.pooled.what}, ${before.pooled.workers} model workers`,
+            before.pooled.run,
+            before.single.run,
+          ),
+          saturatedRow(
+            `before (${f.beforeLabel ?? 'earlier code'}): ${before.single.what}`,
+            before.single.run,
+            before.single.run,
+          ),
+          '',
+          `Shipped server against the earlier code's one worker: **${fixed(perSecond(f.pooled) / perSecond(before.single.run), 2)}×**; against its shipped server: ${fixed(perSecond(f.pooled) / perSecond(before.pooled.run), 2)}×.`,
+        ]
+      : []),
     '',
     '| first upload + "koutu" after the server started | ms |',
     '|---|---|',
@@ -679,7 +845,18 @@ if (isMain(import.meta.url) && process.argv.includes('--part-latency')) {
 } else if (isMain(import.meta.url)) {
   const quick = process.argv.includes('--quick');
   const load = os.loadavg()[0]!;
-  const tables = serverTables(await serverBench(quick));
+  const value = (flag: string) => {
+    const at = process.argv.indexOf(flag);
+    return at >= 0 ? process.argv[at + 1] : undefined;
+  };
+  const before = value('--before');
+  const memoryMb = value('--memory');
+  const tables = serverTables(
+    await serverBench(quick, {
+      ...(before ? { before, beforeLabel: value('--before-label') ?? before } : {}),
+      ...(memoryMb ? { memoryMb: Number(memoryMb) } : {}),
+    }),
+  );
   console.log(tables);
   if (!quick) {
     writeSection(

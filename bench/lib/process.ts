@@ -1,9 +1,32 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { rssOf } from '../../server/test/hostile/child.js';
+import { childrenOf, rssOf } from '../../server/test/hostile/child.js';
 
 /** VmRSS of a process and its descendants (the server with its model workers), in MB. */
 export { rssOf };
+
+/** Clock ticks a second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS = 100;
+
+/** CPU seconds (user + system) a live process has used so far. */
+export function ownCpuSecondsOf(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds (user + system) a live process and its live descendants have used so far. */
+export function cpuSecondsOf(pid: number): number {
+  return (
+    ownCpuSecondsOf(pid) + childrenOf(pid).reduce((sum, child) => sum + cpuSecondsOf(child), 0)
+  );
+}
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -17,21 +40,24 @@ export interface ServerProcess {
   /** Highest resident memory seen since start or the last `resetPeak`, in MB (sampled every 25 ms). */
   peakRssMb(): number;
   rssMb(): number;
+  /** CPU seconds of the server and its live model workers so far; `own`: of the server alone. */
+  cpuSeconds(own?: 'own'): number;
   resetPeak(): void;
   stop(): Promise<void>;
 }
 
 /**
- * Starts `node --import tsx <script> …args` (one process, so its pid is the server's) and resolves
- * once it prints "listening on http://127.0.0.1:<port>".
+ * Starts `node --import tsx <script> …args` in `cwd` (one process, so its pid is the server's) and
+ * resolves once it prints "listening on http://127.0.0.1:<port>".
  */
 export async function startServerProcess(
   script: string,
   args: readonly string[],
   env: Record<string, string> = {},
+  cwd = ROOT,
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -70,6 +96,7 @@ export async function startServerProcess(
     url,
     pid,
     rssMb: () => rssOf(pid),
+    cpuSeconds: (own) => (own ? ownCpuSecondsOf(pid) : cpuSecondsOf(pid)),
     peakRssMb: () => Math.max(peak, rssOf(pid)),
     resetPeak: () => {
       peak = rssOf(pid);

@@ -12,8 +12,10 @@ export interface EngineChoice {
   personCheck: boolean;
   /** Threads of one ISNet inference; 0 lets onnxruntime choose. */
   threads: number;
-  /** onnxruntime's memory arena and memory pattern for ISNet. */
+  /** onnxruntime's memory arena for ISNet. */
   memoryArena: boolean;
+  /** onnxruntime's memory pattern for ISNet. */
+  memoryPattern: boolean;
 }
 
 export const DEFAULT_ENGINES: EngineChoice = {
@@ -21,6 +23,7 @@ export const DEFAULT_ENGINES: EngineChoice = {
   personCheck: true,
   threads: 0,
   memoryArena: false,
+  memoryPattern: false,
 };
 
 export function enginesFor(choice: EngineChoice): Engines {
@@ -28,7 +31,11 @@ export function enginesFor(choice: EngineChoice): Engines {
     cutout:
       choice.cutout === 'selfie'
         ? new SelfieEngine()
-        : new IsnetEngine({ threads: choice.threads, memoryArena: choice.memoryArena }),
+        : new IsnetEngine({
+            threads: choice.threads,
+            memoryArena: choice.memoryArena,
+            memoryPattern: choice.memoryPattern,
+          }),
     face: new HumanFaceEngine(),
     person: choice.personCheck ? new HumanPersonDetector() : null,
   };

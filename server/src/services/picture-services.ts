@@ -162,11 +162,12 @@ export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPo
       personCheck: options.personDetector !== null,
       threads: size.threads,
       memoryArena: size.memoryArena,
+      memoryPattern: size.memoryPattern,
     },
     imageThreads: size.threads,
     maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
-    expectedMs: { cutout: cutout === 'selfie' ? 400 : 3000, aiface: 300 },
+    expectedMs: { cutout: Math.round(size.jobMs), aiface: 300 },
   });
 }
 

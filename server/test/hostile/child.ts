@@ -38,7 +38,7 @@ function ownRssOf(pid: number): number {
 }
 
 /** Direct child processes of a process, from /proc. */
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
       readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')

@@ -14,10 +14,15 @@ export interface IsnetOptions {
   /** Threads for one inference; 0 lets onnxruntime choose. */
   threads?: number;
   /**
-   * onnxruntime's CPU memory arena and memory pattern: faster inferences at the cost of resident
-   * memory (see pool/sizing.ts for the measured figures). Off by default.
+   * onnxruntime's CPU memory arena: buffers kept for the next inference instead of mapped afresh,
+   * faster at some more resident memory (see pool/sizing.ts for the measured figures). Off by default.
    */
   memoryArena?: boolean;
+  /**
+   * onnxruntime's memory pattern: one block planned for all of an inference's buffers. With the
+   * arena it holds about 0.8 GB more at no gain in speed measured here. Off by default.
+   */
+  memoryPattern?: boolean;
 }
 
 /** Square 1024² RGB → NCHW floats normalised as (x − 128) / 256, the network's training input. */
@@ -65,7 +70,7 @@ export class IsnetEngine implements CutoutEngine {
       // The arena and memory pattern trade resident memory for speed; pool/sizing.ts chooses them by
       // the measured figures and the memory budget.
       enableCpuMemArena: this.options.memoryArena === true,
-      enableMemPattern: this.options.memoryArena === true,
+      enableMemPattern: this.options.memoryPattern === true,
       // Idle threads sleep instead of spinning: on a busy machine spinning threads fight the other
       // work (measured here: 1.6 s instead of 4.8 s a picture at load average 25).
       extra: { session: { intra_op: { allow_spinning: '0' } } },

@@ -14,7 +14,13 @@ const coffee = readFileSync(fixturePath('coffee.png'));
 /** A small pool of the small cut-out model: what a test machine affords. */
 const SMALL: PoolOptions = {
   workers: 1,
-  engines: { cutout: 'selfie', personCheck: true, threads: 1, memoryArena: false },
+  engines: {
+    cutout: 'selfie',
+    personCheck: true,
+    threads: 1,
+    memoryArena: false,
+    memoryPattern: false,
+  },
   imageThreads: 1,
   maxWaitMs: 20_000,
   expectedMs: { cutout: 400, aiface: 300 },
@@ -135,11 +141,13 @@ describe('queue length from the measured rate', () => {
 describe('pool size from the machine', () => {
   it.each([
     // cores, memory budget (MB), engine → workers, threads, arena
-    [15, 12_000, 'isnet', 3, 5, true],
-    [15, 6_000, 'isnet', 2, 7, true],
-    [15, 3_500, 'isnet', 2, 7, false],
+    [15, 12_000, 'isnet', 7, 2, true],
+    [15, 7_000, 'isnet', 4, 4, true],
+    [15, 6_000, 'isnet', 4, 4, false],
+    [15, 3_500, 'isnet', 2, 8, true],
+    [15, 1_500, 'isnet', 1, 15, false],
     [15, 1_000, 'isnet', 1, 15, false],
-    [4, 4_000, 'isnet', 1, 4, true],
+    [4, 4_000, 'isnet', 2, 2, true],
     [2, 12_000, 'isnet', 2, 1, true],
     [15, 12_000, 'selfie', 4, 3, false],
   ] as const)(
