@@ -71,7 +71,8 @@ export function preloadStart(start: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         const entry = ctx.chunk;
-        if (!bundle || !entry) return html;
+        // only the app's own page starts through the start module (not a lab page built beside it)
+        if (!bundle || !entry || ctx.path !== '/index.html') return html;
         const chunks = Object.values(bundle).filter(
           (file) => file.type === 'chunk',
         ) as BuiltChunk[];
