@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { fileSystemReady } from './harness';
 
 /**
  * Writes preferences (as the app stores them: JSON text under "CapacitorStorage.<key>") before the
@@ -37,6 +38,7 @@ export async function seedHistory(page: Page, count: number): Promise<string[]> 
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="hsl(${hue},70%,55%)"/><circle cx="32" cy="32" r="18" fill="#fff"/></svg>`;
     pictures.push((await sharp(Buffer.from(svg)).png().toBuffer()).toString('base64'));
   }
+  await fileSystemReady(page);
   return page.evaluate(async (data) => {
     type Fs = {
       writeFile(options: {

@@ -3,6 +3,7 @@
  * app's kept pictures as the store and the file store hold them, page errors collected.
  */
 import type { Page, Route } from '@playwright/test';
+import { fileSystemReady } from './harness';
 
 export type Fault = 'garbage' | 'status 500' | 'HTML error page' | 'wrong JSON type' | 'no answer';
 
@@ -63,9 +64,10 @@ export function collectPageErrors(page: Page): string[] {
 }
 
 /** The history as stored, and the kept pictures as the file store holds them (base64). */
-export function keptPictures(
+export async function keptPictures(
   page: Page,
 ): Promise<{ history: string[]; files: Record<string, string> }> {
+  await fileSystemReady(page);
   return page.evaluate(async () => {
     type Fs = {
       readdir(o: { directory: string; path: string }): Promise<{ files: { name: string }[] }>;

@@ -6,7 +6,7 @@
 import type { Download, Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { expect, touchDrag, type ServerHandle } from './harness';
+import { expect, fileSystemReady, touchDrag, type ServerHandle } from './harness';
 import { openApp } from './home.support';
 
 export const HISTORY_KEY = 'CapacitorStorage.history';
@@ -44,7 +44,8 @@ type Fs = {
 };
 
 /** Names of the files in one of the app's folders ("EXTERNAL" kept pictures, "CACHE" shares). */
-export function folderFiles(page: Page, directory: 'EXTERNAL' | 'CACHE'): Promise<string[]> {
+export async function folderFiles(page: Page, directory: 'EXTERNAL' | 'CACHE'): Promise<string[]> {
+  await fileSystemReady(page);
   return page.evaluate(async (dir) => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
@@ -59,6 +60,7 @@ export function folderFiles(page: Page, directory: 'EXTERNAL' | 'CACHE'): Promis
 
 /** Writes pictures (base64) into the external folder and lists them, newest first, as the history. */
 export async function seedHistoryFiles(page: Page, files: readonly string[]): Promise<string[]> {
+  await fileSystemReady(page);
   return page.evaluate(
     async ({ data, key }) => {
       const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
@@ -77,6 +79,7 @@ export async function seedHistoryFiles(page: Page, files: readonly string[]): Pr
 }
 
 export async function deleteKept(page: Page, path: string): Promise<void> {
+  await fileSystemReady(page);
   await page.evaluate(async (p) => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;

@@ -261,6 +261,19 @@ export async function touchTap(page: Page, at: Point): Promise<void> {
   await touch(page, 'touchEnd', []);
 }
 
+/**
+ * Resolves once the app's web file system is registered: its code comes in a chunk fetched as
+ * the start runs, so a test that reads or seeds the app's folders right after a load waits here.
+ */
+export async function fileSystemReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean(
+      (window as unknown as { Capacitor?: { Plugins?: { Filesystem?: unknown } } }).Capacitor
+        ?.Plugins?.Filesystem,
+    ),
+  );
+}
+
 /** One finger from `from` to `to` in `steps` moves. */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
   await touch(page, 'touchStart', [from]);

@@ -3,7 +3,7 @@
  * closed maker, cleared by finishing and by "新建", dropped whole when its pictures are gone.
  */
 import type { Page } from '@playwright/test';
-import { expect, shot, test } from './harness';
+import { expect, fileSystemReady, shot, test } from './harness';
 import { folderFiles, pictureDistance, screenCanvasPng } from './finish.support';
 import {
   addCaption,
@@ -28,7 +28,8 @@ type Fs = {
 };
 
 /** Names of the draft's files in the app's private data folder. */
-function draftFiles(page: Page): Promise<string[]> {
+async function draftFiles(page: Page): Promise<string[]> {
+  await fileSystemReady(page);
   return page.evaluate(async () => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
@@ -41,7 +42,8 @@ function draftFiles(page: Page): Promise<string[]> {
 }
 
 /** The canvas height the stored draft holds, or undefined. */
-function storedHeight(page: Page): Promise<number | undefined> {
+async function storedHeight(page: Page): Promise<number | undefined> {
+  await fileSystemReady(page);
   return page.evaluate(async () => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
@@ -170,6 +172,7 @@ test.describe('at 360 wide', () => {
 
     await compose(page);
     const picture = (await draftFiles(page)).find((n) => n.startsWith('draftpic-'))!;
+    await fileSystemReady(page);
     await page.evaluate(async (name) => {
       const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
         .Plugins.Filesystem;
