@@ -295,7 +295,7 @@ function rows(r: Results): Row[] {
       goal: '≤ 100 KiB',
       met: s.app.initial.brotliBytes <= 100 * 1024,
       closer:
-        'the start-up chunk holds React and the home screen with everything it reaches statically (dialogs, history, banner); moving more behind dynamic imports would shrink it',
+        "the start-up chunk holds React and the home screen with what it reaches statically (history, router, overlay, the platform's preferences); the platform's other ports, the advertising and the consent dialog are fetched on demand",
     });
     for (const [what, app, hello] of [
       ['cold start, empty profile', cold, helloCold],
@@ -309,7 +309,7 @@ function rows(r: Results): Row[] {
         ratio: ratio(app.interactiveMs, hello.interactiveMs),
         goal: '≤ 1.5× the hello page',
         met: app.interactiveMs <= 1.5 * hello.interactiveMs,
-        closer: `${fixed(app.requestsBeforeFcp, 0)} requests before the first paint against ${fixed(hello.requestsBeforeFcp, 0)}, ${fixed(app.transferBytes / 1024, 0)} KiB on the wire until interactive against ${fixed(hello.transferBytes / 1024, 0)}; the catalogue is asked for by the page's first module and answered before the start chunk is in, so what is left is bytes: the start chunk (React and the home, as the hello page has React) plus the home's own code, its stylesheet with the icon font, and the preloaded subset of the home's texts share the 50 KB/s link; the platform layer's native half and the consent code in the start chunk could go behind dynamic imports`,
+        closer: `${fixed(app.requestsBeforeFcp, 0)} requests before the first paint against ${fixed(hello.requestsBeforeFcp, 0)}, ${fixed(app.transferBytes / 1024, 0)} KiB on the wire until interactive against ${fixed(hello.transferBytes / 1024, 0)}; the catalogue is asked for by the page's first module and answered before the start chunk is in, so what is left is bytes and the script's run: the start chunk (React, as the hello page has, and the home's own code), its stylesheet (with the home's three icons) and the preloaded subset of the home's texts share the 50 KB/s link, then the start chunk runs at 4× CPU before the first paint`,
       });
     }
     out.push({

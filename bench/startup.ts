@@ -26,7 +26,7 @@ const s = (ms: number) => `${fixed(ms / 1000, 2)} s`;
 const kib = (bytes: number) => `${fixed(bytes / 1024, 1)} KiB`;
 
 function startRow(name: string, app: Start, hello: Start): string {
-  return `| ${name} | ${s(app.fcpMs)} / **${s(app.interactiveMs)}** | ${s(hello.fcpMs)} / **${s(hello.interactiveMs)}** | **${fixed(app.interactiveMs / hello.interactiveMs, 2)}×** | ${fixed(app.requestsBeforeFcp, 0)} / ${fixed(hello.requestsBeforeFcp, 0)} | ${kib(app.transferBytes)} / ${kib(hello.transferBytes)} | ${fixed(app.fontRequests, 0)} | ${fixed(app.cls, 3)} / ${fixed(hello.cls, 3)} |`;
+  return `| ${name} | ${s(app.fcpMs)} / **${s(app.interactiveMs)}** | ${s(hello.fcpMs)} / **${s(hello.interactiveMs)}** | **${fixed(app.interactiveMs / hello.interactiveMs, 2)}×** | ${fixed(app.requestsBeforeFcp, 0)} / ${fixed(hello.requestsBeforeFcp, 0)} | ${kib(app.transferBytes)} / ${kib(hello.transferBytes)} | ${fixed(app.fontRequests, 0)} | ${fixed(app.cls, 3)} / ${fixed(hello.cls, 3)} | ${s(app.lcpMs)} \`${app.lcpElement}\` / ${s(hello.lcpMs)} \`${hello.lcpElement}\` |`;
 }
 
 /** The README section of a report. */
@@ -43,10 +43,12 @@ export function startupSection(r: StartupReport): string {
     '',
     '*Interactive*, one definition for both pages: the first element on screen (the app\'s "+新建" tile title, the hello heading), then no font loading any more (`document.fonts.ready`), for the app the part catalogue shown (both catalogue answers in and the loading overlay gone), then the main thread answering a task within 50 ms.',
     '',
+    "*Largest contentful paint*: the page's last `largest-contentful-paint` entry once it has loaded (measured after interactive, so it does not move that figure), with what it painted (the element's tag and first class, and the picture's file). Lighthouse 12.2.3's own `largest-contentful-paint-element` audit fails on this Chromium (its trace-elements gatherer throws), so the element is read here.",
+    '',
     `Initial JS + CSS (the scripts, module preloads and stylesheets that index.html names), brotli as served: **app ${kib(r.app.initial.brotliBytes)}** (${r.app.initial.files} files, ${kib(r.app.initial.rawBytes)} raw), hello ${kib(r.hello.initial.brotliBytes)} (${r.hello.initial.files} files, ${kib(r.hello.initial.rawBytes)} raw).`,
     '',
-    '| start | app: first contentful paint / interactive | hello: first contentful paint / interactive | app ÷ hello (interactive) | requests before first paint, app / hello | on the wire until interactive, app / hello | app font downloads before interactive | layout shift, app / hello |',
-    '|---|---|---|---|---|---|---|---|',
+    '| start | app: first contentful paint / interactive | hello: first contentful paint / interactive | app ÷ hello (interactive) | requests before first paint, app / hello | on the wire until interactive, app / hello | app font downloads before interactive | layout shift, app / hello | largest contentful paint (what it painted), app / hello |',
+    '|---|---|---|---|---|---|---|---|---|',
     startRow('cold', appCold, helloCold),
     startRow('next', appNext, helloNext),
     '',

@@ -56,6 +56,12 @@ export interface Start {
   fontRequests: number;
   /** Cumulative layout shift until interactive. */
   cls: number;
+  /**
+   * The largest contentful paint once the page has loaded (after interactive), and what it
+   * painted (tag.class, and the picture's file).
+   */
+  lcpMs: number;
+  lcpElement: string;
 }
 
 export interface PageFigures {
@@ -131,6 +137,10 @@ const INTERACTIVE = (selector: string, catalogue: boolean) => `(async () => {
   // The paint entry may come a little after the frame it times.
   while (window.__fcp === undefined && performance.now() - interactive < 3000) await frame();
   const fcpMs = window.__fcp === undefined ? NaN : window.__fcp;
+  // The largest paint may be a picture drawn just after: read once the page has loaded.
+  while (document.readyState !== 'complete' && performance.now() - interactive < 5000) await frame();
+  await frame();
+  await frame();
   const nav = performance.getEntriesByType('navigation')[0];
   const resources = performance.getEntriesByType('resource');
   const upTo = resources.filter((e) => e.responseEnd <= interactive);
@@ -141,6 +151,8 @@ const INTERACTIVE = (selector: string, catalogue: boolean) => `(async () => {
     transferBytes: (nav ? nav.transferSize : 0) + upTo.reduce((sum, e) => sum + e.transferSize, 0),
     fontRequests: upTo.filter((e) => /\\.(woff2?|otf|ttf)$/.test(new URL(e.name).pathname) && e.transferSize > 0).length,
     cls: (window.__shifts || []).reduce((sum, value) => sum + value, 0),
+    lcpMs: window.__lcp ? window.__lcp.ms : NaN,
+    lcpElement: window.__lcp ? window.__lcp.element : '',
   };
 })()`;
 
@@ -152,6 +164,14 @@ const SHIFTS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shifts.push(entry.value);
   }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      const name = el ? el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '') : '?';
+      const picture = entry.url ? ' (' + new URL(entry.url).pathname.split('/').pop() + ')' : '';
+      window.__lcp = { ms: entry.renderTime || entry.loadTime || entry.startTime, element: name + picture };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 })()`;
 
 async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
@@ -221,7 +241,7 @@ async function coldAndNext(
 
 /** Medians of each figure of a list of starts. */
 export function medianStart(starts: readonly Start[]): Start {
-  const pick = (key: keyof Start) => median(starts.map((s) => s[key]));
+  const pick = (key: Exclude<keyof Start, 'lcpElement'>) => median(starts.map((s) => s[key]));
   return {
     fcpMs: pick('fcpMs'),
     interactiveMs: pick('interactiveMs'),
@@ -229,7 +249,16 @@ export function medianStart(starts: readonly Start[]): Start {
     transferBytes: pick('transferBytes'),
     fontRequests: pick('fontRequests'),
     cls: pick('cls'),
+    lcpMs: pick('lcpMs'),
+    // What the largest paint was in most starts.
+    lcpElement: mostOften(starts.map((s) => s.lcpElement)),
   };
+}
+
+function mostOften(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
 }
 
 /** Serves the hello build with the real server, like the app. */
