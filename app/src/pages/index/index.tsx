@@ -3,7 +3,7 @@ import { HistoryPage, type HistoryHandle } from '../history/index';
 import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../features/ads/bannerbox';
-import { firstUseConsentCheck } from '../../features/consent/firstuse';
+import { firstUseConsentCheck, prepareConsent } from '../../features/consent/firstuse';
 import { MyHttp } from '../../net/myhttp';
 import { MyIcons } from '../../ui/myicons';
 import { Myroute } from '../../ui/myrouter';
@@ -68,6 +68,7 @@ export function IndexPage() {
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
+      void prepareConsent();
       const list = await new MyHttp().agreement();
       if (list === undefined) return;
       if (!mounted.current) return;
