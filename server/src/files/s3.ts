@@ -14,6 +14,7 @@ import {
   PutObjectCommand,
   S3Client,
   S3ServiceException,
+  type _Object,
 } from '@aws-sdk/client-s3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentStore, FileKind } from '../store/content.js';
@@ -53,6 +54,26 @@ export function s3Client(settings: S3Settings): S3Client {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
+}
+
+/** Every object of the bucket under `prefix`, page after page. */
+export async function* objectsUnder(
+  s3: S3Client,
+  bucket: string,
+  prefix: string,
+): AsyncGenerator<_Object> {
+  let token: string | undefined;
+  do {
+    const page = await s3.send(
+      new ListObjectsV2Command({
+        Bucket: bucket,
+        Prefix: prefix,
+        ...(token ? { ContinuationToken: token } : {}),
+      }),
+    );
+    yield* page.Contents ?? [];
+    token = page.IsTruncated ? page.NextContinuationToken : undefined;
+  } while (token);
 }
 
 /** The HTTP status of an S3 service error (undefined for other errors). */
@@ -170,26 +191,15 @@ export class S3FileStore implements KeptFiles {
       names += 1;
     }
     const recorded = await this.db.fileNames();
-    let token: string | undefined;
-    do {
-      const page = await this.s3.send(
-        new ListObjectsV2Command({
-          Bucket: this.bucket,
-          Prefix: PREFIX,
-          ...(token ? { ContinuationToken: token } : {}),
-        }),
-      );
-      for (const object of page.Contents ?? []) {
-        const name = object.Key?.slice(PREFIX.length) ?? '';
-        if (!ISSUED_NAME.test(name) || recorded.has(name)) continue;
-        const age = this.options.now() - (object.LastModified?.getTime() ?? this.options.now());
-        if (age > UNRECORDED_GRACE_MS) {
-          await this.s3.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: object.Key }));
-          names += 1;
-        }
+    for await (const object of objectsUnder(this.s3, this.bucket, PREFIX)) {
+      const name = object.Key?.slice(PREFIX.length) ?? '';
+      if (!ISSUED_NAME.test(name) || recorded.has(name)) continue;
+      const age = this.options.now() - (object.LastModified?.getTime() ?? this.options.now());
+      if (age > UNRECORDED_GRACE_MS) {
+        await this.s3.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: object.Key }));
+        names += 1;
       }
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
+    }
     this.used = await this.db.storedBytes();
     return { names, blobs: 0 };
   }

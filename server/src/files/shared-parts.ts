@@ -10,13 +10,12 @@ import { join } from 'node:path';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  ListObjectsV2Command,
   PutObjectCommand,
   type S3Client,
 } from '@aws-sdk/client-s3';
 import type { DataLayout } from './layout.js';
 import { PART_DIR, PART_FILE } from './names.js';
-import { s3Client, statusOf, type S3Settings } from './s3.js';
+import { objectsUnder, s3Client, statusOf, type S3Settings } from './s3.js';
 import { writeAtomically } from './write.js';
 
 const PREFIX = 'parts/';
@@ -28,6 +27,8 @@ export class SharedParts {
   private readonly bucket: string;
   /** Fetches under way, so that many requests for one missing picture fetch it once. */
   private readonly fetching = new Map<string, Promise<boolean>>();
+  /** Pictures found or put on this disk: asked again, they are served without another look. */
+  private readonly onDisk = new Set<string>();
 
   /**
    * `listed` answers the part folders the database lists: only those are looked for in the
@@ -64,23 +65,12 @@ export class SharedParts {
   /** Removes a category folder's pictures from the bucket (nothing when it has none). */
   async remove(dir: string): Promise<void> {
     checkDir(dir);
-    let token: string | undefined;
-    do {
-      const page = await this.s3.send(
-        new ListObjectsV2Command({
-          Bucket: this.bucket,
-          Prefix: `${PREFIX}${dir}/`,
-          ...(token ? { ContinuationToken: token } : {}),
-        }),
-      );
-      // One by one: not every S3-compatible server takes the batch delete's checksums.
-      for (const object of page.Contents ?? []) {
-        if (object.Key) {
-          await this.s3.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: object.Key }));
-        }
+    // One by one: not every S3-compatible server takes the batch delete's checksums.
+    for await (const object of objectsUnder(this.s3, this.bucket, `${PREFIX}${dir}/`)) {
+      if (object.Key) {
+        await this.s3.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: object.Key }));
       }
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
+    }
   }
 
   /**
@@ -90,9 +80,15 @@ export class SharedParts {
   ensureLocal(dir: string, file: string): Promise<boolean> {
     if (!PART_DIR.test(dir) || !PART_FILE.test(file)) return Promise.resolve(false);
     const key = `${dir}/${file}`;
+    if (this.onDisk.has(key)) return Promise.resolve(true);
     let pending = this.fetching.get(key);
     if (!pending) {
-      pending = this.fetchIfMissing(dir, file).finally(() => this.fetching.delete(key));
+      pending = this.fetchIfMissing(dir, file)
+        .then((found) => {
+          if (found) this.onDisk.add(key);
+          return found;
+        })
+        .finally(() => this.fetching.delete(key));
       this.fetching.set(key, pending);
     }
     return pending;
