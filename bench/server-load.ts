@@ -222,6 +222,9 @@ async function fetchOnce(url: string, init?: RequestInit): Promise<Response> {
 
 type Outcome = { kind: 'done'; ms: number } | { kind: 'busy' };
 
+/** An error status other than 503: a clear refusal. */
+export class RefusedError extends Error {}
+
 /** Upload of one picture, then the service on it; throws on any answer but a picture or a 503. */
 export async function uploadAndServe(
   url: string,
@@ -241,7 +244,7 @@ export async function uploadAndServe(
     await up.arrayBuffer();
     return { kind: 'busy' };
   }
-  if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${await up.text()}`);
+  if (up.status !== 200) throw new RefusedError(`upload answered ${up.status}: ${await up.text()}`);
   const name = ((await up.json()) as { data: { url: string }[] }).data[0]?.url;
   if (!name) throw new Error('upload gave no name');
   const form = new FormData();
@@ -255,14 +258,14 @@ export async function uploadAndServe(
     return { kind: 'busy' };
   }
   if (res.status !== 200)
-    throw new Error(`tovik ${service} answered ${res.status}: ${await res.text()}`);
+    throw new RefusedError(`tovik ${service} answered ${res.status}: ${await res.text()}`);
   const link = (await res.json()) as unknown;
   if (typeof link !== 'string')
     throw new Error(`tovik ${service} answered ${JSON.stringify(link)}`);
   const result = await fetchOnce(link, { signal });
   const bytes = Buffer.from(await result.arrayBuffer());
   if (result.status !== 200 || bytes.length === 0) {
-    throw new Error(`the ${service} result ${link} answered ${result.status}`);
+    throw new RefusedError(`the ${service} result ${link} answered ${result.status}`);
   }
   const ms = performance.now() - started;
   await checkAnswer(service, bytes, picture);

@@ -35,6 +35,7 @@ import {
   hammer,
   HEIGHT,
   supply,
+  RefusedError,
   uploadAndServe,
   WIDTH,
   WrongAnswerError,
@@ -197,7 +198,7 @@ async function burst(
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
         if (err instanceof WrongAnswerError) figures.wrong += 1;
-        else if (/answered \d{3}/.test(message)) figures.failed += 1;
+        else if (err instanceof RefusedError) figures.failed += 1;
         else figures.lost += 1;
         note(message);
       }
