@@ -40,6 +40,10 @@ test.describe('tool page', () => {
     server,
   }) => {
     await openTools(page, server);
+    // the page as it stays: its banner (its code fetched on demand) shown with its picture
+    const banner = page.getByTestId('toolpage').locator('[data-banner-box] [data-ad="banner"]');
+    await expect(banner).toHaveAttribute('data-state', 'shown');
+    await expect(banner.locator('img')).toHaveJSProperty('complete', true);
     const before = await page.getByTestId('toolpage').innerHTML();
     await page.getByTestId('tool-help').tap();
     const dialog = page.getByRole('dialog');
