@@ -25,10 +25,13 @@ export interface BenchContext {
 export async function openContext(withApp = true): Promise<BenchContext> {
   const buildDir = await buildForBench(withApp);
   const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-data-'));
-  const server = await startServerProcess(join(ROOT, 'bench/lib/serve-app.ts'), [
-    dataDir,
-    buildDir,
-  ]);
+  // No browser bench asks for a model: a pool of model workers loading at start would only take
+  // the machine's memory and CPU from what is measured.
+  const server = await startServerProcess(
+    join(ROOT, 'bench/lib/serve-app.ts'),
+    [dataDir, buildDir],
+    { MODELS_AT_START: '0', MODEL_WORKERS: '1' },
+  );
   const browser = await launchChromium();
   mkdirSync(SCREENS, { recursive: true });
   return {
