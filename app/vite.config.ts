@@ -23,26 +23,20 @@ export default defineConfig({
     fontFacesCss({
       outDir: generated(''),
       entries: [ENTRY, START],
-      // The interface text where the phone has no CJK font of its own.
-      interface: { family: 'Noto Sans SC', weight: 400 },
-      // Not drawn before the home is interactive: the dialogs (consent, update), the share's
-      // toasts, the other screens' bars and the advertisements; of ASCII the home draws only the title's letters, the
-      // space and the splash advertisement's countdown digits.
+      // The interface text where the phone has no CJK font of its own. Preloaded: the texts the
+      // home lays out before it is interactive — its bar, the catalogue's loading overlay, the
+      // history's heading and "清空" (or its empty state), the closed drawer's title and entry
+      // (the agreement titles come from the server) — and the space between inline elements.
+      interface: {
+        family: 'Noto Sans SC',
+        weight: 400,
+        start: [APP_TITLE, '加载中', '历史记录', '清空', '暂无记录', '设置', ' '],
+      },
+      // Every other text of the start-up code (dialogs, toasts, spoken names, Latin beyond the
+      // title) is in the second subset, with the texts of code fetched when it is due that may
+      // show soon after the start: the consent dialog (on a first start), the splash and banner
+      // advertisements.
       later: {
-        files: [
-          'features/update/version.ts',
-          'features/pictures/pictures.ts',
-          // The dialogs' and the other screens' bars, the update's texts, a history cell's
-          // spoken name.
-          'ui/dialog.tsx',
-          'ui/mywidget.tsx',
-          'pwa/register.ts',
-          'pwa/messages.ts',
-          'pages/history/cell.tsx',
-        ].map(source),
-        latin: `${APP_TITLE.replace(/[^\x20-\x7e]/g, '')} 0123456789`,
-        // Code fetched when it is due that may show soon after the start: the consent dialog (on
-        // a first start), the splash and banner advertisements.
         onDemand: [
           'features/consent/consent.tsx',
           'features/consent/agreementrules.ts',
@@ -73,8 +67,13 @@ export default defineConfig({
     target: 'es2022',
     // The home's icons (a subset of the icon font, 1 KB) go into the stylesheet: they need no
     // request of their own. The whole font (6 KB) is a file, fetched once the home has settled.
+    // The preloaded interface subset (4 KB) stays a file of its own, fetched beside the stylesheet.
     assetsInlineLimit: (file) =>
-      file.endsWith('MyIcons-start.otf') ? true : file.endsWith('MyIcons.otf') ? false : undefined,
+      file.endsWith('MyIcons-start.otf')
+        ? true
+        : file.endsWith('MyIcons.otf') || file.endsWith('tovik-ui.woff2')
+          ? false
+          : undefined,
     rollupOptions: {
       // Everything the start imports statically is one chunk: on a slow link each file of the
       // start is a request (and on HTTP/1.1 a queue), so the start loads one script.

@@ -22,23 +22,28 @@ describe('staticImports: what the start-up code reaches', () => {
 
 describe('interfaceTexts: what the preloaded subset holds, and what waits for the second one', () => {
   const sources: Record<string, string> = {
-    'home.tsx': "const title = 'Tovik表情包'; const empty = '暂无记录';",
-    'consent.tsx': "const title = '个人信息保护指引'; const ok = '我同意'; // 表情包",
-    'splash.tsx': "const skip = '跳过'; const tag = '广告';",
+    'home.tsx':
+      "const title = 'Tovik表情包'; const empty = '暂无记录'; const label = '菜单'; // 注释 × 7",
+    'dialog.tsx': "const title = '个人信息保护指引'; const ok = '我同意'; // 表情包",
+    'splash.tsx': "const skip = '跳过'; const tag = '广告'; const count = '5';",
   };
   const read = (files: readonly string[]) => files.map((file) => sources[file]).join('\n');
   const { start, later } = interfaceTexts(
-    ['home.tsx', 'consent.tsx'],
-    { files: ['consent.tsx'], latin: 'Tovik 0123456789', onDemand: ['splash.tsx'] },
+    ['home.tsx', 'dialog.tsx'],
+    ['Tovik表情包', '暂无记录', ' '],
+    { onDemand: ['splash.tsx'] },
     read,
   );
   it.each([
-    ['a text of a file drawn at start', '暂', true, false],
-    ['a text only a later file holds', '意', false, true],
+    ['a text the home lays out at start', '暂', true, false],
+    ['a Latin letter of one', 'T', true, false],
+    ['the space', ' ', true, false],
+    ['a character a start text shares with later code is preloaded only', '表', true, false],
+    ["a start-up text the home does not lay out (a dialog's)", '意', false, true],
+    ['a spoken name of the start-up code', '菜', false, true],
+    ['a sign of a code comment', '×', false, true],
     ['a text of code loaded on demand', '跳', false, true],
-    ['a character both hold is preloaded only', '表', true, false],
-    ['a Latin letter the home draws', 'T', true, false],
-    ['a digit (the splash countdown)', '7', true, false],
+    ['a digit (the splash countdown)', '7', false, true],
     ['a Latin letter the home does not draw', 'Q', false, true],
     ["the code's own ASCII is not taken as drawn", '=', false, true],
   ])('%s', (_name, char, inStart, inLater) => {
@@ -46,16 +51,16 @@ describe('interfaceTexts: what the preloaded subset holds, and what waits for th
     expect(later.includes(char)).toBe(inLater);
   });
 
-  it('refuses a later file that is not start-up code (moved or renamed)', () => {
-    expect(() =>
-      interfaceTexts(['home.tsx'], { files: ['tools/consent.tsx'], latin: '' }, read),
-    ).toThrow('not start-up code: tools/consent.tsx');
+  it('refuses a start text the start-up code does not hold (changed or moved)', () => {
+    expect(() => interfaceTexts(['home.tsx'], ['暂无图片'], {}, read)).toThrow(
+      'not in the start-up code: 暂无图片',
+    );
   });
 
   it('refuses start-up code as code loaded on demand (its texts would be in both)', () => {
-    expect(() =>
-      interfaceTexts(['home.tsx'], { files: [], latin: '', onDemand: ['home.tsx'] }, read),
-    ).toThrow('start-up code: home.tsx');
+    expect(() => interfaceTexts(['home.tsx'], [], { onDemand: ['home.tsx'] }, read)).toThrow(
+      'start-up code: home.tsx',
+    );
   });
 });
 

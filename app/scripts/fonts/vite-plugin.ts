@@ -11,17 +11,22 @@ export interface FontPlan {
   outDir: string;
   /** The start's modules: the texts of what they statically import are the start-up texts. */
   entries: readonly string[];
-  /** Family and weight of the interface text. */
-  interface: { family: string; weight: number };
   /**
-   * What of the start-up code is not drawn before the home is interactive: the texts of these
-   * source files (dialogs, the toasts of a share), and every printable ASCII character beyond
-   * `latin` (the Latin letters, digits and signs the home draws at start). Their glyphs go into
-   * a second subset that the page does not preload (src/styles/laterfont.ts). `onDemand`: code
-   * that is not start-up code (its chunk is fetched when needed) but may show soon after the
-   * start, before the font table is in (the splash advertisement): its texts go there too.
+   * Family and weight of the interface text, and `start`: the texts the home lays out before it
+   * is interactive (its bar, the loading overlay, the history's heading or empty state, the
+   * closed drawer), each as the start-up code writes it. Their glyphs are the subset the page
+   * preloads; a character laid out at start that it lacks would fetch the second subset before
+   * the home is interactive (a browser test looks).
    */
-  later: { files: readonly string[]; latin: string; onDemand?: readonly string[] };
+  interface: { family: string; weight: number; start: readonly string[] };
+  /**
+   * Every other text of the start-up code (dialogs, error toasts, spoken names, the Latin
+   * letters, digits and signs beyond the home's own) goes into a second subset that the page
+   * does not preload (src/styles/laterfont.ts). `onDemand`: code that is not start-up code (its
+   * chunk is fetched when needed) but may show soon after the start, before the font table is in
+   * (the consent dialog, the splash advertisement): its texts go there too.
+   */
+  later: { onDemand?: readonly string[] };
   /** The tile font and the texts drawn in it at start (the home tile's title). */
   tile: { family: string; weight: number; declaredWeight: string; text: string };
   /** Every subset of both families: the on-demand table. */
@@ -59,28 +64,29 @@ const textOf = (files: readonly string[]) =>
 const beyondAscii = (text: string) => [...text].filter((c) => c.codePointAt(0)! > 0x7f).join('');
 
 /**
- * The two texts of the interface subsets: `start`, the start-up code's texts drawn at start
- * (with the Latin characters the home draws), and `later`, the rest of the start-up code's texts
- * and of printable ASCII, without what `start` holds.
+ * The two texts of the interface subsets: `start`, the texts the home lays out at start, and
+ * `later`, the rest of the start-up code's texts (and of the code on demand named with them) and
+ * of printable ASCII, without what `start` holds.
  */
 export function interfaceTexts(
   files: readonly string[],
-  later: { files: readonly string[]; latin: string; onDemand?: readonly string[] },
+  start: readonly string[],
+  later: { onDemand?: readonly string[] },
   read: (files: readonly string[]) => string = textOf,
 ): { start: string; later: string } {
-  const laterFiles = new Set(later.files);
-  // A file moved or renamed would silently keep its texts in the preloaded subset.
-  const stray = later.files.filter((file) => !files.includes(file));
-  if (stray.length > 0) throw new Error(`not start-up code: ${stray.join(', ')}`);
+  const code = read(files);
+  // A text changed or moved in the code would leave stale glyphs preloaded and its new ones
+  // in the second subset.
+  const stray = start.filter((text) => !code.includes(text));
+  if (stray.length > 0) throw new Error(`not in the start-up code: ${stray.join(', ')}`);
   // Start-up code here would have its texts in both subsets.
   const onDemand = later.onDemand ?? [];
   const started = onDemand.filter((file) => files.includes(file));
   if (started.length > 0) throw new Error(`start-up code: ${started.join(', ')}`);
-  const start = `${later.latin}${beyondAscii(read(files.filter((file) => !laterFiles.has(file))))}`;
-  const held = new Set(start);
-  const laterCode = [...files.filter((file) => laterFiles.has(file)), ...onDemand];
-  const rest = `${ASCII}${beyondAscii(read(laterCode))}`;
-  return { start, later: [...new Set(rest)].filter((c) => !held.has(c)).join('') };
+  const startText = [...new Set(start.join(''))].join('');
+  const held = new Set(startText);
+  const rest = `${ASCII}${beyondAscii(code)}${beyondAscii(read(onDemand))}`;
+  return { start: startText, later: [...new Set(rest)].filter((c) => !held.has(c)).join('') };
 }
 
 function unicodeRange(points: readonly number[]): string {
@@ -136,7 +142,7 @@ export function fontFacesCss(plan: FontPlan): Plugin {
   return {
     name: 'tovik-font-faces',
     async config() {
-      const texts = interfaceTexts(startupFiles(plan.entries), plan.later);
+      const texts = interfaceTexts(startupFiles(plan.entries), plan.interface.start, plan.later);
       const uiPoints = await subsetFile(
         join(plan.outDir, FONT_FILES.ui),
         plan.interface.weight,

@@ -44,14 +44,39 @@ export async function openScreen<M, T>(
 
 let prefetched = false;
 
-/** Fetches every screen's code once, when the browser has nothing else to do. */
+/** The order of the prefetch: the screens of few files first, the maker (with its tools) last. */
+const PREFETCH_ORDER: readonly (keyof typeof screens)[] = [
+  'agreement',
+  'setting',
+  'success',
+  'category',
+  'tool',
+  'make',
+];
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Fetches every screen's code once, when the browser has nothing else to do: the font table,
+ * then one screen a time, each in an idle period of its own (asking for a screen's files takes
+ * the main thread a while on a slow phone: all at once, they would hold it past the home's
+ * first taps).
+ */
 export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  const fetchAll = () => {
-    void loadFontTable();
-    for (const load of Object.values(screens)) void load().catch(() => undefined);
+  const queue = [
+    () => void loadFontTable(),
+    ...PREFETCH_ORDER.map((name) => () => {
+      void screens[name]().catch(() => undefined);
+    }),
+  ];
+  const next = () => {
+    queue.shift()?.();
+    if (queue.length > 0) whenIdle(next);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
-  else setTimeout(fetchAll, 0);
+  whenIdle(next);
 }
