@@ -33,10 +33,13 @@ export async function installProbe(page: Page, cells: number): Promise<void> {
       const all = document.querySelectorAll('[data-history-cell]');
       if (all.length < ${cells} || ${cells} === 0) return false;
       if (probe.cells === undefined) probe.cells = performance.now();
+      // cells are in the grid's reading order: measured up to the first one below the screen
+      // (measuring all of them every frame cost the slowed page ~10 ms a frame)
       let visible = 0;
       for (const cell of all) {
         const r = cell.getBoundingClientRect();
-        if (r.bottom <= 0 || r.top >= innerHeight) continue;
+        if (r.top >= innerHeight) break;
+        if (r.bottom <= 0) continue;
         visible += 1;
         const img = cell.querySelector('img');
         if (cell.dataset.thumb !== 'ready' || !img || !img.complete || img.naturalWidth === 0) return false;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ThumbCache, type ThumbSource } from './thumbcache';
 
 interface Deferred {
-  resolve(blob: Blob): void;
+  resolve(thumb: Uint8Array): void;
   reject(error: Error): void;
   bytes: Uint8Array;
   side: number;
@@ -20,7 +20,7 @@ function fixture(files: Record<string, Uint8Array>, concurrency = 2) {
       return files[path];
     },
     render: (bytes, side) =>
-      new Promise<Blob>((resolve, reject) => renders.push({ resolve, reject, bytes, side })),
+      new Promise<Uint8Array>((resolve, reject) => renders.push({ resolve, reject, bytes, side })),
     toUrl: () => `blob:${++urls}`,
     revoke: (url) => revoked.push(url),
   };
@@ -37,15 +37,17 @@ function keptFixture(files: Record<string, Uint8Array>, stored: Map<string, Uint
       return files[path];
     },
     render: (bytes, side) =>
-      new Promise<Blob>((resolve, reject) => base.renders.push({ resolve, reject, bytes, side })),
-    toUrl: (blob) => `blob:${blob.size}`,
+      new Promise<Uint8Array>((resolve, reject) =>
+        base.renders.push({ resolve, reject, bytes, side }),
+      ),
+    toUrl: (thumb) => `blob:${thumb.length}`,
     revoke: () => undefined,
     readStored: async (path, side) => {
       storedReads.push(`${side}|${path}`);
       return stored.get(`${side}|${path}`);
     },
-    store: async (path, side, blob) => {
-      stored.set(`${side}|${path}`, new Uint8Array(await blob.arrayBuffer()));
+    store: async (path, side, thumb) => {
+      stored.set(`${side}|${path}`, thumb);
     },
     forgetStored: async (paths) => {
       for (const key of [...stored.keys()])
@@ -57,7 +59,8 @@ function keptFixture(files: Record<string, Uint8Array>, stored: Map<string, Uint
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const picture = (n: number) => new Uint8Array([n, n, n]);
-const thumb = new Blob(['t']);
+const thumb = new Uint8Array([1]);
+const bytesOf = (text: string) => new TextEncoder().encode(text);
 
 describe('ThumbCache', () => {
   it('makes one thumbnail per path and size and hands the same URL to every cell', async () => {
@@ -143,10 +146,10 @@ describe('ThumbCache', () => {
     await settle();
     // the one kept at another size (the screen turned) is not shown stretched
     expect(first.renders.map((r) => r.side)).toEqual([259]);
-    first.renders[0]!.resolve(new Blob(['12345']));
+    first.renders[0]!.resolve(bytesOf('12345'));
     expect(await url).toBe('blob:5');
     await settle();
-    expect(stored.get('259|/EXTERNAL/1.png')).toEqual(new TextEncoder().encode('12345'));
+    expect(stored.get('259|/EXTERNAL/1.png')).toEqual(bytesOf('12345'));
 
     const next = keptFixture(files, stored);
     expect(await next.cache.get('/EXTERNAL/1.png', 259)).toBe('blob:5');
@@ -163,7 +166,7 @@ describe('ThumbCache', () => {
     expect(renders).toHaveLength(0);
     const shown = cache.get('/EXTERNAL/0.png', 259);
     await settle();
-    renders[0]!.resolve(new Blob(['1']));
+    renders[0]!.resolve(bytesOf('1'));
     await shown;
 
     const kept = cache.keep('/EXTERNAL/1.png', picture(1));
@@ -173,7 +176,7 @@ describe('ThumbCache', () => {
       [0, 259],
       [1, 259],
     ]);
-    renders[1]!.resolve(new Blob(['1234']));
+    renders[1]!.resolve(bytesOf('1234'));
     await kept;
     expect(await url).toBe('blob:4');
     expect(stored.get('259|/EXTERNAL/1.png')).toHaveLength(4);

@@ -1,5 +1,5 @@
 // The history's thumbnails by picture path: each made once per path and
-// size, a few at a time in request order, and handed out as object URLs
+// size, a few at a time in request order, and handed out as URLs (data URLs)
 // that the grid's <img> cells show. Missing or undecodable pictures give no
 // thumbnail (an empty cell) and are tried again on a later request. A
 // thumbnail kept from an earlier start is shown as it is, without reading or
@@ -10,20 +10,19 @@
 export interface ThumbSource {
   /** The whole picture file at `path`, or undefined when it is gone. */
   read(path: string): Promise<Uint8Array | undefined>;
-  /** A `side` × `side` encoded thumbnail of the picture; rejects for bad bytes. */
-  render(bytes: Uint8Array, side: number): Promise<Blob>;
-  toUrl(blob: Blob): string;
-  revoke(url: string): void;
+  /** The bytes of a `side` × `side` encoded thumbnail of the picture; rejects for bad bytes. */
+  render(bytes: Uint8Array, side: number): Promise<Uint8Array>;
+  /** The URL an <img> shows the encoded thumbnail by. */
+  toUrl(thumb: Uint8Array): string;
+  /** Frees a URL from `toUrl` (none needed for a data URL). */
+  revoke?(url: string): void;
   /** The thumbnail `side` pixels a side kept for the picture at `path`, if any. */
   readStored?(path: string, side: number): Promise<Uint8Array | undefined>;
   /** Keeps a thumbnail `side` a side for the picture at `path`; may reject (nothing kept). */
-  store?(path: string, side: number, thumb: Blob): Promise<void>;
+  store?(path: string, side: number, thumb: Uint8Array): Promise<void>;
   /** Forgets the kept thumbnails of every picture not in `paths`; may reject. */
   forgetStored?(paths: readonly string[]): Promise<void>;
 }
-
-/** The type of the kept thumbnails (a browser without WebP encoding keeps PNG, read alike). */
-export const STORED_THUMB_TYPE = 'image/webp';
 
 interface Entry {
   readonly path: string;
@@ -65,7 +64,7 @@ export class ThumbCache {
   private readonly renders: Limit;
   private readonly reads = new Limit(STORED_READS);
   /** kept thumbnails being made for pictures just kept, by path and side */
-  private readonly keeping = new Map<string, Promise<Blob | undefined>>();
+  private readonly keeping = new Map<string, Promise<Uint8Array | undefined>>();
   /** the side last asked for: a picture just kept gets its thumbnail at the grid's size */
   private lastSide = 0;
   /** whether the kept thumbnails have been read or written in this run */
@@ -89,7 +88,7 @@ export class ThumbCache {
       if (url === undefined || entry?.promise !== promise) {
         // Failed (try again next time), or dropped while it was being made.
         if (entry?.promise === promise) this.entries.delete(key);
-        if (url !== undefined) this.source.revoke(url);
+        if (url !== undefined) this.source.revoke?.(url);
         return undefined;
       }
       entry.url = url;
@@ -114,7 +113,7 @@ export class ThumbCache {
     for (const [key, entry] of this.entries) {
       if (kept.has(entry.path)) continue;
       this.entries.delete(key);
-      if (entry.url !== undefined) this.source.revoke(entry.url);
+      if (entry.url !== undefined) this.source.revoke?.(entry.url);
     }
   }
 
@@ -151,10 +150,7 @@ export class ThumbCache {
       const making = await this.keeping.get(keyOf(path, side));
       if (making) return this.source.toUrl(making);
       const stored = await this.reads.run(() => readStored(path, side)).catch(() => undefined);
-      if (stored !== undefined && stored.length > 0) {
-        const blob = new Blob([stored as Uint8Array<ArrayBuffer>], { type: STORED_THUMB_TYPE });
-        return this.source.toUrl(blob);
-      }
+      if (stored !== undefined && stored.length > 0) return this.source.toUrl(stored);
     }
     return this.renders.run(() => this.make(path, side, kept));
   }

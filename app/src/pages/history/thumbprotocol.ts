@@ -9,7 +9,8 @@ export interface ThumbRequest {
 }
 
 export type ThumbReply =
-  | { readonly id: number; readonly blob: Blob }
+  /** The encoded thumbnail's bytes, transferred back. */
+  | { readonly id: number; readonly thumb: ArrayBuffer }
   | {
       readonly id: number;
       readonly error: string;

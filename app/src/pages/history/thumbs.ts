@@ -1,7 +1,7 @@
 // The app's one thumbnail cache for the history grid: pictures are read from
 // the app's storage and shrunk in a worker (on the main thread only where a
 // worker cannot draw), so no cell decodes a full-size picture on the main
-// thread. A picture kept by the app gets its thumbnail kept at once; older
+// thread; cells show them as data URLs. A picture kept by the app gets its thumbnail kept at once; older
 // pictures get theirs when the grid first shows them.
 
 import { readPicture } from '../../platform';
@@ -10,11 +10,12 @@ import { ThumbCache } from './thumbcache';
 import type { ThumbReply, ThumbRequest } from './thumbprotocol';
 import { renderThumb } from './thumbrender';
 import { forgetStoredThumbs, readStoredThumb, storeThumb } from './thumbstore';
+import { thumbDataUrl } from './thumburl';
 
-type Render = (bytes: Uint8Array, side: number) => Promise<Blob>;
+type Render = (bytes: Uint8Array, side: number) => Promise<Uint8Array>;
 
 interface Waiter {
-  resolve(blob: Blob): void;
+  resolve(thumb: Uint8Array): void;
   reject(error: Error): void;
   retry(): void;
 }
@@ -49,9 +50,9 @@ function workerRenderer(): Render {
       const reply = event.data;
       const w = waiting.get(reply.id);
       if (!w) return;
-      if ('blob' in reply) {
+      if ('thumb' in reply) {
         waiting.delete(reply.id);
-        w.resolve(reply.blob);
+        w.resolve(new Uint8Array(reply.thumb));
       } else if (reply.unsupported) {
         giveUp();
       } else {
@@ -64,8 +65,11 @@ function workerRenderer(): Render {
   };
 
   return (bytes, side) =>
-    new Promise<Blob>((resolve, reject) => {
-      const onMain = () => renderThumb(bytes, side).then(resolve, reject);
+    new Promise<Uint8Array>((resolve, reject) => {
+      const onMain = () =>
+        renderThumb(bytes, side)
+          .then(async (blob) => new Uint8Array(await blob.arrayBuffer()))
+          .then(resolve, reject);
       const w = start();
       if (!w) {
         onMain();
@@ -83,8 +87,7 @@ function workerRenderer(): Render {
 export const historyThumbs = new ThumbCache({
   read: readPicture,
   render: workerRenderer(),
-  toUrl: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
+  toUrl: thumbDataUrl,
   readStored: readStoredThumb,
   store: storeThumb,
   forgetStored: forgetStoredThumbs,

@@ -6,22 +6,24 @@ import type { ThumbReply, ThumbRequest } from './thumbprotocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ThumbRequest>) => void) | null;
-  postMessage(message: ThumbReply): void;
+  postMessage(message: ThumbReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const { id, bytes, side } = event.data;
-  renderThumb(new Uint8Array(bytes), side).then(
-    (blob) => scope.postMessage({ id, blob }),
-    (error: unknown) =>
-      scope.postMessage({
-        id,
-        error: error instanceof Error ? error.message : String(error),
-        unsupported:
-          (error instanceof ThumbError && error.failure === 'nocanvas') ||
-          error instanceof ReferenceError,
-      }),
-  );
+  renderThumb(new Uint8Array(bytes), side)
+    .then((blob) => blob.arrayBuffer())
+    .then(
+      (thumb) => scope.postMessage({ id, thumb }, [thumb]),
+      (error: unknown) =>
+        scope.postMessage({
+          id,
+          error: error instanceof Error ? error.message : String(error),
+          unsupported:
+            (error instanceof ThumbError && error.failure === 'nocanvas') ||
+            error instanceof ReferenceError,
+        }),
+    );
 };

@@ -3,6 +3,8 @@
 // that the app's folders hold only what they held before. Without Cache
 // Storage nothing is kept and every start makes its thumbnails again.
 
+import { thumbType } from './thumburl';
+
 const CACHE_NAME = 'tovik-history-thumbs';
 const PREFIX = '/history-thumbs/';
 
@@ -22,8 +24,16 @@ export function pictureOfKey(key: string): string | undefined {
   }
 }
 
+let opened: Promise<Cache> | undefined;
+
+/** The cache, opened once for the run (each open is a round trip to the browser). */
 function open(): Promise<Cache> | undefined {
-  return typeof caches === 'undefined' ? undefined : caches.open(CACHE_NAME);
+  if (typeof caches === 'undefined') return undefined;
+  opened ??= caches.open(CACHE_NAME).catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
 }
 
 const urlOf = (key: string) => new URL(key, location.origin).href;
@@ -34,10 +44,11 @@ export async function readStoredThumb(path: string, side: number): Promise<Uint8
   return response ? new Uint8Array(await response.arrayBuffer()) : undefined;
 }
 
-export async function storeThumb(path: string, side: number, thumb: Blob): Promise<void> {
+export async function storeThumb(path: string, side: number, thumb: Uint8Array): Promise<void> {
   const cache = await open();
-  const headers = { 'content-type': thumb.type || 'image/webp' };
-  await cache?.put(urlOf(storedThumbKey(path, side)), new Response(thumb, { headers }));
+  const headers = { 'content-type': thumbType(thumb) };
+  const body = thumb as Uint8Array<ArrayBuffer>;
+  await cache?.put(urlOf(storedThumbKey(path, side)), new Response(body, { headers }));
 }
 
 /** Forgets the kept thumbnails of every picture not in `paths`. */
