@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../testing/memorybackends';
-import { deferredPorts, type Ports } from './deferred';
+import { MemoryFiles, MemoryPreferences } from '../testing/memorybackends';
+import { deferredPorts, deferredPreferences, type Ports } from './deferred';
+import { PreferenceCache } from './preferences';
 
 /** Ports whose load the test finishes (or fails) when it chooses. */
 function pendingLoad() {
@@ -83,5 +84,24 @@ describe('ports whose code is still loading', () => {
     fail(new Error('chunk unreachable'));
     await expect(held).rejects.toThrow('chunk unreachable');
     await expect(ports.share.shareFile('p', 'image/png', 't')).rejects.toThrow('chunk unreachable');
+  });
+});
+
+describe('preferences whose store is still loading (the phone shell)', () => {
+  it('loads, writes and removes through the store once it is in', async () => {
+    let finish!: (store: MemoryPreferences) => void;
+    const store = new MemoryPreferences();
+    await store.set('isagreementread', 'false');
+    const cache = new PreferenceCache(
+      deferredPreferences(new Promise<MemoryPreferences>((resolve) => (finish = resolve))),
+    );
+    const loaded = cache.load();
+    finish(store);
+    await loaded;
+    expect(cache.get('isagreementread')).toBe(false);
+    await cache.set('draft', 'x');
+    expect(await store.get('draft')).toBe('"x"');
+    await cache.remove('isagreementread');
+    expect(await store.keys()).toEqual(['draft']);
   });
 });

@@ -9,6 +9,7 @@ import type {
   GalleryPort,
   HapticsPort,
   PermissionPort,
+  PreferenceBackend,
   SharePort,
   UrlOpenerPort,
 } from './types';
@@ -58,5 +59,15 @@ export function deferredPorts(ports: Promise<Ports>): Ports {
     haptics: deferredPort(ports, 'haptics'),
     appinfo: deferredPort(ports, 'appinfo'),
     urlopener: deferredPort(ports, 'urlopener'),
+  };
+}
+
+/** A preference store that forwards each call to the one `backend` resolves with. */
+export function deferredPreferences(backend: Promise<PreferenceBackend>): PreferenceBackend {
+  return {
+    keys: async () => (await backend).keys(),
+    get: async (key) => (await backend).get(key),
+    set: async (key, value) => (await backend).set(key, value),
+    remove: async (key) => (await backend).remove(key),
   };
 }

@@ -4,13 +4,13 @@
  * preferences is a chunk of its own, fetched as the start runs, only where it is used: a browser
  * never downloads the native set, and neither set is on the way to the first screen.
  */
-import { Capacitor } from '@capacitor/core';
-import { deferredPorts, type Ports } from './deferred';
+import { deferredPorts, deferredPreferences, type Ports } from './deferred';
 import { PreferenceCache } from './preferences';
+import { capacitorPlatform, isNativeShell } from './shell';
 import { askPersistentStorage } from './web/persist';
-import { capacitorPreferences, webPreferences, webStoreLock } from './web/preferences';
+import { webPreferences, webStoreLock } from './web/preferences';
 
-const isNative = Capacitor.isNativePlatform();
+const isNative = isNativeShell();
 
 export interface Platform extends Ports {
   readonly preferences: PreferenceCache;
@@ -31,13 +31,15 @@ function webPlatform(): Platform {
 const native = isNative ? import('./native') : undefined;
 
 /**
- * The phone's platform: the preferences at once (the Capacitor plugin, which needs no code of the
- * native set), every other port forwarding to the native set once its module is in.
+ * The phone's platform: every port, the preferences included (the Capacitor plugin), forwarding
+ * to the native set once its module is in (`initPlatform` waits for it: the shell loads it from
+ * its own files).
  */
 function phonePlatform(module: Promise<typeof import('./native')>): Platform {
   return {
-    // Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS.
-    preferences: new PreferenceCache(capacitorPreferences),
+    preferences: new PreferenceCache(
+      deferredPreferences(module.then((loaded) => loaded.nativePreferences)),
+    ),
     ...deferredPorts(module.then((loaded) => loaded.nativePorts())),
   };
 }
@@ -45,7 +47,7 @@ function phonePlatform(module: Promise<typeof import('./native')>): Platform {
 export const platform: Platform = native ? phonePlatform(native) : webPlatform();
 
 /** The phone shell's platform ("android", "ios"), or undefined in a browser. */
-export const shellPlatform: string | undefined = isNative ? Capacitor.getPlatform() : undefined;
+export const shellPlatform: string | undefined = isNative ? capacitorPlatform() : undefined;
 
 /** `navigator.standalone`: set (true) only by iOS's WebKit for a web app opened from the home screen. */
 export function standaloneIos(): boolean | undefined {

@@ -7,7 +7,7 @@
  * page reloads once on the new version. The worker refuses while another window of the app is
  * open (see sw.ts); then this start goes on with the running version.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../platform/shell';
 import { SKIP_WAITING, isSkipWaitingAnswer, type SkipWaitingMessage } from './messages';
 
 export type StartResult = 'ready' | 'reloading';
@@ -164,7 +164,7 @@ function registerAfterStart(container: ServiceWorkerContainer): void {
 }
 
 export async function startServiceWorker(options: StartOptions = {}): Promise<StartResult> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return 'ready';
+  if (!import.meta.env.PROD || isNativeShell()) return 'ready';
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return 'ready';
   const container = navigator.serviceWorker;
   const controlled = container.controller !== null;

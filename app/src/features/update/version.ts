@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../platform/shell';
 import { createElement } from 'react';
 import { config } from '../../config';
 import { platform } from '../../platform';
@@ -26,7 +26,7 @@ export async function versionInit(): Promise<void> {
 
 /** True in a browser when `url` is the address of this app itself (its start page). */
 function isThisApp(url: string): boolean {
-  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return false;
+  if (isNativeShell() || typeof location === 'undefined') return false;
   try {
     const target = new URL(url, location.href);
     const start = new URL(import.meta.env.BASE_URL, location.href);

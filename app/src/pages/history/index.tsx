@@ -11,11 +11,24 @@ import { Myroute } from '../../ui/myrouter';
 import { Overlay } from '../../ui/overlay';
 import { loadIconFont } from '../../ui/iconfont';
 import { InkWell } from '../../ui/inkwell';
-import { HistoryCell } from './cell';
-import { NearView } from './nearview';
-import { historyThumbs } from './thumbs';
-import { useThumbSide } from './usethumbside';
 import './history.css';
+
+type GridModule = typeof import('./grid');
+
+let grid: GridModule | undefined;
+let gridLoading: Promise<GridModule | undefined> | undefined;
+
+/** The grid's code, once (undefined if it could not be fetched: the list then shows no cells). */
+function loadGrid(): Promise<GridModule | undefined> {
+  gridLoading ??= import('./grid').then(
+    (module) => (grid = module),
+    () => {
+      gridLoading = undefined;
+      return undefined;
+    },
+  );
+  return gridLoading;
+}
 
 /** More pictures than this make the home screen show its banner. */
 export const BANNER_AFTER = 15;
@@ -50,6 +63,9 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   const historyInit = useCallback(async () => {
     const list = await localStore.getHistory();
     if (list.length > BANNER_AFTER) onBanner(true);
+    // A list with pictures shows with its grid in the same frame (the banner box below does not
+    // move when the cells come in).
+    if (list.length > 0) await loadGrid();
     if (mounted.current) setHistoryPaths(list);
   }, [onBanner]);
 
@@ -63,9 +79,9 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     };
   }, [historyInit]);
 
-  // Thumbnails of pictures no longer listed are freed.
+  // Thumbnails of pictures no longer listed are freed (there are none before the grid's code is in).
   useEffect(() => {
-    if (historyPaths) historyThumbs.keepOnly(historyPaths);
+    if (historyPaths) grid?.keepThumbsOf(historyPaths);
   }, [historyPaths]);
 
   const cleanhistory = useCallback(async () => {
@@ -97,9 +113,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     }
   }, []);
 
-  const [gridRef, side] = useThumbSide();
-  const [nearView] = useState(() => new NearView());
-  useEffect(() => () => nearView.disconnect(), [nearView]);
+  const onOpen = useCallback((path: string) => void open(path), [open]);
 
   // Until the first load the view keeps the empty state's place, so the banner box below it
   // does not move when the (usual, first-start) empty state comes in.
@@ -144,18 +158,7 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
           清空
         </InkWell>
       </div>
-      <div className="tv-history-grid" ref={gridRef} role="list" aria-label="历史记录">
-        {historyPaths.map((path, index) => (
-          <HistoryCell
-            key={path}
-            path={path}
-            index={index}
-            side={side}
-            onOpen={(p) => void open(p)}
-            nearView={nearView}
-          />
-        ))}
-      </div>
+      {grid && <grid.HistoryGrid paths={historyPaths} onOpen={onOpen} />}
     </div>
   );
 }

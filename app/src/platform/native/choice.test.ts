@@ -10,6 +10,9 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   };
 });
 
+// The shell test (Capacitor's bridge on the window) says "inside the Android shell".
+vi.mock('../shell', () => ({ isNativeShell: () => true, capacitorPlatform: () => 'android' }));
+
 vi.mock('@capacitor/app', () => ({
   App: { addListener, exitApp: vi.fn(), getInfo: vi.fn() },
 }));

@@ -19,6 +19,8 @@ import { makeNativeGallery } from './gallery';
 import { makeNativePermission } from './permission';
 import { makeNativeShare } from './share';
 
+export { nativePreferences } from './preferences';
+
 async function readWebPath(webPath: string): Promise<Blob> {
   const response = await fetch(webPath);
   if (!response.ok) throw new Error(`photo unreadable: ${response.status}`);

@@ -1,37 +1,28 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { PreferenceBackend, StoreLock } from '../types';
 
-/** Capacitor's prefix of its keys in localStorage. */
+/** Capacitor's prefix of its keys in localStorage (the app's preferences keep those keys). */
 const PREFIX = 'CapacitorStorage.';
 
-function pluginPreferences(plugin: PreferencesPlugin): PreferenceBackend {
-  return {
-    async keys() {
-      return (await plugin.keys()).keys;
-    },
-    async get(key) {
-      return (await plugin.get({ key })).value;
-    },
-    async set(key, value) {
-      await plugin.set({ key, value });
-    },
-    async remove(key) {
-      await plugin.remove({ key });
-    },
-  };
-}
-
-/** Capacitor Preferences: localStorage on the web, SharedPreferences / UserDefaults on phones. */
-export const capacitorPreferences: PreferenceBackend = pluginPreferences(Preferences);
-
 /**
- * The same in a browser, where other windows (tabs) of the app share localStorage. The plugin's
- * web class is used directly: through the plugin Capacitor would fetch that code on the first
- * call, one more round trip before the first screen, which waits for the preferences.
+ * The preferences in a browser: localStorage under Capacitor Preferences' keys (its web class
+ * does the same), where other windows (tabs) of the app share them. Written here, not through
+ * that class: it would bring Capacitor's code into the start, which waits for the preferences.
  */
 export const webPreferences: PreferenceBackend = {
-  ...pluginPreferences(new PreferencesWeb()),
+  async keys() {
+    return Object.keys(localStorage)
+      .filter((key) => key.startsWith(PREFIX))
+      .map((key) => key.slice(PREFIX.length));
+  },
+  async get(key) {
+    return localStorage.getItem(PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
   watch(listener) {
     // A `storage` event reaches every other window of the origin, never the one that wrote.
     const onStorage = (event: StorageEvent) => {
