@@ -29,9 +29,14 @@ async function homeWithHistory(page: Page, server: ServerHandle, pictures: reado
   return paths;
 }
 
-/** How many thumbnails the app keeps between starts. */
+/** How many pictures' thumbnails the app keeps between starts (not the first screen's record). */
 const keptThumbs = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('tovik-history-thumbs')).keys()).length);
+  page.evaluate(
+    async () =>
+      (await (await caches.open('tovik-history-thumbs')).keys()).filter((r) =>
+        /\/history-thumbs\/\d+\//.test(r.url),
+      ).length,
+  );
 
 async function colours(n: number, size = 64): Promise<string[]> {
   const palette = ['#e53935', '#43a047', '#1e88e5', '#fdd835', '#8e24aa', '#00acc1'];

@@ -26,12 +26,12 @@ export const HistoryCell = memo(function HistoryCell({
   nearView,
 }: HistoryCellProps) {
   const key = `${side}|${path}`;
-  const [shown, setShown] = useState<Shown | undefined>(() => {
-    const url = side > 0 ? historyThumbs.peek(path, side) : undefined;
-    return url === undefined ? undefined : { key, url };
-  });
+  const [shown, setShown] = useState<Shown | undefined>();
   const cell = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
+  // a thumbnail ready already (made earlier, or read with the first screen's) shows in the frame
+  // the cell comes near in
+  const ready = near && side > 0 && shown?.key !== key ? historyThumbs.peek(path, side) : undefined;
   // a layout effect: a cell on the first screen asks for its thumbnail before the first paint
   useLayoutEffect(() => {
     const el = cell.current;
@@ -40,7 +40,7 @@ export const HistoryCell = memo(function HistoryCell({
   }, [nearView]);
 
   useEffect(() => {
-    if (side <= 0 || !near) return;
+    if (side <= 0 || !near || historyThumbs.peek(path, side) !== undefined) return;
     let live = true;
     void historyThumbs.get(path, side).then((url) => {
       if (live) setShown({ key: `${side}|${path}`, url });
@@ -50,7 +50,8 @@ export const HistoryCell = memo(function HistoryCell({
     };
   }, [path, side, near]);
 
-  const current = shown?.key === key ? shown : undefined;
+  const current =
+    shown?.key === key ? shown : ready !== undefined ? { key, url: ready } : undefined;
   const state = current === undefined ? 'loading' : current.url === undefined ? 'missing' : 'ready';
   return (
     <div

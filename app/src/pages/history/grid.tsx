@@ -37,3 +37,8 @@ export function HistoryGrid({ paths, onOpen }: HistoryGridProps) {
 export function keepThumbsOf(paths: readonly string[]): void {
   historyThumbs.keepOnly(paths);
 }
+
+/** Starts reading the first screen's thumbnails kept together (once a run). */
+export function preloadThumbs(paths: readonly string[]): void {
+  historyThumbs.preload(paths);
+}

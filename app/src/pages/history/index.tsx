@@ -64,8 +64,8 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     const list = await localStore.getHistory();
     if (list.length > BANNER_AFTER) onBanner(true);
     // A list with pictures shows with its grid in the same frame (the banner box below does not
-    // move when the cells come in).
-    if (list.length > 0) await loadGrid();
+    // move when the cells come in); the first screen's thumbnails are read while it is laid out.
+    if (list.length > 0) (await loadGrid())?.preloadThumbs(list);
     if (mounted.current) setHistoryPaths(list);
   }, [onBanner]);
 

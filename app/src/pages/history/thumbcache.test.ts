@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FirstScreen } from './firstscreen';
 import { ThumbCache, type ThumbSource } from './thumbcache';
 
 interface Deferred {
@@ -54,7 +55,37 @@ function keptFixture(files: Record<string, Uint8Array>, stored: Map<string, Uint
         if (!paths.includes(key.slice(key.indexOf('|') + 1))) stored.delete(key);
     },
   };
-  return { ...base, cache: new ThumbCache(source), storedReads };
+  return { ...base, cache: new ThumbCache(source), storedReads, source };
+}
+
+/** The same, with the first screen's record (`first`) and the delayed jobs run by hand. */
+function firstFixture(files: Record<string, Uint8Array>, stored: Map<string, Uint8Array>) {
+  const base = keptFixture(files, stored);
+  let first: FirstScreen | undefined;
+  const firstReads: number[] = [];
+  const writes: { side: number; paths: string[] }[] = [];
+  const jobs: (() => void)[] = [];
+  const source: ThumbSource = {
+    ...base.source,
+    readFirst: async () => {
+      firstReads.push(1);
+      return first;
+    },
+    storeFirst: async (side, thumbs) => {
+      writes.push({ side, paths: thumbs.map(([path]) => path) });
+      first = { side, thumbs: new Map(thumbs) };
+    },
+    later: (job) => void jobs.push(job),
+  };
+  return {
+    ...base,
+    cache: new ThumbCache(source),
+    firstReads,
+    writes,
+    setFirst: (record: FirstScreen | undefined) => (first = record),
+    /** runs the delayed jobs asked for so far */
+    runLater: () => jobs.splice(0).forEach((job) => job()),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -227,5 +258,74 @@ describe('ThumbCache', () => {
 
     cache.keepOnly([]);
     expect(revoked).toEqual(['blob:2', 'blob:3', 'blob:1']);
+  });
+
+  describe('the first screen kept together', () => {
+    const paths = Array.from({ length: 40 }, (_, i) => `/EXTERNAL/${i}.png`);
+    const one = (n: number) => new Uint8Array(n + 1);
+
+    it('a start shows the pictures it holds from that one read, the others from their own', async () => {
+      const stored = new Map(paths.map((p, i) => [`259|${p}`, one(i)]));
+      const f = firstFixture({}, stored);
+      f.setFirst({
+        side: 259,
+        thumbs: new Map([
+          [paths[0]!, one(100)],
+          [paths[1]!, one(101)],
+          ['/EXTERNAL/gone.png', one(102)],
+        ]),
+      });
+      f.cache.preload(paths);
+      f.cache.preload(paths);
+      // cells asking before the record is in wait for it instead of reading on their own
+      const first = f.cache.get(paths[0]!, 259);
+      const third = f.cache.get(paths[2]!, 259);
+      expect(await first).toBe('blob:101');
+      expect(await third).toBe('blob:3');
+      // a cell laid out once it is in shows its thumbnail at once
+      expect(f.cache.peek(paths[1]!, 259)).toBe('blob:102');
+      expect(await f.cache.get(paths[1]!, 259)).toBe('blob:102');
+      expect(f.firstReads).toHaveLength(1);
+      expect(f.storedReads).toEqual([`259|${paths[2]}`]);
+      // another size (the screen turned) is not taken from it
+      expect(f.cache.peek(paths[0]!, 300)).toBeUndefined();
+    });
+
+    it('an empty history reads nothing; a record that does not read is no record', async () => {
+      const f = firstFixture({}, new Map([[`259|${paths[0]}`, one(5)]]));
+      f.cache.preload([]);
+      expect(f.firstReads).toHaveLength(0);
+      const broken = firstFixture({}, new Map([[`259|${paths[0]}`, one(5)]]));
+      broken.setFirst(undefined);
+      broken.cache.preload(paths);
+      expect(await broken.cache.get(paths[0]!, 259)).toBe('blob:6');
+    });
+
+    it('keeps the first cells together once the grid has settled, again only when they change', async () => {
+      const stored = new Map(paths.map((p, i) => [`259|${p}`, one(i)]));
+      const f = firstFixture({}, stored);
+      f.cache.preload(paths);
+      f.cache.keepOnly(paths);
+      // the first 33 cells come near; the job asked before the last of them came in does nothing
+      await Promise.all(paths.slice(0, 33).map((p) => f.cache.get(p, 259)));
+      f.runLater();
+      expect(f.writes).toEqual([{ side: 259, paths: paths.slice(0, 32) }]);
+      // the same cells next start: nothing written
+      const next = firstFixture({}, stored);
+      next.setFirst({ side: 259, thumbs: new Map(paths.slice(0, 32).map((p, i) => [p, one(i)])) });
+      next.cache.preload(paths);
+      next.cache.keepOnly(paths);
+      await Promise.all(paths.slice(0, 32).map((p) => next.cache.get(p, 259)));
+      next.runLater();
+      expect(next.writes).toEqual([]);
+      expect(next.storedReads).toEqual([]);
+      // a new picture first: the record follows once its thumbnail is in
+      const listed = ['/EXTERNAL/new.png', ...paths];
+      stored.set('259|/EXTERNAL/new.png', one(50));
+      next.cache.keepOnly(listed);
+      await next.cache.get('/EXTERNAL/new.png', 259);
+      next.runLater();
+      expect(next.writes).toEqual([{ side: 259, paths: listed.slice(0, 32) }]);
+    });
   });
 });

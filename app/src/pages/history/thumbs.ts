@@ -9,8 +9,17 @@ import { onPictureKept } from '../../features/pictures/pictures';
 import { ThumbCache } from './thumbcache';
 import type { ThumbReply, ThumbRequest } from './thumbprotocol';
 import { renderThumb } from './thumbrender';
-import { forgetStoredThumbs, readStoredThumb, storeThumb } from './thumbstore';
+import {
+  forgetStoredThumbs,
+  readFirstScreen,
+  readStoredThumb,
+  storeFirstScreen,
+  storeThumb,
+} from './thumbstore';
 import { thumbDataUrl } from './thumburl';
+
+/** How long the grid stays unchanged before the first screen's record is written. */
+const FIRST_WRITE_DELAY_MS = 1000;
 
 type Render = (bytes: Uint8Array, side: number) => Promise<Uint8Array>;
 
@@ -91,6 +100,10 @@ export const historyThumbs = new ThumbCache({
   readStored: readStoredThumb,
   store: storeThumb,
   forgetStored: forgetStoredThumbs,
+  readFirst: readFirstScreen,
+  storeFirst: storeFirstScreen,
+  // the first screen's record is written a second after the last of its thumbnails came in
+  later: (job) => void setTimeout(job, FIRST_WRITE_DELAY_MS),
 });
 
 onPictureKept((path, bytes) => void historyThumbs.keep(path, bytes));
