@@ -25,8 +25,9 @@ export default defineConfig({
       entries: [ENTRY, START],
       // The interface text where the phone has no CJK font of its own. Preloaded: the texts the
       // home lays out before it is interactive — its bar, the catalogue's loading overlay, the
-      // history's heading and "清空" (or its empty state), the closed drawer's title and entry
-      // (the agreement titles come from the server) — and the space between inline elements.
+      // history's heading and "清空" (or its empty state) — the drawer's title and entry (made
+      // when it first opens, often soon after the start; the agreement titles come from the
+      // server) and the space between inline elements.
       interface: {
         family: 'Noto Sans SC',
         weight: 400,

@@ -35,14 +35,23 @@ function loadedInterfaceFaces(page: Page): Promise<string[]> {
 const isStartSubset = (range: string) => range.includes('U+8868') && !range.includes('U+21,');
 
 test.describe('the home at start is drawn from the preloaded interface subset', () => {
-  test('empty history: bar, tile, "暂无记录" and the closed drawer', async ({ page, server }) => {
+  test('empty history: bar, tile and "暂无记录"; then the drawer\'s title and "设置"', async ({
+    page,
+    server,
+  }) => {
     const release = await holdAgreements(page);
     await openHome(page, server);
     await expect(page.locator('[data-history]')).toContainText('暂无记录');
-    const faces = await loadedInterfaceFaces(page);
+    let faces = await loadedInterfaceFaces(page);
     expect(faces).toHaveLength(1);
     expect(isStartSubset(faces[0]!)).toBe(true);
     await shot(page, 'startfonts-empty');
+    // The drawer's list is made when it opens; it is drawn from the same subset.
+    await page.getByTestId('home-menu').tap();
+    await expect(page.getByTestId('drawer-setting')).toBeVisible();
+    faces = await loadedInterfaceFaces(page);
+    expect(faces).toHaveLength(1);
+    expect(isStartSubset(faces[0]!)).toBe(true);
     release();
   });
 

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { IndexPage } from './pages/index';
 import { setToolOpener } from './platform/ads/destinations';
 import { adsInit } from './features/ads/ads';
-import { versionInit } from './features/update/version';
 
 /** Delay of the update check after start. */
 export const UPDATE_CHECK_DELAY_MS = 5000;
@@ -21,7 +20,11 @@ export function MyHomePage() {
         ),
     );
     adsInit();
-    const timer = setTimeout(() => void versionInit(), UPDATE_CHECK_DELAY_MS);
+    // Its code (and the update dialog's) is fetched when the check is due.
+    const timer = setTimeout(
+      () => void import('./features/update/version').then(({ versionInit }) => versionInit()),
+      UPDATE_CHECK_DELAY_MS,
+    );
     return () => {
       clearTimeout(timer);
       forget();

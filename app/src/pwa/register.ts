@@ -169,11 +169,15 @@ export async function startServiceWorker(options: StartOptions = {}): Promise<St
   const container = navigator.serviceWorker;
   const controlled = container.controller !== null;
 
-  const registration = await within(container.getRegistration(), LOOKUP_MS, undefined);
-  const waiting = registration?.waiting;
-  if (controlled && waiting && (await askToTakeOver(container, waiting, false))) {
-    location.reload();
-    return 'reloading';
+  // Only a page a worker controls can have an update waiting to take over from it; on a first
+  // start (none does) the lookup would only hold the first screen back.
+  if (controlled) {
+    const registration = await within(container.getRegistration(), LOOKUP_MS, undefined);
+    const waiting = registration?.waiting;
+    if (waiting && (await askToTakeOver(container, waiting, false))) {
+      location.reload();
+      return 'reloading';
+    }
   }
 
   if (!controlled && options.onFirstControl) {

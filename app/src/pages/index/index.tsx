@@ -27,10 +27,15 @@ import './index.css';
 /** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
 export function IndexPage() {
   const [agreementList, setAgreementList] = useState<AgreementRecord[]>([]);
-  const [bodyCatalogue, setBodyCatalogue] = useState<PartCategory[]>([]);
-  const [faceCatalogue, setFaceCatalogue] = useState<PartCategory[]>([]);
+  // The part catalogue, handed to the maker when it opens: the home draws nothing of it, so its
+  // arrival does not draw the home again.
+  const bodyCatalogue = useRef<PartCategory[]>([]);
+  const faceCatalogue = useRef<PartCategory[]>([]);
   const [bannerVisible, setBannerVisible] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's list is made when it first opens (in the same frame), not at start: the start's
+  // first frame has that much less to build and lay out.
+  const [drawerMade, setDrawerMade] = useState(false);
   const history = useRef<HistoryHandle>(null);
   const mounted = useRef(true);
 
@@ -51,11 +56,11 @@ export function IndexPage() {
       try {
         const body = await requests.body.reply;
         if (body === undefined) return;
-        if (mounted.current) setBodyCatalogue(body);
+        bodyCatalogue.current = body;
         const face = await requests.face.reply;
         for (const text of faceErrors) showToast('error', text);
         if (face === undefined) return;
-        if (mounted.current) setFaceCatalogue(face);
+        faceCatalogue.current = face;
       } finally {
         Overlay.dismiss();
         // The other screens' code, and the service worker's precache, once the home has settled.
@@ -90,15 +95,15 @@ export function IndexPage() {
       await new Myroute().route(
         <MakePage
           width={screenWidth()}
-          bodyCatalogue={bodyCatalogue}
-          faceCatalogue={faceCatalogue}
+          bodyCatalogue={bodyCatalogue.current}
+          faceCatalogue={faceCatalogue.current}
           draft={start.draft}
         />,
       );
       return true;
     });
     if (closed) history.current?.historyInit();
-  }, [bodyCatalogue, faceCatalogue]);
+  }, []);
 
   const onBanner = useCallback((more: boolean) => {
     // Once shown, the banner stays for the rest of the run.
@@ -131,7 +136,14 @@ export function IndexPage() {
             >
               <Icon icon={MyIcons.tools} size={24} />
             </IconButton>
-            <IconButton label="菜单" testId="home-menu" onTap={() => setDrawerOpen(true)}>
+            <IconButton
+              label="菜单"
+              testId="home-menu"
+              onTap={() => {
+                setDrawerMade(true);
+                setDrawerOpen(true);
+              }}
+            >
               <MenuIcon />
             </IconButton>
           </>
@@ -156,7 +168,7 @@ export function IndexPage() {
         <BannerBox visible={bannerVisible} />
       </main>
       <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} label="菜单">
-        <HomeDrawer agreementList={agreementList} />
+        {drawerMade && <HomeDrawer agreementList={agreementList} />}
       </EndDrawer>
     </div>
   );
