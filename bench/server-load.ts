@@ -19,6 +19,11 @@
  *   npx tsx bench/server-load.ts --catalogue   (only the contentapi comparison, models not loaded)
  *   npx tsx bench/server-load.ts --part-latency   (only part-picture latency, idle and during the
  *     saturated cut-outs of the server as shipped; MODEL_MEMORY_MB / MODEL_WORKERS size its pool)
+ *   npx tsx bench/server-load.ts --koutu [--total N] [--rounds R] [--before <checkout> [--before-label L]]
+ *       [--side "what=K=V,K=V" …]
+ *     (only the saturated cut-outs, printed, not written here: a server per side, one at a time, in
+ *     rounds of alternating order; the sides are the checkout's code when given, then the --side
+ *     environments, or else one model worker against the server as shipped; ratios to the first)
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -831,7 +836,81 @@ function partialSection(name: string, title: string, command: string, body: stri
   );
 }
 
-if (isMain(import.meta.url) && process.argv.includes('--part-latency')) {
+/**
+ * Only the saturated cut-outs: servers of the given environments one at a time, in rounds whose
+ * order alternates, each run `total` pictures from 8 clients. The first side is the reference.
+ */
+export async function koutuBench(
+  sides: { what: string; env: Record<string, string>; root?: string }[],
+  rounds: number,
+  total: number,
+): Promise<string> {
+  const clients = 8;
+  const fresh = supply(
+    await variants(
+      await portrait(WIDTH, HEIGHT),
+      sides.length * rounds * (total + 2 * clients + 1),
+    ),
+  );
+  const runs = sides.map(() => [] as Saturated[]);
+  const workers = sides.map(() => 0);
+  for (let round = 0; round < rounds; round++) {
+    const order = sides.map((_, i) => i);
+    for (const i of round % 2 ? order.reverse() : order) {
+      await withServer(sides[i]!.root ?? ROOT, sides[i]!.env, async (server) => {
+        // Code from before the pool has no health route: one job at a time, models on first use.
+        const hasHealth = (await fetch(`${server.url}health`)).status !== 404;
+        workers[i] = hasHealth ? (await health(server)).workers.size : 1;
+        await loneRuns(server, 'koutu', fresh, 0);
+        runs[i]!.push(await saturate(server, 'koutu', fresh, clients, total));
+      });
+    }
+  }
+  const totals = runs.map(sum);
+  const reference = totals[0]!;
+  return [
+    `| "koutu", ${clients} saturating clients, ${total} pictures a run, ${rounds} rounds | workers | finished | 503 | pictures/s | × the first | CPU s a picture | cores used | peak RSS (MB) | load, start → end |`,
+    '|---|---|---|---|---|---|---|---|---|---|',
+    ...totals.map(
+      (r, i) =>
+        `| ${sides[i]!.what} | ${workers[i]} | ${r.finished} | ${r.busy} | **${fixed(perSecond(r), 2)}** | ${fixed(perSecond(r) / perSecond(reference), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`,
+    ),
+  ].join('\n');
+}
+
+/** `--side "what=K=V,K=V"`, any number of times: a server with those environment variables. */
+function sidesFromArgs(argv: readonly string[]): { what: string; env: Record<string, string> }[] {
+  const split = (text: string): [string, string] => {
+    const at = text.indexOf('=');
+    return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + 1)];
+  };
+  return argv.flatMap((arg, i) => {
+    if (arg !== '--side' || argv[i + 1] === undefined) return [];
+    const [what, settings] = split(argv[i + 1]!);
+    return [{ what, env: Object.fromEntries(settings.split(',').filter(Boolean).map(split)) }];
+  });
+}
+
+if (isMain(import.meta.url) && process.argv.includes('--koutu')) {
+  const at = (flag: string) => {
+    const i = process.argv.indexOf(flag);
+    return i >= 0 ? process.argv[i + 1] : undefined;
+  };
+  const before = at('--before');
+  const given = sidesFromArgs(process.argv);
+  const sides = [
+    ...(before
+      ? [{ what: `before (${at('--before-label') ?? before})`, env: {}, root: before }]
+      : []),
+    ...(given.length
+      ? given
+      : [
+          { what: 'one model worker, all cores, no memory arena', env: SINGLE_ENV },
+          { what: 'the server as shipped', env: {} },
+        ]),
+  ];
+  console.log(await koutuBench(sides, Number(at('--rounds') ?? 2), Number(at('--total') ?? 32)));
+} else if (isMain(import.meta.url) && process.argv.includes('--part-latency')) {
   const body = await partLatencyBench();
   console.log(body);
   partialSection(
