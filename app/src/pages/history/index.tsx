@@ -2,7 +2,15 @@
 // first, as a grid of thumbnails; a tap opens one in the result screen and
 // "清空" clears them all after a confirmation.
 
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { screens } from '../screens';
 import { showDialog } from '../../ui/dialog';
 import { readPicture } from '../../platform';
@@ -11,6 +19,7 @@ import { Myroute } from '../../ui/myrouter';
 import { Overlay } from '../../ui/overlay';
 import { loadIconFont } from '../../ui/iconfont';
 import { InkWell } from '../../ui/inkwell';
+import { openThumbCache } from './thumbcacheopen';
 import './history.css';
 
 type GridModule = typeof import('./grid');
@@ -65,13 +74,18 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
     if (list.length > BANNER_AFTER) onBanner(true);
     // A list with pictures shows with its grid in the same frame (the banner box below does not
     // move when the cells come in); the first screen's thumbnails are read while it is laid out.
-    if (list.length > 0) (await loadGrid())?.preloadThumbs(list);
+    if (list.length > 0) {
+      void openThumbCache()?.catch(() => undefined);
+      (await loadGrid())?.preloadThumbs(list);
+    }
     if (mounted.current) setHistoryPaths(list);
   }, [onBanner]);
 
   useImperativeHandle(handle, () => ({ historyInit: () => void historyInit() }), [historyInit]);
 
-  useEffect(() => {
+  // a layout effect: the list is read, and the grid's code and the thumbnails' cache asked for,
+  // before the home's first paint rather than after it
+  useLayoutEffect(() => {
     mounted.current = true;
     void historyInit();
     return () => {

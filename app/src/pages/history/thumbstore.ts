@@ -9,9 +9,9 @@ import {
   unpackFirstScreen,
   type FirstScreen,
 } from './firstscreen';
+import { openThumbCache } from './thumbcacheopen';
 import { thumbType } from './thumburl';
 
-const CACHE_NAME = 'tovik-history-thumbs';
 const PREFIX = '/history-thumbs/';
 /** The one record of the first screen's thumbnails (no picture's key: not a number of pixels). */
 const FIRST_KEY = `${PREFIX}first-screen`;
@@ -34,17 +34,7 @@ export function pictureOfKey(key: string): string | undefined {
   }
 }
 
-let opened: Promise<Cache> | undefined;
-
-/** The cache, opened once for the run (each open is a round trip to the browser). */
-function open(): Promise<Cache> | undefined {
-  if (typeof caches === 'undefined') return undefined;
-  opened ??= caches.open(CACHE_NAME).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
-}
+const open = openThumbCache;
 
 const urlOf = (key: string) => new URL(key, location.origin).href;
 
