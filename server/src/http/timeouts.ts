@@ -10,7 +10,13 @@ import type { FastifyInstance } from 'fastify';
 export function installIdleTimeouts(app: FastifyInstance, idleMs: number): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const socket = request.raw.socket;
-    request.raw.once('end', () => socket.setTimeout(0));
+    // A request without a body (a GET) is whole once its headers are in. Its stream is never read,
+    // so it never ends: waiting for its end would leave the timer to cut a long answer.
+    const { headers } = request;
+    const hasBody =
+      headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+    if (hasBody) request.raw.once('end', () => socket.setTimeout(0));
+    else socket.setTimeout(0);
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
