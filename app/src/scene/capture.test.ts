@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_SPEED, STRIP_PIXELS, TASK_BUDGET_MS, nextSpeed, stripRows } from './strips';
+import {
+  FIRST_SPEED,
+  MAX_STRIPS,
+  STRIP_PIXELS,
+  TASK_BUDGET_MS,
+  leastStripRows,
+  nextSpeed,
+  stripRows,
+} from './strips';
 
 /** The strips a picture is cut into when every strip gets the whole budget at one speed. */
 function strips(width: number, height: number, pixelsPerMs: number) {
@@ -44,6 +52,31 @@ describe('stripRows', () => {
     ['an unbounded speed: what is left', 100, TASK_BUDGET_MS, Infinity, 100],
   ])('%s', (_, left, ms, speed, rows) => {
     expect(stripRows(1176, left, ms, speed)).toBe(rows);
+  });
+});
+
+describe('a painter whose strips cost more than their pixels', () => {
+  /** Paints as the capture does, learning the speed from each strip; gives the strips' rows. */
+  function paint(width: number, height: number, stripMs: (pixels: number) => number) {
+    const least = leastStripRows(height);
+    const rows: number[] = [];
+    let speed = FIRST_SPEED;
+    for (let top = 0; top < height;) {
+      const next = stripRows(width, height - top, TASK_BUDGET_MS, speed, least);
+      speed = nextSpeed(speed, width * next, stripMs(width * next));
+      rows.push(next);
+      top += next;
+    }
+    return rows;
+  }
+
+  it.each([
+    ['a fixed 30 ms a strip (the whole composition drawn and read back each time)', () => 30],
+    ['a fixed 40 ms and 10 µs a pixel', (pixels: number) => 40 + pixels / 100_000],
+  ])('%s: the export still takes a bounded number of strips', (_, stripMs) => {
+    const rows = paint(1176, 1176, stripMs);
+    expect(rows.reduce((a, b) => a + b, 0)).toBe(1176);
+    expect(rows.length).toBeLessThanOrEqual(MAX_STRIPS);
   });
 });
 

@@ -1,5 +1,5 @@
 import { regionOf, type Region } from './registry';
-import { FIRST_SPEED, TASK_BUDGET_MS, nextSpeed, stripRows } from './strips';
+import { FIRST_SPEED, TASK_BUDGET_MS, leastStripRows, nextSpeed, stripRows } from './strips';
 
 export class CaptureError extends Error {
   override name = 'CaptureError';
@@ -123,12 +123,13 @@ async function paintAll(
   stale: () => boolean,
 ): Promise<boolean> {
   const { width, height } = p.size;
+  const least = leastStripRows(height);
   let top = 0;
   while (top < height) {
     let used = 0;
     do {
       if (stale()) return false;
-      const rows = stripRows(width, height - top, budget - used, speed);
+      const rows = stripRows(width, height - top, budget - used, speed, least);
       used += await paintStrip(p, top, rows);
       top += rows;
     } while (top < height && used < budget);

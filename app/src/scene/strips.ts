@@ -15,18 +15,35 @@ export const FIRST_SPEED = STRIP_PIXELS / 10;
 export const TASK_BUDGET_MS = 8;
 
 /**
+ * Strips a picture is cut into at most. A strip costs more than its pixels: the whole composition
+ * is drawn again under its clip, and the canvas is rastered and read back. Where that fixed part
+ * outweighs the budget (WebKit on a busy CPU), each strip would look slow, the next one would be
+ * smaller, and the picture would end up painted a row a task: over a thousand tasks of the same
+ * fixed cost. A floor on the strip's rows bounds the whole paint to this many of them.
+ */
+export const MAX_STRIPS = 16;
+
+/** The fewest rows a strip of a picture `height` rows high holds (the last one may hold fewer). */
+export function leastStripRows(height: number): number {
+  return Math.max(1, Math.ceil(height / MAX_STRIPS));
+}
+
+/**
  * Rows of the next strip of a picture `width` pixels wide with `rowsLeft` rows still to paint:
- * as many as `msLeft` milliseconds paint at `pixelsPerMs`, at least one, at most what is left.
+ * as many as `msLeft` milliseconds paint at `pixelsPerMs`, at least `leastRows` (one by default),
+ * at most what is left.
  */
 export function stripRows(
   width: number,
   rowsLeft: number,
   msLeft: number,
   pixelsPerMs: number,
+  leastRows = 1,
 ): number {
   if (!(rowsLeft > 0)) return 0;
   const fit = Math.floor((Math.max(0, msLeft) * Math.max(0, pixelsPerMs)) / Math.max(1, width));
-  return Math.max(1, Math.min(rowsLeft, Number.isFinite(fit) ? fit : rowsLeft));
+  const rows = Math.max(1, leastRows, Number.isFinite(fit) ? fit : rowsLeft);
+  return Math.min(rowsLeft, rows);
 }
 
 /**
