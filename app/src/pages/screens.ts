@@ -44,14 +44,14 @@ export async function openScreen<M, T>(
 
 let prefetched = false;
 
-/** The order of the prefetch: the screens of few files first, the maker (with its tools) last. */
+/** The order of the prefetch: the maker (the home's main tap) and its result screen first. */
 const PREFETCH_ORDER: readonly (keyof typeof screens)[] = [
-  'agreement',
-  'setting',
-  'success',
-  'category',
-  'tool',
   'make',
+  'success',
+  'tool',
+  'category',
+  'setting',
+  'agreement',
 ];
 
 const whenIdle = (run: () => void) => {
