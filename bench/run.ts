@@ -295,7 +295,7 @@ function rows(r: Results): Row[] {
       goal: '≤ 100 KiB',
       met: s.app.initial.brotliBytes <= 100 * 1024,
       closer:
-        "the start-up chunk holds React and the home screen with what it reaches statically (history, router, overlay, the platform's preferences); the platform's other ports, the advertising and the consent dialog are fetched on demand",
+        "the start-up chunk holds React and the home screen with what it reaches statically (the history's list, router, overlay, the web preferences); the history's grid, the platform's other ports with Capacitor's code, the advertising, the update check and the consent dialog are fetched on demand",
     });
     for (const [what, app, hello] of [
       ['cold start, empty profile', cold, helloCold],
