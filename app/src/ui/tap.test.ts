@@ -3,6 +3,7 @@ import {
   CLICK_TRAIL_MS,
   clickPointerId,
   isTrailingClick,
+  liftsAfterPress,
   type ClickFacts,
   type TakenLift,
 } from './tap';
@@ -25,6 +26,8 @@ describe('isTrailingClick', () => {
     ['the click of the taken touch landing on another control', { x: 300, y: 200 }, true],
     ['the click of another touch', { pointerId: 8 }, false],
     ['a keyboard click (no pointer)', { pointerId: -1, pointerType: '', detail: 0 }, false],
+    // stamped when dispatched, after the tap's own action held the main thread
+    ['the click of the taken touch, 3 s of busy main thread later', { timeStamp: 4000 }, true],
     ['a click far later than the lift', { timeStamp: 1000 + CLICK_TRAIL_MS + 1 }, false],
     ['a click from before the lift', { timeStamp: 990 }, false],
     [
@@ -51,6 +54,15 @@ describe('isTrailingClick', () => {
     expect(isTrailingClick(click({ pointerId: 7, timeStamp: 1150 }), [lift, second])).toBe(true);
     expect(isTrailingClick(click({ pointerId: 8, timeStamp: 1150 }), [lift, second])).toBe(true);
     expect(isTrailingClick(click({ pointerId: 9, timeStamp: 1150 }), [lift, second])).toBe(false);
+  });
+});
+
+describe('liftsAfterPress', () => {
+  it('a new press of the mouse ends the wait for its last click; other pointers still wait', () => {
+    const mouse: TakenLift = { pointerId: 1, timeStamp: 1000, x: 10, y: 10 };
+    const touch: TakenLift = { pointerId: 7, timeStamp: 1010, x: 10, y: 10 };
+    expect(liftsAfterPress([mouse, touch], 1)).toEqual([touch]);
+    expect(liftsAfterPress([mouse, touch], 8)).toEqual([mouse, touch]);
   });
 });
 

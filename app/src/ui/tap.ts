@@ -9,8 +9,14 @@
  */
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
 
-/** How long a click may trail the lift it belongs to (event time, milliseconds). */
-export const CLICK_TRAIL_MS = 1000;
+/**
+ * How long a click may trail the lift it belongs to (event time, milliseconds). Long: a browser
+ * that stamps the click when it dispatches it (WebKit) stamps it after whatever the tap's own
+ * action kept the main thread busy with, seconds on a slow phone; with a shorter window that click
+ * went through to the control the action had just put under the finger ("应用" becoming "完成").
+ * A lift's click never comes after the same pointer's next press, so a press ends the wait.
+ */
+export const CLICK_TRAIL_MS = 5000;
 /** Clicks without a pointer id match a taken lift within this distance (CSS pixels). */
 export const CLICK_SLOP_PX = 24;
 /** A press that starts this soon after its scroller moved stops a fling instead of tapping. */
@@ -139,8 +145,14 @@ function onMouseDownCapture(event: globalThis.MouseEvent): void {
   if (waiting && document.activeElement !== waiting.focus) event.preventDefault();
 }
 
+/** The lifts still waiting for their click once `pointerId` is pressed again. */
+export function liftsAfterPress(lifts: readonly TakenLift[], pointerId: number): TakenLift[] {
+  return lifts.filter((t) => t.pointerId !== pointerId);
+}
+
 function onPointerDownCapture(event: globalThis.PointerEvent): void {
   prune(event.timeStamp);
+  taken = liftsAfterPress(taken, event.pointerId);
   downs.push({ pointerId: event.pointerId, timeStamp: event.timeStamp });
 }
 

@@ -15,13 +15,15 @@ export function installIdleTimeouts(app: FastifyInstance, idleMs: number): void 
     const { headers } = request;
     const hasBody =
       headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
-    if (hasBody) request.raw.once('end', () => socket.setTimeout(0));
-    else socket.setTimeout(0);
+    // (an injected request's socket is a stand-in without timers)
+    const stopTimer = () => socket.setTimeout?.(0);
+    if (hasBody) request.raw.once('end', stopTimer);
+    else stopTimer();
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
     const socket = request.raw.socket;
-    if (!socket.destroyed) socket.setTimeout(idleMs);
+    if (!socket.destroyed) socket.setTimeout?.(idleMs);
     done();
   });
 }
