@@ -4,7 +4,8 @@ import {
   MAX_STRIPS,
   STRIP_PIXELS,
   TASK_BUDGET_MS,
-  leastStripRows,
+  FIRST_STRIPS,
+  afterStrip,
   nextSpeed,
   stripRows,
 } from './strips';
@@ -57,13 +58,15 @@ describe('stripRows', () => {
 
 describe('a painter whose strips cost more than their pixels', () => {
   /** Paints as the capture does, learning the speed from each strip; gives the strips' rows. */
-  function paint(width: number, height: number, stripMs: (pixels: number) => number) {
-    const least = leastStripRows(height);
+  function paint(width: number, height: number, stripMs: (pixels: number) => number, floor = true) {
     const rows: number[] = [];
     let speed = FIRST_SPEED;
+    let history = FIRST_STRIPS;
     for (let top = 0; top < height;) {
-      const next = stripRows(width, height - top, TASK_BUDGET_MS, speed, least);
-      speed = nextSpeed(speed, width * next, stripMs(width * next));
+      const next = stripRows(width, height - top, TASK_BUDGET_MS, speed, history.leastRows);
+      const ms = stripMs(width * next);
+      speed = nextSpeed(speed, width * next, ms);
+      if (floor) history = afterStrip(history, ms, next, TASK_BUDGET_MS, height);
       rows.push(next);
       top += next;
     }
@@ -76,7 +79,15 @@ describe('a painter whose strips cost more than their pixels', () => {
   ])('%s: the export still takes a bounded number of strips', (_, stripMs) => {
     const rows = paint(1176, 1176, stripMs);
     expect(rows.reduce((a, b) => a + b, 0)).toBe(1176);
-    expect(rows.length).toBeLessThanOrEqual(MAX_STRIPS);
+    // strips that overrun while small are followed by a sixteenth of the picture
+    expect(rows.length).toBeLessThanOrEqual(2 * MAX_STRIPS + 4);
+  });
+
+  it('a painter whose cost is its pixels gets the strips it got without the floor', () => {
+    const slower = (pixels: number) => pixels / (FIRST_SPEED / 4);
+    expect(paint(1176, 8400, slower)).toEqual(paint(1176, 8400, slower, false));
+    const faster = (pixels: number) => pixels / (FIRST_SPEED * 3);
+    expect(paint(1176, 8400, faster)).toEqual(paint(1176, 8400, faster, false));
   });
 });
 

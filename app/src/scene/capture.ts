@@ -1,5 +1,12 @@
 import { regionOf, type Region } from './registry';
-import { FIRST_SPEED, TASK_BUDGET_MS, leastStripRows, nextSpeed, stripRows } from './strips';
+import {
+  FIRST_SPEED,
+  FIRST_STRIPS,
+  TASK_BUDGET_MS,
+  afterStrip,
+  nextSpeed,
+  stripRows,
+} from './strips';
 
 export class CaptureError extends Error {
   override name = 'CaptureError';
@@ -123,14 +130,16 @@ async function paintAll(
   stale: () => boolean,
 ): Promise<boolean> {
   const { width, height } = p.size;
-  const least = leastStripRows(height);
+  let strips = FIRST_STRIPS;
   let top = 0;
   while (top < height) {
     let used = 0;
     do {
       if (stale()) return false;
-      const rows = stripRows(width, height - top, budget - used, speed, least);
-      used += await paintStrip(p, top, rows);
+      const rows = stripRows(width, height - top, budget - used, speed, strips.leastRows);
+      const ms = await paintStrip(p, top, rows);
+      strips = afterStrip(strips, ms, rows, budget, height);
+      used += ms;
       top += rows;
     } while (top < height && used < budget);
     if (top < height) budget = await turn();

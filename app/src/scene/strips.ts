@@ -15,17 +15,47 @@ export const FIRST_SPEED = STRIP_PIXELS / 10;
 export const TASK_BUDGET_MS = 8;
 
 /**
- * Strips a picture is cut into at most. A strip costs more than its pixels: the whole composition
- * is drawn again under its clip, and the canvas is rastered and read back. Where that fixed part
- * outweighs the budget (WebKit on a busy CPU), each strip would look slow, the next one would be
- * smaller, and the picture would end up painted a row a task: over a thousand tasks of the same
- * fixed cost. A floor on the strip's rows bounds the whole paint to this many of them.
+ * Strips a picture is cut into at most once its strips overrun their budget. A strip costs more
+ * than its pixels: the whole composition is drawn again under its clip, and the canvas is rastered
+ * and read back. Where that fixed part outweighs the budget (WebKit on a busy CPU), each strip
+ * would look slow, the next one would be smaller, and the picture would end up painted a row a
+ * task: over a thousand tasks of the same fixed cost. A floor on the strip's rows bounds the whole
+ * paint to this many of them; strips within their budget keep to it (frames drawn meanwhile, a
+ * drag or a gesture, stay on time).
  */
 export const MAX_STRIPS = 16;
 
 /** The fewest rows a strip of a picture `height` rows high holds (the last one may hold fewer). */
 export function leastStripRows(height: number): number {
   return Math.max(1, Math.ceil(height / MAX_STRIPS));
+}
+
+/** What the strips so far say of the painter: whether the last one overran while small. */
+export interface StripHistory {
+  /** the fewest rows the next strip holds */
+  leastRows: number;
+  /** the last strip was smaller than a sixteenth of the picture and overran its budget 3 times */
+  overran: boolean;
+}
+
+export const FIRST_STRIPS: StripHistory = { leastRows: 1, overran: false };
+
+/**
+ * The history once a strip of `rows` rows took `ms` of a `budgetMs` budget. Two small strips in a
+ * row that each overran three times over cost mostly the fixed part (a painter only slower than
+ * the first guess overruns less once its speed is learnt): the next strip holds a sixteenth of
+ * the picture, which costs about the same.
+ */
+export function afterStrip(
+  history: StripHistory,
+  ms: number,
+  rows: number,
+  budgetMs: number,
+  height: number,
+): StripHistory {
+  const floor = leastStripRows(height);
+  const overran = ms > 3 * budgetMs && rows < floor;
+  return { leastRows: overran && history.overran ? floor : 1, overran };
 }
 
 /**
