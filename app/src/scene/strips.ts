@@ -19,14 +19,14 @@ export const TASK_BUDGET_MS = 8;
  * than its pixels: the whole composition is drawn again under its clip, and the canvas is rastered
  * and read back. Where that fixed part outweighs the budget (WebKit on a busy CPU), each strip
  * would look slow, the next one would be smaller, and the picture would end up painted a row a
- * task: over a thousand tasks of the same fixed cost. A floor on the strip's rows bounds the whole
- * paint to this many of them; strips within their budget keep to it (frames drawn meanwhile, a
- * drag or a gesture, stay on time).
+ * task: over a thousand tasks of the same fixed cost. A floor of a sixteenth of the picture after
+ * two small overrunning strips bounds the paint to about twice this many strips; strips within
+ * their budget keep to it (frames drawn meanwhile, a drag or a gesture, stay on time).
  */
 export const MAX_STRIPS = 16;
 
 /** The fewest rows a strip of a picture `height` rows high holds (the last one may hold fewer). */
-export function leastStripRows(height: number): number {
+function leastStripRows(height: number): number {
   return Math.max(1, Math.ceil(height / MAX_STRIPS));
 }
 
