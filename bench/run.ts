@@ -18,7 +18,7 @@ import { medianStart } from './lib/startup';
 import { startupReport, startupSection, type StartupReport } from './startup';
 import { fixed, median } from './lib/stats';
 import { abuseBench, abuseTable, type AbuseFigures } from './server-abuse';
-import { serverBench, serverTables, type ServerFigures } from './server-load';
+import { perSecond, serverBench, serverTables, type ServerFigures } from './server-load';
 
 const QUICK = process.argv.includes('--quick');
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -451,7 +451,7 @@ function rows(r: Results): Row[] {
     });
   }
   if (sv) {
-    const rate = (x: { finished: number; wallMs: number }) => (x.finished * 1000) / x.wallMs;
+    const rate = perSecond;
     out.push({
       area: 'Server',
       figure: `"koutu" throughput, 8 saturating clients, every answer checked against its upload (${sv.pool.workers} model workers)`,

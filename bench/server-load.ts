@@ -76,6 +76,13 @@ export interface Saturated {
   finished: number;
   busy: number;
   wallMs: number;
+  /**
+   * The saturated part of each run: from its first answer to the one that made its total, while
+   * every client still had a picture in the server (before it, all started at once; after it, the
+   * last pictures drain with fewer in the server). The answers within it and its length.
+   */
+  steadyFinished: number;
+  steadyMs: number;
   peakRssMb: number;
   /** The machine's 1-minute load average when the first round began and when the last ended. */
   loads: [number, number];
@@ -366,6 +373,8 @@ async function saturate(
   const cpuAtStart = server.cpuSeconds();
   const ownCpuAtStart = server.cpuSeconds('own');
   const started = performance.now();
+  let firstAt = 0;
+  let totalAt = 0;
   await Promise.all(
     Array.from({ length: clients }, async () => {
       // A refused picture is sent again: no result of it was made, so no cache knows it.
@@ -374,6 +383,8 @@ async function saturate(
         const outcome = await uploadAndServe(server.url, picture, service);
         if (outcome.kind === 'done') {
           finished += 1;
+          if (finished === 1) firstAt = performance.now();
+          if (finished === total) totalAt = performance.now();
           if (finished < total) picture = fresh();
         } else {
           busy += 1;
@@ -386,6 +397,8 @@ async function saturate(
     finished,
     busy,
     wallMs: performance.now() - started,
+    steadyFinished: total - 1,
+    steadyMs: totalAt - firstAt,
     peakRssMb: server.peakRssMb(),
     loads: [loadAtStart, os.loadavg()[0]!],
     cpuSeconds: server.cpuSeconds() - cpuAtStart,
@@ -398,6 +411,8 @@ function sum(runs: Saturated[]): Saturated {
     finished: runs.reduce((n, r) => n + r.finished, 0),
     busy: runs.reduce((n, r) => n + r.busy, 0),
     wallMs: runs.reduce((n, r) => n + r.wallMs, 0),
+    steadyFinished: runs.reduce((n, r) => n + r.steadyFinished, 0),
+    steadyMs: runs.reduce((n, r) => n + r.steadyMs, 0),
     peakRssMb: Math.max(...runs.map((r) => r.peakRssMb)),
     loads: [runs[0]!.loads[0], runs[runs.length - 1]!.loads[1]],
     cpuSeconds: runs.reduce((n, r) => n + r.cpuSeconds, 0),
@@ -515,7 +530,7 @@ async function withServer<T>(
 }
 
 /** One model worker on all the cores without the memory arena: one cut-out at a time. */
-const SINGLE_ENV = { MODEL_WORKERS: '1', MODEL_MEMORY_MB: '1500' };
+const SINGLE_ENV = { MODEL_WORKERS: '1', MODEL_MEMORY_MB: '1500', MODEL_JOBS_PER_WORKER: '1' };
 
 export async function serverBench(
   quick = false,
@@ -767,11 +782,14 @@ function catalogueTable(
   ].join('\n');
 }
 
-const perSecond = (r: Saturated) => (r.finished * 1000) / r.wallMs;
+/** Pictures a second while every client had one in the server. */
+export const perSecond = (r: Saturated) => (r.steadyFinished * 1000) / r.steadyMs;
+/** Pictures a second over the whole runs, the start and the drain included. */
+const wholePerSecond = (r: Saturated) => (r.finished * 1000) / r.wallMs;
 
 export function serverTables(f: ServerFigures): string {
   const saturatedRow = (what: string, r: Saturated, against = f.single) =>
-    `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** | ${fixed(perSecond(r) / perSecond(against), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} (${fixed(r.serverCpuSeconds / r.finished, 2)}) | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`;
+    `| ${what} | ${r.finished} | ${r.busy} | ${fixed(r.wallMs / 1000, 1)} | **${fixed(perSecond(r), 2)}** (${fixed(wholePerSecond(r), 2)}) | ${fixed(perSecond(r) / perSecond(against), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} (${fixed(r.serverCpuSeconds / r.finished, 2)}) | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`;
   const before = f.before;
   const latencyRow = (what: string, l: Latency) =>
     `| ${what} | ${l.samples} | ${fixed(l.p50Ms, 1)} | **${fixed(l.p99Ms, 1)}** | ${fixed(l.maxMs, 1)} |`;
@@ -785,7 +803,7 @@ export function serverTables(f: ServerFigures): string {
         `| ${p.service} | **${fixed(median(p.latencyMs), 0)}** (${p.latencyMs.length} runs) | ${fixed(Math.min(...p.latencyMs), 0)}–${fixed(Math.max(...p.latencyMs), 0)} | ${p.clients} | ${p.finished} | ${p.busy} | **${fixed((p.finished * 1000) / p.wallMs, 2)}** | ${fixed(p.idleRssMb, 0)} → **${fixed(p.peakRssMb, 0)}** |`,
     ),
     '',
-    `| "koutu", 8 saturating clients, every answer checked, servers one at a time | finished | 503 answers | wall (s) | pictures/s | × one worker of this code | CPU s a picture: server + workers (server alone) | cores used | peak RSS, server and workers (MB) | 1-minute load average, start → end |`,
+    `| "koutu", 8 saturating clients, every answer checked, servers one at a time | finished | 503 answers | wall (s) | pictures/s while every client has one in (whole runs) | × one worker of this code | CPU s a picture: server + workers (server alone) | cores used | peak RSS, server and workers (MB) | 1-minute load average, start → end |`,
     '|---|---|---|---|---|---|---|---|---|---|',
     saturatedRow(
       `the server as shipped${f.memoryMb ? ` (MODEL_MEMORY_MB=${f.memoryMb})` : ''}: ${f.pool.workers} model workers, ${f.pool.cutoutQueue} waiting at the start`,
@@ -869,11 +887,11 @@ export async function koutuBench(
   const totals = runs.map(sum);
   const reference = totals[0]!;
   return [
-    `| "koutu", ${clients} saturating clients, ${total} pictures a run, ${rounds} rounds | workers | finished | 503 | pictures/s | × the first | CPU s a picture | cores used | peak RSS (MB) | load, start → end |`,
+    `| "koutu", ${clients} saturating clients, ${total} pictures a run, ${rounds} rounds | workers | finished | 503 | pictures/s while every client has one in (whole runs) | × the first | CPU s a picture | cores used | peak RSS (MB) | load, start → end |`,
     '|---|---|---|---|---|---|---|---|---|---|',
     ...totals.map(
       (r, i) =>
-        `| ${sides[i]!.what} | ${workers[i]} | ${r.finished} | ${r.busy} | **${fixed(perSecond(r), 2)}** | ${fixed(perSecond(r) / perSecond(reference), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`,
+        `| ${sides[i]!.what} | ${workers[i]} | ${r.finished} | ${r.busy} | **${fixed(perSecond(r), 2)}** (${fixed(wholePerSecond(r), 2)}) | ${fixed(perSecond(r) / perSecond(reference), 2)}× | ${fixed(r.cpuSeconds / r.finished, 2)} | ${fixed(r.cpuSeconds / (r.wallMs / 1000), 1)} | ${fixed(r.peakRssMb, 0)} | ${fixed(r.loads[0], 1)} → ${fixed(r.loads[1], 1)} |`,
     ),
   ].join('\n');
 }

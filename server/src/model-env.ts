@@ -12,15 +12,21 @@ function countVar(env: NodeJS.ProcessEnv, name: string): number | undefined {
 /**
  * The model settings of the environment: MODEL_MEMORY_MB (memory of the model workers together;
  * half the machine's), MODEL_WORKERS (at most this many; sized to the cores and that memory),
- * MODELS_AT_START ("0": load the models on first use instead of at start).
+ * MODEL_JOBS_PER_WORKER (jobs a worker holds at once), MODELS_AT_START ("0": load the models on
+ * first use instead of at start).
  */
 export function modelOptionsFromEnv(
   env: NodeJS.ProcessEnv,
 ): Pick<ServerOptions, 'models' | 'loadModelsAtStart'> {
   const workers = countVar(env, 'MODEL_WORKERS');
   const memoryMb = countVar(env, 'MODEL_MEMORY_MB');
+  const jobsPerWorker = countVar(env, 'MODEL_JOBS_PER_WORKER');
   return {
-    models: { ...(workers ? { workers } : {}), ...(memoryMb ? { memoryMb } : {}) },
+    models: {
+      ...(workers ? { workers } : {}),
+      ...(memoryMb ? { memoryMb } : {}),
+      ...(jobsPerWorker ? { jobsPerWorker } : {}),
+    },
     loadModelsAtStart: env.MODELS_AT_START !== '0',
   };
 }

@@ -14,7 +14,7 @@ const pool = createWorkerPool({ ...(models ? { pool: models } : {}) });
 pool.start();
 await pool.ready();
 const size = pool.status().workers.size;
-const worker = serveModelJobs(url, pool, { concurrency: size });
+const worker = serveModelJobs(url, pool, { concurrency: pool.capacity });
 worker.on('error', (err) => console.error(`model queue: ${err.message}`));
 await worker.waitUntilReady();
 process.stdout.write(`model worker ready: ${size} model processes\n`);

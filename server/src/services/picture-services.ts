@@ -36,6 +36,8 @@ export interface ModelPoolSettings {
   workers?: number;
   /** Memory the model workers may take together at their peak, in MB (default: half the machine's). */
   memoryMb?: number;
+  /** Jobs each worker holds at once (default: 2 with ISNet, whose inference the other job's rest overlaps; else 1). */
+  jobsPerWorker?: number;
   /** Cut-out engine of the workers (default ISNet). */
   cutout?: EngineChoice['cutout'];
   /** Longest wait of a queued job; the queues hold what the pool finishes in it (default 20 s). */
@@ -165,6 +167,8 @@ export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPo
       memoryPattern: size.memoryPattern,
     },
     imageThreads: size.threads,
+    // ISNet's inference is most of a cut-out: a second job in each worker does the rest meanwhile.
+    jobsPerWorker: pool.jobsPerWorker ?? (cutout === 'isnet' ? 2 : 1),
     maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
     expectedMs: { cutout: Math.round(size.jobMs), aiface: 300 },

@@ -49,6 +49,12 @@ function toMaskBytes(mask: Float32Array): Buffer {
 export class IsnetEngine implements CutoutEngine {
   readonly name = 'isnet';
   private readonly session = new ModelLoader(() => this.open());
+  /**
+   * The end of the last inference asked for. A worker may hold two jobs so that one's decoding,
+   * checks and PNG run while the other's inference does; the inferences themselves take turns (two at
+   * once would share the same threads and hold the arena's buffers twice).
+   */
+  private lastInference: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: IsnetOptions = {}) {}
 
@@ -87,7 +93,11 @@ export class IsnetEngine implements CutoutEngine {
       .toBuffer();
     const input = toInputTensor(square);
     const outputName = session.outputNames[0]!;
-    const result = await session.run({ [session.inputNames[0]!]: input }, [outputName]);
+    const inference = this.lastInference.then(() =>
+      session.run({ [session.inputNames[0]!]: input }, [outputName]),
+    );
+    this.lastInference = inference.catch(() => undefined);
+    const result = await inference;
     const output = result[outputName]!;
     const small: Plane = {
       data: toMaskBytes(output.data as Float32Array),

@@ -104,6 +104,37 @@ describe('the pool of model workers', () => {
     expect(order).toEqual(['cutout', 'aiface', 'cutout']);
   });
 
+  it('with two jobs a worker, runs two at once in one worker, each answered with its own picture', async () => {
+    pool = new WorkerPool({ ...SMALL, jobsPerWorker: 2, maxQueue: 1 });
+    expect(pool.capacity).toBe(2);
+    await pool.ready();
+    // Three pictures of sizes of their own: an answer handed to the wrong job shows in its size.
+    const inputs = await Promise.all(
+      [400, 448, 480].map((width) =>
+        sharp(astronaut).resize(width, 512, { fit: 'fill' }).toBuffer(),
+      ),
+    );
+    const jobs = inputs.map((input) => pool!.run({ kind: 'cutout', input }));
+    expect(pool.status().workers.busy).toBe(1);
+    expect(pool.status().queue.cutout.waiting).toBe(1);
+    await expect(pool.run({ kind: 'cutout', input: astronaut })).rejects.toBeInstanceOf(
+      ServiceBusyError,
+    );
+    const widths = await Promise.all(
+      jobs.map(async (job) => (await sharp(Buffer.from((await job).png)).metadata()).width),
+    );
+    expect(widths).toEqual([400, 448, 480]);
+
+    // A worker that dies with two jobs fails both.
+    const lost = [
+      pool.run({ kind: 'cutout', input: astronaut }),
+      pool.run({ kind: 'aiface', input: astronaut, level: 110 }),
+    ];
+    const settled = Promise.allSettled(lost);
+    process.kill(pool.pids()[0]!, 'SIGKILL');
+    expect((await settled).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+
   it('fails the job of a worker that dies, replaces the worker and goes on', async () => {
     pool = new WorkerPool(SMALL);
     const job = pool.run({ kind: 'cutout', input: astronaut });

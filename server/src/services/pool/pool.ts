@@ -32,6 +32,11 @@ export interface PoolOptions {
   /** sharp threads in each worker. */
   imageThreads: number;
   /**
+   * Jobs a worker holds at once (1 when not given). With 2, one job's decoding, checks and PNG run
+   * while the other's inference does, so the inference threads do not wait on them.
+   */
+  jobsPerWorker?: number;
+  /**
    * Longest time a job should wait in the queue: the queue of each kind holds what the pool
    * finishes in that time at its measured rate. Ignored for a kind with a fixed `maxQueue`.
    */
@@ -58,7 +63,10 @@ interface Pending {
 
 class Worker {
   models: ModelStates = {};
-  running: Pending | undefined;
+  /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
+  readonly running = new Map<number, { pending: Pending; sentAt: number }>();
+  /** When the worker last answered a job (or started). */
+  lastAnswerAt = performance.now();
   readonly child: ChildProcess;
 
   constructor(settings: WorkerSettings) {
@@ -84,15 +92,17 @@ class Worker {
 }
 
 /**
- * Model work in a pool of child processes, each running one job at a time with its share of the
- * machine's threads. Jobs wait in one queue per kind (AI faces, the short ones, are taken first);
- * a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a job beyond
- * that is refused with ServiceBusyError at once. A worker that dies fails its job and is replaced.
+ * Model work in a pool of child processes, each running `jobsPerWorker` jobs at a time with its
+ * share of the machine's threads. Jobs wait in one queue per kind (AI faces, the short ones, are
+ * taken first); a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a
+ * job beyond that is refused with ServiceBusyError at once. A worker that dies fails its jobs and is
+ * replaced.
  */
 export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner {
   private readonly workers: Worker[] = [];
   private readonly waiting: Record<JobKind, Pending[]> = { aiface: [], cutout: [] };
   private readonly rates: Record<JobKind, RateMeter>;
+  private readonly jobsPerWorker: number;
   private nextId = 1;
   private closed = false;
   private respawnDelayMs = 0;
@@ -102,6 +112,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   constructor(private readonly options: PoolOptions) {
     super();
     if (!(options.workers >= 1)) throw new RangeError('a pool needs at least one worker');
+    this.jobsPerWorker = Math.max(1, Math.floor(options.jobsPerWorker ?? 1));
     this.rates = {
       cutout: new RateMeter(options.expectedMs.cutout),
       aiface: new RateMeter(options.expectedMs.aiface),
@@ -133,7 +144,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     if (this.closed) return Promise.reject(new Error('picture services are closed'));
     this.start();
     const queue = this.waiting[job.kind];
-    if (!this.idleWorker() && queue.length >= this.limit(job.kind)) {
+    if (!this.freeWorker() && queue.length >= this.limit(job.kind)) {
       const name = job.kind === 'cutout' ? 'portrait cut-out' : 'AI face';
       return Promise.reject(new ServiceBusyError(`${name} is busy, try again later`));
     }
@@ -143,10 +154,18 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     });
   }
 
+  /** Jobs the pool runs at once when all its workers are up. */
+  get capacity(): number {
+    return this.options.workers * this.jobsPerWorker;
+  }
+
   /** Waiting jobs a kind's queue holds now. */
   limit(kind: JobKind): number {
     if (this.options.maxQueue !== undefined) return this.options.maxQueue;
-    return this.rates[kind].queueFor(this.options.workers, this.options.maxWaitMs);
+    const { workers, maxWaitMs } = this.options;
+    // A worker's jobs beyond its first wait in it: they count against the wait too.
+    const heldInWorkers = (this.jobsPerWorker - 1) * workers;
+    return Math.max(workers, this.rates[kind].queueFor(workers, maxWaitMs) - heldInWorkers);
   }
 
   status(): RunnerStatus {
@@ -167,7 +186,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       workers: {
         size: this.options.workers,
         ready: live.filter((w) => w.ready).length,
-        busy: live.filter((w) => w.running).length,
+        busy: live.filter((w) => w.running.size > 0).length,
       },
       queue: {
         cutout: { waiting: this.waiting.cutout.length, limit: this.limit('cutout') },
@@ -200,20 +219,26 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     return this.workers.filter((w) => w.alive && w.child.pid).map((w) => w.child.pid!);
   }
 
-  private idleWorker(): Worker | undefined {
-    return this.workers.find((w) => w.alive && !w.running);
+  /** The live worker holding the fewest jobs, when that is fewer than it may hold. */
+  private freeWorker(): Worker | undefined {
+    let best: Worker | undefined;
+    for (const worker of this.workers) {
+      if (!worker.alive || worker.running.size >= this.jobsPerWorker) continue;
+      if (!best || worker.running.size < best.running.size) best = worker;
+    }
+    return best;
   }
 
   private dispatch(): void {
     for (;;) {
-      const worker = this.idleWorker();
+      const worker = this.freeWorker();
       const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
       if (!next) return;
       if (!worker) {
         this.waiting[next.job.kind].unshift(next);
         return;
       }
-      worker.running = next;
+      worker.running.set(next.id, { pending: next, sentAt: performance.now() });
       worker.send({ type: 'job', id: next.id, job: next.job });
     }
   }
@@ -236,9 +261,11 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     worker.child.once('exit', (code, signal) => {
       const index = this.workers.indexOf(worker);
       if (index >= 0) this.workers.splice(index, 1);
-      const lost = worker.running;
-      worker.running = undefined;
-      lost?.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
+      const lost = [...worker.running.values()];
+      worker.running.clear();
+      for (const { pending } of lost) {
+        pending.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
+      }
       this.emit('exit', { code, signal });
       if (!this.closed) {
         // A worker that dies before its models load would die again at once: wait before the next.
@@ -272,14 +299,20 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       this.emit('models');
       return;
     }
-    const pending = worker.running;
-    if (!pending || pending.id !== message.id) return;
-    worker.running = undefined;
+    const sent = worker.running.get(message.id);
+    if (!sent) return;
+    worker.running.delete(message.id);
+    const { pending } = sent;
     const kind = pending.job.kind;
+    // The worker's time this job took: since it was sent, or since the worker's last answer when
+    // the job waited behind another one there. The queue's length is reckoned from this.
+    const now = performance.now();
+    const workerMs = now - Math.max(sent.sentAt, worker.lastAnswerAt);
+    worker.lastAnswerAt = now;
     this.done += 1;
     if (!message.warm) this.cold += 1;
     if (message.type === 'done') {
-      if (message.warm) this.rates[kind].record(message.ms);
+      if (message.warm) this.rates[kind].record(workerMs);
       pending.resolve(message.answer);
     } else {
       pending.reject(fromWireError(message.error));

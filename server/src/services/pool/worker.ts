@@ -1,6 +1,7 @@
 /**
  * A model worker: a child process of the server that loads the models at once and then runs the
- * jobs the pool sends it, one at a time, so that no model work ever holds up the server's own thread.
+ * jobs the pool sends it (as many at once as the pool sends; ISNet's inferences take turns), so that
+ * no model work ever holds up the server's own thread.
  * It exits when the pool says "close" or its channel to the server closes (the server died).
  */
 import sharp from 'sharp';
