@@ -452,16 +452,20 @@ function rows(r: Results): Row[] {
   }
   if (sv) {
     const rate = perSecond;
+    // The single job is the earlier code's when it was measured beside (BENCH_BEFORE), else this
+    // code's one model worker running one job at a time.
+    const earlier = sv.before?.single.run;
+    const single = earlier ?? sv.single;
     out.push({
       area: 'Server',
-      figure: `"koutu" throughput, 8 saturating clients, every answer checked against its upload (${sv.pool.workers} model workers)`,
+      figure: `"koutu" throughput, 8 saturating clients, every answer checked against its upload (${sv.pool.workers} model workers), while every client has a picture in`,
       value: `${fixed(rate(sv.pooled), 2)} pictures/s`,
-      against: `one model worker (one job at a time, all cores, no arena), same run, servers one at a time: ${fixed(rate(sv.single), 2)} pictures/s; peak RSS ${fixed(sv.pooled.peakRssMb, 0)} against ${fixed(sv.single.peakRssMb, 0)} MB; 1-minute load average ${fixed(sv.pooled.loads[0], 1)} → ${fixed(sv.pooled.loads[1], 1)} against ${fixed(sv.single.loads[0], 1)} → ${fixed(sv.single.loads[1], 1)}`,
-      ratio: ratio(rate(sv.pooled), rate(sv.single)),
-      goal: '≥ 3× the single job',
-      met: rate(sv.pooled) >= 3 * rate(sv.single),
+      against: `${earlier ? `${sv.beforeLabel ?? 'earlier code'}, one job at a time, same run: ${fixed(rate(earlier), 2)} pictures/s (${ratio(rate(sv.pooled), rate(earlier))}); ` : ''}one model worker of this code (one job at a time, all cores, no arena), same run, servers one at a time: ${fixed(rate(sv.single), 2)} pictures/s (${ratio(rate(sv.pooled), rate(sv.single))}); peak RSS ${fixed(sv.pooled.peakRssMb, 0)} against ${fixed(sv.single.peakRssMb, 0)} MB; 1-minute load average ${fixed(sv.pooled.loads[0], 1)} → ${fixed(sv.pooled.loads[1], 1)} against ${fixed(sv.single.loads[0], 1)} → ${fixed(sv.single.loads[1], 1)}`,
+      ratio: ratio(rate(sv.pooled), rate(single)),
+      goal: earlier ? '≥ 3× the earlier single job' : '≥ 3× the single job',
+      met: rate(sv.pooled) >= 3 * rate(single),
       closer:
-        'the pool is sized by MODEL_MEMORY_MB: more memory lets more workers (or the memory arena) run; on a machine shared with other work the cores the workers count on are not all theirs',
+        "ISNet's convolutions are held by the memory bandwidth once all cores run them: pools of 4 to 8 workers of 2 to 4 threads, one or two jobs each, with or without huge pages, all finished 2.1–2.3 pictures/s here (bench/server-load.ts --koutu --side)",
     });
     out.push({
       area: 'Server',
@@ -507,7 +511,7 @@ function summary(r: Results, table: Row[]): string {
     '',
     `\`npm run bench\` (${r.minutes.toFixed(1)} minutes) — ${m.date}; ${m.cpu}, ${m.cores} cores (\`nproc\`), ${fixed(m.memoryGb, 1)} GiB memory, ${m.os}; Node ${m.node}; ${r.chromium}, headless, \`--disable-gpu\` (all raster and compositing in software). 1-minute load average ${fixed(m.load, 1)} when the run started: the machine is shared with other work, so single figures are noisy; ratios within a benchmark are steadier, as their sides ran interleaved or back to back.`,
     '',
-    'Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/startup.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`.',
+    "Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/startup.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`. `BENCH_BEFORE=<checkout> npm run bench` measures that checkout's cut-outs beside this code's (its `node_modules` and `server/models` in place; `git worktree add <dir> 6b9ab9f`, then `npm ci` and `npm run models -w server` there, gives the code before the pool).",
     '',
     '| area | figure | this run | set against | ratio | goal | met |',
     '|---|---|---|---|---|---|---|',
@@ -534,7 +538,7 @@ function summary(r: Results, table: Row[]): string {
     "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down, after a warm-up gesture, each run checked to have grown the layer 1.3× and turned it 120°; a 4032 × 3024 photo layer against a part picture, and the resize bar dragged on a 2800-high canvas against the same drag on the start canvas, by main-thread task time per frame; see its section.",
     '- **Start-up** (`bench/startup.ts`, `bench/lib/startup.ts`): the app as shipped beside a minimal React 19 + Vite "hello" page (`bench/fixtures/hello`), both built for production, compressed the same way and served by the real server, their starts interleaved, at 400 kbit/s with 400 ms round trips and a 4× CPU slow-down; cold (empty profile) and next start (the app from its service worker, the hello page from the HTTP cache). *Initial JS + CSS*: the scripts, module preloads and stylesheets index.html names, brotli as the server sends them. *Interactive*, one definition for both: the first element on screen, no font loading any more, for the app the part catalogue shown, then the main thread answering within 50 ms. Lighthouse 12 mobile scores of both pages after the rounds. Its section below has the detail.',
     '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload: first at a 4× CPU slow-down with no thumbnails kept yet (the grid makes them from the full pictures and keeps them), then without and with the slow-down on the thumbnails kept so. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail (the probe measures the cells each frame down to the first one below the screen). The thumbnails of the first 32 cells are kept together as one record, read once at start; the others one by one as their cells come within a screen of the view; cells show them as data URLs. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
-    '- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks "tovik" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second and the peak resident memory of the server with its model workers. The cut-outs run on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool), one server at a time (one pool\'s memory at a time), in rounds whose order alternates, with the 1-minute load average at the start and end of each. *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server\'s saturated cut-outs. The contentapi and bare sides run in alternating rounds.',
+    "- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks \"tovik\" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second while every client had one in the server (from each run's first answer to the one that made its total: before it all eight started at once, after it the last ones drain with fewer in), the whole runs beside, and the peak resident memory of the server with its model workers. The cut-outs run on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool) — and with `BENCH_BEFORE=<checkout>` on that checkout's code, one worker and as shipped, which the goal is then reckoned against — one server at a time (one pool's memory at a time), in rounds whose order alternates, with the 1-minute load average at the start and end of each. *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server's saturated cut-outs. The contentapi and bare sides run in alternating rounds.",
     '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
     '',
     '### Detail of this run',
@@ -580,7 +584,17 @@ async function main() {
     await ctx.close();
   }
   results.gestures = await attempt('gestures', failures, gestures);
-  results.server = await attempt('server load', failures, () => serverBench(QUICK));
+  // BENCH_BEFORE: a checkout of earlier code (node_modules and server/models in place) whose cut-out
+  // figures are measured beside this code's in the same run.
+  const before = process.env.BENCH_BEFORE;
+  results.server = await attempt('server load', failures, () =>
+    serverBench(
+      QUICK,
+      before
+        ? { before, beforeLabel: process.env.BENCH_BEFORE_LABEL ?? 'the code before the pool' }
+        : {},
+    ),
+  );
   results.abuse = await attempt('uploads beside hostile ones', failures, () => abuseBench(QUICK));
   results.services = await attempt('picture services', failures, services);
   results.load = await attempt('load-koutu', failures, loadKoutu);
