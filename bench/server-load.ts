@@ -461,6 +461,17 @@ interface Health {
   queue: { cutout: { limit: number } };
 }
 
+/**
+ * Waits for a server's models and runs one cut-out on it; its model workers. Code from before the
+ * pool has no health route: one job at a time, its models loaded by that first cut-out.
+ */
+async function readyToSaturate(server: ServerProcess, fresh: () => Buffer): Promise<number> {
+  const hasHealth = (await fetch(`${server.url}health`)).status !== 404;
+  const workers = hasHealth ? (await health(server)).workers.size : 1;
+  await loneRuns(server, 'koutu', fresh, 0);
+  return workers;
+}
+
 async function health(server: ServerProcess): Promise<Health> {
   const res = await fetch(`${server.url}health?wait`);
   if (res.status !== 200) throw new Error(`the server's models did not load: ${await res.text()}`);
@@ -544,7 +555,7 @@ export async function serverBench(
     : {};
   const plan = quick
     ? { koutu: [2, 4, 12], aiface: [3, 8], rounds: 2 }
-    : { koutu: [5, 8, 24], aiface: [7, 40], rounds: 2 };
+    : { koutu: [5, 16, 32], aiface: [7, 40], rounds: 2 };
   const clients = 8;
   const [koutuLone, singleTotal, poolTotal] = plan.koutu as [number, number, number];
   const base = await portrait(WIDTH, HEIGHT);
@@ -618,13 +629,13 @@ export async function serverBench(
     const single = side.endsWith('single');
     const env = single ? SINGLE_ENV : side === 'pooled' ? shippedEnv : {};
     await withServer(root, env, async (server) => {
-      const status = await health(server);
+      const workers = await readyToSaturate(server, fresh);
       const run = await saturate(server, 'koutu', fresh, clients, single ? singleTotal : poolTotal);
       if (side === 'single') singleRuns.push(run);
       else if (side === 'pooled') poolRuns.push(run);
       else {
         beforeRuns[single ? 'single' : 'pooled'].push(run);
-        if (!single) beforeRuns.workers = status.workers.size;
+        if (!single) beforeRuns.workers = workers;
       }
     });
   };
@@ -876,10 +887,7 @@ export async function koutuBench(
     const order = sides.map((_, i) => i);
     for (const i of round % 2 ? order.reverse() : order) {
       await withServer(sides[i]!.root ?? ROOT, sides[i]!.env, async (server) => {
-        // Code from before the pool has no health route: one job at a time, models on first use.
-        const hasHealth = (await fetch(`${server.url}health`)).status !== 404;
-        workers[i] = hasHealth ? (await health(server)).workers.size : 1;
-        await loneRuns(server, 'koutu', fresh, 0);
+        workers[i] = await readyToSaturate(server, fresh);
         runs[i]!.push(await saturate(server, 'koutu', fresh, clients, total));
       });
     }
