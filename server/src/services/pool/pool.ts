@@ -65,8 +65,11 @@ class Worker {
   models: ModelStates = {};
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
   readonly running = new Map<number, { pending: Pending; sentAt: number }>();
-  /** When the worker last answered a job (or started). */
-  lastAnswerAt = performance.now();
+  /** When the worker last answered a job of each kind (or started). */
+  readonly lastAnswerAt: Record<JobKind, number> = {
+    cutout: performance.now(),
+    aiface: performance.now(),
+  };
   readonly child: ChildProcess;
 
   constructor(settings: WorkerSettings) {
@@ -304,11 +307,12 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     worker.running.delete(message.id);
     const { pending } = sent;
     const kind = pending.job.kind;
-    // The worker's time this job took: since it was sent, or since the worker's last answer when
-    // the job waited behind another one there. The queue's length is reckoned from this.
+    // The worker's time this job took: since it was sent, or since the worker's last answer of its
+    // kind when it waited behind one there (cut-outs take turns at ISNet). The queue's length is
+    // reckoned from this.
     const now = performance.now();
-    const workerMs = now - Math.max(sent.sentAt, worker.lastAnswerAt);
-    worker.lastAnswerAt = now;
+    const workerMs = now - Math.max(sent.sentAt, worker.lastAnswerAt[kind]);
+    worker.lastAnswerAt[kind] = now;
     this.done += 1;
     if (!message.warm) this.cold += 1;
     if (message.type === 'done') {

@@ -16,9 +16,9 @@
  *    or fewer, the threads of any pool of two or more workers here (so the pattern is never chosen).
  * Measured with the server under 8 saturating clients (bench/server-load.ts): on a machine whose
  * other work leaves the pool a few cores, the pool gets what is left, not what this model expects.
- * A worker holding two jobs (pool.ts) overlaps one job's rest with the other's mask when both are
- * in; the model reckons a job as mask plus rest, which a pool with fewer jobs than twice its
- * workers still pays for most of them.
+ * A worker holding two jobs (pool.ts) overlaps one job's rest with the other's mask while both are
+ * in; the model still reckons a job as mask plus rest, as a pool pays for most of its jobs while it
+ * holds fewer than two a worker (8 clients on 7 workers).
  */
 import type { EngineChoice } from '../engines';
 
