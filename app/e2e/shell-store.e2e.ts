@@ -93,8 +93,18 @@ test.describe('web pickers always settle', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#pick').tap();
     await chooser;
-    // The page's focus comes back from the chooser, which gave no file and no `cancel`.
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // The page's focus comes back from the chooser, which gave no file and no `cancel`. The pick
+    // listens for focus from its next turn on (the tap itself may move the focus), so the focus is
+    // sent from a timer queued after that turn's: the chooser event can reach the test before it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            window.dispatchEvent(new Event('focus'));
+            resolve();
+          }, 0),
+        ),
+    );
     await expect(page.locator('body')).toHaveAttribute('data-pick', 'null');
     expect(await page.locator('input[type=file]').count()).toBe(0);
 
