@@ -57,7 +57,7 @@ export default defineConfig<EngineOptions>({
       name: 'webkit',
       testMatch: /\/app\/e2e\/engines\/journeys\.e2e\.ts$/,
       use: { engine: 'webkit' },
-      // The journeys' waits for a state (the default 5 s of \`expect.poll\`) in engines that run
+      // The journeys' waits for a state (the default 5 s of `expect.poll`) in engines that run
       // slower than Chromium here, after it, on a machine still busy with its workers.
       expect: { timeout: 20_000 },
       dependencies: ['chromium'],
