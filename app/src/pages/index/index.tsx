@@ -22,6 +22,7 @@ import { prefetchIconFont } from '../../ui/iconfont';
 import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
+import { watchIncoming, type IncomingChoice } from './incoming';
 import './index.css';
 
 /** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
@@ -38,6 +39,8 @@ export function IndexPage() {
   const [drawerMade, setDrawerMade] = useState(false);
   const history = useRef<HistoryHandle>(null);
   const mounted = useRef(true);
+  // The catalogue's load has ended: the maker can open with what was shared.
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,6 +72,7 @@ export function IndexPage() {
         prefetchLaterFont();
         prefetchIconFont();
         startSettled();
+        if (mounted.current) setSettled(true);
       }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
@@ -87,7 +91,8 @@ export function IndexPage() {
     };
   }, []);
 
-  const _tomake = useCallback(async () => {
+  /** Opens the maker; `incoming` pictures (shared or opened with the app) each become a layer. */
+  const _tomake = useCallback(async (incoming?: readonly Uint8Array[]) => {
     const closed = await openScreen(screens.make, async ({ MakePage, continueOrNew }) => {
       // a composition left unfinished is offered first
       const start = await continueOrNew();
@@ -98,12 +103,34 @@ export function IndexPage() {
           bodyCatalogue={bodyCatalogue.current}
           faceCatalogue={faceCatalogue.current}
           draft={start.draft}
+          incoming={incoming}
         />,
       );
       return true;
     });
     if (closed) history.current?.historyInit();
   }, []);
+
+  // Pictures shared to the app or opened with it, once the catalogue the maker needs is in.
+  useEffect(() => {
+    if (!settled) return;
+    const open = async (choice: IncomingChoice, pictures: Uint8Array[]) => {
+      const first = pictures[0];
+      if (choice === 'make') void _tomake(pictures);
+      else if (first) {
+        void openScreen(screens.tool, ({ Grid9ImgPage, KouTuPage, pieceSideFor }) =>
+          new Myroute().route(
+            choice === 'grid9' ? (
+              <Grid9ImgPage b={pieceSideFor(screenWidth())} picture={first} />
+            ) : (
+              <KouTuPage picture={first} />
+            ),
+          ),
+        );
+      }
+    };
+    return watchIncoming({ open });
+  }, [settled, _tomake]);
 
   const onBanner = useCallback((more: boolean) => {
     // Once shown, the banner stays for the rest of the run.

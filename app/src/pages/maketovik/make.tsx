@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { vibrate } from '../../features/pictures/pictures';
+import { usePictureIntake } from '../../features/intake/useintake';
 import { Myroute, useScreenActive, useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Overlay } from '../../ui/overlay';
@@ -63,6 +64,8 @@ export interface MakePageProps {
   readonly draft?: Draft;
   /** where the composition is kept as it changes (the app's draft by default) */
   readonly drafts?: DraftStore;
+  /** pictures brought in from outside the app (a share, "open with"): each becomes a layer */
+  readonly incoming?: readonly Uint8Array[];
 }
 
 function confirmDelete(): Promise<boolean | undefined> {
@@ -104,6 +107,7 @@ export function MakePage({
   faceCatalogue,
   draft,
   drafts = appDraftStore,
+  incoming,
 }: MakePageProps) {
   const [undoState, dispatch] = useReducer(undoReducer, undefined, () => {
     const fresh = initialMakerState(bodyCatalogue, faceCatalogue);
@@ -129,6 +133,26 @@ export function MakePage({
     const measured = rootRef.current?.clientWidth || window.innerWidth;
     dispatch({ type: 'canvasSize', width: measured });
   }, []);
+
+  // Pictures from outside (shared, opened with the app, pasted, dropped) are added as a gallery
+  // pick is, each a new layer; pasted text becomes a caption as "确定" makes one.
+  const addPictures = useCallback((pictures: readonly Uint8Array[]) => {
+    for (const picture of pictures) {
+      dispatch({ type: 'clearGlobalkey' });
+      dispatch({ type: 'setImg', picture, category: 'body' });
+    }
+  }, []);
+  const addCaption = useCallback((text: string) => {
+    dispatch({ type: 'clearGlobalkey' });
+    dispatch({ type: 'captionField', text });
+    dispatch({ type: 'captionConfirm' });
+  }, []);
+  const broughtIn = useRef(false);
+  useEffect(() => {
+    if (broughtIn.current || !incoming || incoming.length === 0) return;
+    broughtIn.current = true;
+    addPictures(incoming);
+  }, [incoming, addPictures]);
 
   // Leaving the caption panel takes the focus away, so the keyboard closes.
   const lastToolKey = useRef(state.toolKey);
@@ -201,6 +225,7 @@ export function MakePage({
   };
 
   const close = useScreenClose();
+  usePictureIntake(screenActive, rootRef, { onPictures: addPictures, onText: addCaption });
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageDrag = useRef<PageScrollDrag | null>(null);
   const fingers = useRef(new Set<number>());

@@ -1,10 +1,14 @@
 // The result screen: shows a finished picture, keeps it in the history when
-// it was just made, and saves it to the gallery or shares it.
+// it was just made, and saves it to the gallery, shares it, copies it to the
+// clipboard or lets it be dragged out as a file.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { canCopyPicture, copyPicture, pictureTypeOf } from '../../features/pictures/copy';
+import { nowMillis } from '../../platform';
+import { showDialog } from '../../ui/dialog';
 import { MyIcons, type IconData } from '../../ui/myicons';
 import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
@@ -19,16 +23,42 @@ export interface SuccessPageProps {
   readonly record?: boolean;
 }
 
-/** An object URL of the bytes for as long as the screen shows them. */
-function usePictureUrl(bytes: Uint8Array): string | undefined {
+/** An object URL of the picture for as long as the screen shows it. */
+function usePictureUrl(blob: Blob): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    const made = URL.createObjectURL(bytesBlob(bytes));
+    const made = URL.createObjectURL(blob);
     setUrl(made);
     return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+  }, [blob]);
   return url;
 }
+
+/**
+ * The picture as a `data:` address, for a drag out of the page: a blob address would end with
+ * the page, before the other window has read it.
+ */
+function useDataUrl(blob: Blob, wanted: boolean): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!wanted) return;
+    const reader = new FileReader();
+    reader.onload = () => setUrl(typeof reader.result === 'string' ? reader.result : undefined);
+    reader.readAsDataURL(blob);
+    return () => reader.abort();
+  }, [blob, wanted]);
+  return url;
+}
+
+const EXTENSION: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+};
+
+/** A mouse or pen is there to drag with (on a touch screen a long press asks to copy instead). */
+const canDragOut = () => typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches;
 
 interface BarControlProps {
   readonly icon: IconData;
@@ -56,7 +86,16 @@ function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) 
 
 export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
   const close = useScreenClose();
-  const url = usePictureUrl(bytes);
+  // The picture with its own type (a PNG capture, a GIF): shown, copied and dragged as itself.
+  const picture = useMemo(() => bytesBlob(bytes, pictureTypeOf(bytes)), [bytes]);
+  const url = usePictureUrl(picture);
+  const copyable = useMemo(() => canCopyPicture(picture.type), [picture]);
+  const draggable = useMemo(canDragOut, []);
+  const dataUrl = useDataUrl(picture, draggable);
+  const fileName = useMemo(
+    () => `tovik-${nowMillis()}.${EXTENSION[picture.type] ?? 'png'}`,
+    [picture],
+  );
   const [broken, setBroken] = useState(false);
 
   // A fresh picture is kept once, however often the screen renders; not waited for.
@@ -93,6 +132,35 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
     }
   };
 
+  const copy = () => void copyPicture(picture);
+
+  // A long press (the context menu) offers the copy, where the clipboard takes pictures.
+  const offerCopy = async () => {
+    const chosen = await showDialog<boolean>({
+      title: '图片',
+      content: null,
+      actions: [
+        { label: '取消', value: false },
+        { label: '复制', value: true, primary: true },
+      ],
+    });
+    if (chosen === true) copy();
+  };
+
+  const dragOut = (event: DragEvent<HTMLImageElement>) => {
+    const transfer = event.dataTransfer;
+    transfer.effectAllowed = 'copy';
+    // Chromium's drag of a file to the desktop or another application.
+    if (dataUrl !== undefined)
+      transfer.setData('DownloadURL', `${picture.type}:${fileName}:${dataUrl}`);
+    // A page of another window takes it as a dropped file.
+    try {
+      transfer.items.add(new File([picture], fileName, { type: picture.type }));
+    } catch {
+      // The engine does not let a page add files to a drag.
+    }
+  };
+
   return (
     <div className="tv-success" data-testid="successpage">
       <div className="tv-success-body">
@@ -106,9 +174,18 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
               className="tv-success-picture"
               src={url}
               alt="表情包"
-              draggable={false}
+              draggable={draggable}
               data-testid="success-picture"
               onError={() => setBroken(true)}
+              onDragStart={draggable ? dragOut : undefined}
+              onContextMenu={
+                copyable
+                  ? (event) => {
+                      event.preventDefault();
+                      void offerCopy();
+                    }
+                  : undefined
+              }
             />
           )
         )}
@@ -127,6 +204,15 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
           testId="success-download"
           onTap={() => void save()}
         />
+        {copyable && (
+          <BarControl
+            icon={MyIcons.copy}
+            label="复制"
+            ariaLabel="复制"
+            testId="success-copy"
+            onTap={copy}
+          />
+        )}
         <div className="tv-success-grow">
           <BarControl
             icon={MyIcons.share}
