@@ -167,7 +167,12 @@ async function receiveShare({ request }: { request: Request }): Promise<Response
   let files: File[] = [];
   try {
     const form = await request.formData();
-    files = form.getAll(SHARE_FILES_FIELD).filter((value): value is File => value instanceof File);
+    // A form with no file chosen still sends one empty, nameless part: that is no file.
+    files = form
+      .getAll(SHARE_FILES_FIELD)
+      .filter(
+        (value): value is File => value instanceof File && !(value.size === 0 && value.name === ''),
+      );
   } catch {
     // A body that is no form is an empty share, which the page reports.
   }

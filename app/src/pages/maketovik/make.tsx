@@ -141,6 +141,8 @@ export function MakePage({
       dispatch({ type: 'clearGlobalkey' });
       dispatch({ type: 'setImg', picture, category: 'body' });
     }
+    // One picture stays selected with its picker, as a gallery pick; several are looked at whole.
+    if (pictures.length > 1) dispatch({ type: 'clearGlobalkey' });
   }, []);
   const addCaption = useCallback((text: string) => {
     dispatch({ type: 'clearGlobalkey' });
