@@ -159,6 +159,35 @@ test('paste in the maker: a picture becomes a layer, text a caption, a bad file 
   await shot(page, 'intake-paste-maker');
 });
 
+test('a long press beside the layers offers 粘贴: a picture, then text', async ({
+  page,
+  server,
+}) => {
+  await grantClipboard(page, server);
+  await openHome(page, server);
+  await openMakerFromHome(page);
+  const png = (await pngFile('copied.png', { r: 250, g: 200, b: 0 })).data;
+  await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    await navigator.clipboard.write([
+      new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) }),
+    ]);
+  }, png);
+  // Chromium on a phone opens the context menu on a long press.
+  await page.locator('[data-makecanvas-surface]').dispatchEvent('contextmenu');
+  await tapDialogButton(page, '粘贴');
+  await expectLayers(page, 'body', 1);
+  await apply(page);
+
+  await page.evaluate(() => navigator.clipboard.writeText('长按粘贴的字'));
+  await page.locator('[data-makecanvas-surface]').dispatchEvent('contextmenu');
+  await tapDialogButton(page, '粘贴');
+  await expect(page.locator('[data-testid="makecanvas"] [data-layer="text"]')).toHaveAttribute(
+    'aria-label',
+    '长按粘贴的字',
+  );
+});
+
 test('text pasted into the caption field stays in the field', async ({ page, server }) => {
   await openHome(page, server);
   await openMakerFromHome(page);

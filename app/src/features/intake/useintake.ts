@@ -4,6 +4,7 @@
  * on as text. What is refused is told in a toast.
  */
 import { useEffect, useRef, type RefObject } from 'react';
+import { showDialog } from '../../ui/dialog';
 import { Overlay } from '../../ui/overlay';
 import { incomingLines, takePictures, type IncomingCheck } from './intake';
 
@@ -35,6 +36,47 @@ const filesOf = (data: DataTransfer | null): File[] => (data ? Array.from(data.f
 
 const carriesFiles = (data: DataTransfer | null) => data?.types.includes('Files') === true;
 
+export const CLIPBOARD_UNREADABLE = '无法读取剪贴板';
+export const CLIPBOARD_EMPTY = '剪贴板里没有图片或文字';
+
+/** Whether the page may read the clipboard itself: a long press's "粘贴" on a phone. */
+export function canReadClipboard(): boolean {
+  return typeof navigator.clipboard?.read === 'function';
+}
+
+/** The clipboard's pictures (as files) and its text, read through the asynchronous API. */
+async function readClipboard(): Promise<{ files: File[]; text: string }> {
+  const files: File[] = [];
+  let text = '';
+  for (const [i, item] of (await navigator.clipboard.read()).entries()) {
+    const type = item.types.find((t) => t.startsWith('image/'));
+    if (type !== undefined) {
+      files.push(new File([await item.getType(type)], `剪贴板图片${i + 1}`, { type }));
+    } else if (text === '' && item.types.includes('text/plain')) {
+      text = (await (await item.getType('text/plain')).text()).trim();
+    }
+  }
+  return { files, text };
+}
+
+async function takeFiles(files: File[], handlers: IntakeHandlers): Promise<void> {
+  const { pictures, check } = await takePictures(files, handlers.count);
+  const message = intakeMessage(check);
+  if (message !== undefined) {
+    if (pictures.length === 0) Overlay.showError(message);
+    else Overlay.showToast(message);
+  }
+  if (pictures.length > 0) handlers.onPictures(pictures);
+}
+
+export interface PictureIntake {
+  /**
+   * Offers "粘贴" (a long press where the phone's own menu has none) and takes what the
+   * clipboard holds: pictures first, else text where the screen takes text.
+   */
+  offerPaste(): Promise<void>;
+}
+
 /**
  * Takes pastes on the document while `active` (the screen on top), and drops on `dropTarget`
  * (which gets `data-dropping` while files are held over it).
@@ -43,22 +85,40 @@ export function usePictureIntake(
   active: boolean,
   dropTarget: RefObject<HTMLElement | null>,
   handlers: IntakeHandlers,
-): void {
+): PictureIntake {
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
 
-  useEffect(() => {
-    const take = async (files: File[]) => {
-      const { pictures, check } = await takePictures(files, latest.current.count);
-      const message = intakeMessage(check);
-      if (message !== undefined) {
-        if (pictures.length === 0) Overlay.showError(message);
-        else Overlay.showToast(message);
+  const intake = useRef<PictureIntake>({
+    async offerPaste() {
+      const chosen = await showDialog<boolean>({
+        title: '粘贴',
+        content: null,
+        actions: [
+          { label: '取消', value: false },
+          { label: '粘贴', value: true, primary: true },
+        ],
+      });
+      if (chosen !== true) return;
+      let content: { files: File[]; text: string };
+      try {
+        content = await readClipboard();
+      } catch {
+        // Refused by the user or the browser.
+        Overlay.showError(CLIPBOARD_UNREADABLE);
+        return;
       }
-      if (pictures.length > 0) latest.current.onPictures(pictures);
-    };
+      const { onText } = latest.current;
+      if (content.files.length > 0) await takeFiles(content.files, latest.current);
+      else if (content.text !== '' && onText) onText(content.text);
+      else Overlay.showToast(CLIPBOARD_EMPTY);
+    },
+  });
+
+  useEffect(() => {
+    const take = (files: File[]) => takeFiles(files, latest.current);
 
     const onPaste = (event: ClipboardEvent) => {
       if (!active) return;
@@ -103,4 +163,6 @@ export function usePictureIntake(
       target?.removeEventListener('drop', onDrop);
     };
   }, [active, dropTarget]);
+
+  return intake.current;
 }

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { vibrate } from '../../features/pictures/pictures';
-import { usePictureIntake } from '../../features/intake/useintake';
+import { canReadClipboard, usePictureIntake } from '../../features/intake/useintake';
 import { Myroute, useScreenActive, useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Overlay } from '../../ui/overlay';
@@ -227,7 +227,10 @@ export function MakePage({
   };
 
   const close = useScreenClose();
-  usePictureIntake(screenActive, rootRef, { onPictures: addPictures, onText: addCaption });
+  const intake = usePictureIntake(screenActive, rootRef, {
+    onPictures: addPictures,
+    onText: addCaption,
+  });
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageDrag = useRef<PageScrollDrag | null>(null);
   const fingers = useRef(new Set<number>());
@@ -306,6 +309,14 @@ export function MakePage({
         onPointerCancel={(e) => {
           fingers.current.delete(e.pointerId);
           if (pageDrag.current?.pointerId === e.pointerId) pageDrag.current = null;
+        }}
+        onContextMenu={(e) => {
+          // A long press beside the layers offers "粘贴", which a phone's own menu has only in
+          // text fields; on a layer it stays the layer's.
+          if (e.defaultPrevented || !canReadClipboard()) return;
+          if ((e.target as Element).closest('[data-layer], input, textarea')) return;
+          e.preventDefault();
+          void intake.offerPaste();
         }}
         onClick={(e) => {
           // taps on the canvas are the layers' surface's own
