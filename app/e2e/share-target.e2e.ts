@@ -209,3 +209,25 @@ withOwnServer(
     expect(await inboxKeys(page)).toEqual([]);
   },
 );
+
+test.describe('on a 360-wide phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+
+  test('the chooser holds its three choices inside the screen', async ({ page, server }) => {
+    await installed(page, server);
+    await shareToApp(page, [await pngFile('a.png'), await pngFile('b.png')]);
+    await chooserLines(page);
+    const boxes = await page
+      .locator('dialog[open] .tv-dialog-action')
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(360);
+    }
+    await shot(page, 'share-chooser-360');
+    await tapDialogButton(page, '做表情');
+    await expectLayers(page, 'body', 2);
+    await shot(page, 'share-maker-two-360');
+  });
+});
