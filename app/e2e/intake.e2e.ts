@@ -6,7 +6,15 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apply, mainButton, openHome, openMakerFromHome, seedHistoryFiles } from './finish.support';
-import { expect, overlayLog, shot, test, type ServerHandle } from './harness';
+import {
+  expect,
+  overlayLog,
+  shot,
+  test,
+  touchCancel,
+  touchDown,
+  type ServerHandle,
+} from './harness';
 import { openApp } from './home.support';
 import {
   chooserLines,
@@ -237,6 +245,20 @@ test.describe('复制 on the result screen', () => {
     await tapDialogButton(page, '复制');
     await expect.poll(() => toasts(page)).toContain('已复制，可粘贴到聊天中');
     expect((await clipboardPicture(page)).types).toContain('image/png');
+  });
+
+  test('a finger held on the picture offers the copy once', async ({ page, server }) => {
+    await grantClipboard(page, server);
+    await resultOfPaste(page, server);
+    await settled(page, 'successpage');
+    const box = (await page.getByTestId('success-picture').boundingBox())!;
+    await touchDown(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    await touchCancel(page);
+    await shot(page, 'intake-result-longpress');
+    await tapDialogButton(page, '复制');
+    await expect.poll(() => toasts(page)).toContain('已复制，可粘贴到聊天中');
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
   });
 
   test('is not offered where the browser has no ClipboardItem', async ({ page, server }) => {

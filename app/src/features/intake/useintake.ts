@@ -95,7 +95,7 @@ export function usePictureIntake(
     async offerPaste() {
       const chosen = await showDialog<boolean>({
         title: '粘贴',
-        content: null,
+        content: '把剪贴板里的图片或文字加到画布上',
         actions: [
           { label: '取消', value: false },
           { label: '粘贴', value: true, primary: true },

@@ -14,6 +14,7 @@ import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
+import { useLongPress } from '../../ui/uselongpress';
 import './success.css';
 
 export interface SuccessPageProps {
@@ -137,8 +138,8 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
   // A long press (the context menu) offers the copy, where the clipboard takes pictures.
   const offerCopy = async () => {
     const chosen = await showDialog<boolean>({
-      title: '图片',
-      content: null,
+      title: '复制图片',
+      content: '复制到剪贴板，可直接粘贴到聊天中',
       actions: [
         { label: '取消', value: false },
         { label: '复制', value: true, primary: true },
@@ -146,6 +147,8 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
     });
     if (chosen === true) copy();
   };
+
+  const longPress = useLongPress(() => void offerCopy(), copyable);
 
   const dragOut = (event: DragEvent<HTMLImageElement>) => {
     const transfer = event.dataTransfer;
@@ -178,14 +181,7 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
               data-testid="success-picture"
               onError={() => setBroken(true)}
               onDragStart={draggable ? dragOut : undefined}
-              onContextMenu={
-                copyable
-                  ? (event) => {
-                      event.preventDefault();
-                      void offerCopy();
-                    }
-                  : undefined
-              }
+              {...longPress}
             />
           )
         )}
