@@ -159,6 +159,31 @@ test('thirty shared pictures: nine are taken and the rest counted', async ({ pag
   await shot(page, 'share-maker-nine');
 });
 
+test('on a first start the agreements are answered before the chooser comes', async ({
+  page,
+  server,
+}) => {
+  // No earlier answer: the consent dialog comes at every start until it is answered.
+  await page.goto(server.url);
+  const consent = page.locator('dialog[open]', { hasText: '我同意' });
+  await expect(consent).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await shareToApp(page, [await pngFile('first.png')]);
+  // The app opened by the share, its home settled under the consent dialog.
+  await page.waitForURL(/[?&]share=/);
+  await expect(consent).toBeVisible();
+  await expect(page.getByTestId('home-new')).toBeVisible();
+  await expect(page.locator('[data-testid="incoming-lines"]')).toHaveCount(0);
+  await consent.getByRole('button', { name: '我同意' }).tap();
+  expect(await chooserLines(page)).toEqual(['收到 1 张图片']);
+  await tapDialogButton(page, '做表情');
+  await expectLayers(page, 'body', 1);
+});
+
 test.describe('nothing usable', () => {
   for (const [name, files, lines] of [
     ['an empty share', [], ['没有收到图片']],

@@ -41,6 +41,9 @@ export function IndexPage() {
   const mounted = useRef(true);
   // The catalogue's load has ended: the maker can open with what was shared.
   const [settled, setSettled] = useState(false);
+  // The first start's agreements have been answered (or could not be asked): a shared picture's
+  // chooser comes after them, not under or over their dialog.
+  const [consentAsked, setConsentAsked] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -77,12 +80,16 @@ export function IndexPage() {
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
-      void prepareConsent();
-      const list = await new MyHttp().agreement();
-      if (list === undefined) return;
-      if (!mounted.current) return;
-      setAgreementList(list);
-      await firstUseConsentCheck(list);
+      try {
+        void prepareConsent();
+        const list = await new MyHttp().agreement();
+        if (list === undefined) return;
+        if (!mounted.current) return;
+        setAgreementList(list);
+        await firstUseConsentCheck(list);
+      } finally {
+        if (mounted.current) setConsentAsked(true);
+      }
     };
     void imgInit();
     void getagreement();
@@ -113,7 +120,7 @@ export function IndexPage() {
 
   // Pictures shared to the app or opened with it, once the catalogue the maker needs is in.
   useEffect(() => {
-    if (!settled) return;
+    if (!settled || !consentAsked) return;
     const open = async (choice: IncomingChoice, pictures: Uint8Array[]) => {
       const first = pictures[0];
       if (choice === 'make') void _tomake(pictures);
@@ -130,7 +137,7 @@ export function IndexPage() {
       }
     };
     return watchIncoming({ open });
-  }, [settled, _tomake]);
+  }, [settled, consentAsked, _tomake]);
 
   const onBanner = useCallback((more: boolean) => {
     // Once shown, the banner stays for the rest of the run.
