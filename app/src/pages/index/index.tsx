@@ -22,7 +22,7 @@ import { prefetchIconFont } from '../../ui/iconfont';
 import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
-import { watchIncoming, type IncomingChoice } from './incoming';
+import type { IncomingChoice } from './incoming';
 import './index.css';
 
 /** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
@@ -136,7 +136,16 @@ export function IndexPage() {
         );
       }
     };
-    return watchIncoming({ open });
+    // The chooser's code (and the check's) is fetched once the home has settled, off the start.
+    let stop: (() => void) | undefined;
+    let left = false;
+    void import('./incoming').then(({ watchIncoming }) => {
+      if (!left) stop = watchIncoming({ open });
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
   }, [settled, consentAsked, _tomake]);
 
   const onBanner = useCallback((more: boolean) => {
