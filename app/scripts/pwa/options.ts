@@ -71,7 +71,6 @@ export const manifest: Partial<ManifestOptions> = {
       },
     },
   ],
-  launch_handler: { client_mode: 'focus-existing' },
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
