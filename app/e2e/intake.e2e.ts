@@ -25,7 +25,7 @@ import {
   tapDialogButton,
   type SharedFile,
 } from './intake.support';
-import { cancelPick, finishCrop, settled } from './tool.support';
+import { cancelPick, finishCrop, pickWith, settled } from './tool.support';
 
 test.use({ autoOpen: false });
 
@@ -222,6 +222,28 @@ test('a picture dropped on the nine-grid is cropped and cut', async ({ page, ser
   await drop(page, 'grid9page', [await pngFile('dropped.png', { r: 0, g: 200, b: 0 }, 300)]);
   await finishCrop(page);
   await expect(page.getByTestId('grid9-grid')).toBeVisible();
+});
+
+test('a picture dropped on the background replacement becomes its portrait', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await page.getByTestId('home-tools').tap();
+  await settled(page, 'toolpage');
+  const red = await colourPng(300, 400, { r: 255, g: 0, b: 0 });
+  await pickWith(page, () => page.getByTestId('tool-koutu').locator('button').tap(), red);
+  const area = page.getByTestId('koutu-area');
+  await expect(area).toHaveAttribute('data-area', 'portrait');
+  const centre = () =>
+    area.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      return [...ctx.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data.slice(0, 3)];
+    });
+  await expect.poll(centre).toEqual([255, 0, 0]);
+  await drop(page, 'koutupage', [await pngFile('blue.png', { r: 0, g: 0, b: 255 }, 300)]);
+  await expect.poll(centre).toEqual([0, 0, 255]);
+  await expect(page.getByTestId('koutu-bgchange')).toBeVisible();
 });
 
 test.describe('复制 on the result screen', () => {
