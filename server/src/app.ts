@@ -7,7 +7,9 @@ import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
 import { installCsp } from './csp.js';
 import { allowedOrigins, installCors } from './http/cors.js';
+import { FIXED_ANSWER_HEADERS } from './http/answer-headers.js';
 import { fastLane } from './http/fast-lane.js';
+import { linkBase } from './http/origin.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { installIdleTimeouts } from './http/timeouts.js';
@@ -115,7 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     replies: new ReplyCache(store),
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(sharedParts ? { sharedParts } : {}),
-    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
+    linkBase: linkBase(opts.publicUrl, opts.appOrigins ?? [], () => app.server.address()),
   };
 
   const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
@@ -141,9 +143,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
     pluginTimeout: 60_000,
   });
-  // Hooks of every request are written with callbacks: no promise per hook and request.
+  // Hooks of every request are written with callbacks: no promise per hook and request. The
+  // shared headers come with the CORS hook (answer-headers.ts); this sets the fixed ones again
+  // (in place) on answers Fastify makes without running the onRequest hooks, such as a bad URL.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(FIXED_ANSWER_HEADERS);
     done(null, payload);
   });
   if (opts.logger) lane.log = (fields, message) => app.log.info(fields, message);
