@@ -46,12 +46,17 @@ interface Answer {
 function exchange(
   path: string,
   body: string,
-  { chunked = false, type = `multipart/form-data; boundary=${BOUNDARY}`, headers = {} } = {},
+  {
+    chunked = false,
+    type = `multipart/form-data; boundary=${BOUNDARY}`,
+    host = `127.0.0.1:${port}`,
+    headers = {},
+  }: { chunked?: boolean; type?: string; host?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const bytes = Buffer.from(body);
   const lines = [
     `POST ${path} HTTP/1.1`,
-    `Host: 127.0.0.1:${port}`,
+    `Host: ${host}`,
     `Content-Type: ${type}`,
     chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${bytes.length}`,
     'Connection: close',
@@ -177,27 +182,8 @@ describe('the fast lane beside the routes', () => {
 });
 
 describe('links of the meme list', () => {
-  const rawMemeList = async (host: string) => {
-    const body = ask({ cvalue: 'myimages' });
-    const lines = [
-      'POST /imglist/contentapi HTTP/1.1',
-      `Host: ${host}`,
-      `Content-Type: multipart/form-data; boundary=${BOUNDARY}`,
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      'Connection: close',
-    ];
-    return new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
-      const got: Buffer[] = [];
-      socket.on('data', (chunk) => got.push(chunk));
-      socket.on('error', reject);
-      socket.on('end', () => {
-        const all = Buffer.concat(got).toString('utf8');
-        resolve(all.slice(all.indexOf('\r\n\r\n') + 4));
-      });
-      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
-    });
-  };
+  const rawMemeList = async (host: string) =>
+    (await exchange('/imglist/contentapi', ask({ cvalue: 'myimages' }), { host })).body;
 
   it("point at a Host that is one of the server's own names", async () => {
     const list = await rawMemeList(`localhost:${port}`);
