@@ -72,6 +72,8 @@ const CONTENT_LENGTH = /^[1-9][0-9]{0,5}$/;
 
 function routesOf(ctx: ServerContext): Map<string, Route> {
   const asks = contentAsks(ctx);
+  // One meme-list ask per link base (the bases are few, see origin.ts).
+  const memeLists = new Map<string, CachedAsk>();
   return new Map<string, Route>([
     [
       '/imglist/contentapi',
@@ -82,7 +84,10 @@ function routesOf(ctx: ServerContext): Map<string, Route> {
         if (ask !== undefined || cvalue !== 'myimages') return ask;
         // Links under the Host the request came with when it is the server's own (Node's server
         // here is plain HTTP), as the route builds them.
-        return memeListAsk(ctx, ctx.linkBase('http', req.headers.host));
+        const base = ctx.linkBase('http', req.headers.host);
+        let memeList = memeLists.get(base);
+        if (memeList === undefined) memeLists.set(base, (memeList = memeListAsk(ctx, base)));
+        return memeList;
       },
     ],
     ['/imglist/detailapi', (fields) => documentAsk(ctx, fields.get('id') ?? '')],

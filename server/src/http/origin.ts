@@ -45,11 +45,17 @@ export function linkBase(
     if (names.length > 0) own = made;
     return made;
   };
+  // Bases of the own Hosts as asked (few: only those that pass are kept).
+  const known = new Map<string, string>();
   return (protocol, host) => {
+    if (host === undefined) return ownNames().fallback;
+    const asked = `${protocol}://${host}/`;
+    const base = known.get(asked);
+    if (base !== undefined) return base;
     const { hosts, fallback } = ownNames();
-    return host !== undefined && hosts.has(host.toLowerCase())
-      ? `${protocol}://${host}/`
-      : fallback;
+    if (!hosts.has(host.toLowerCase())) return fallback;
+    known.set(asked, asked);
+    return asked;
   };
 }
 
