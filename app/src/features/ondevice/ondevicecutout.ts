@@ -4,13 +4,7 @@
  */
 import { deviceFacts, inferenceThreads } from './capability';
 import { modelPlace } from './offlinemodel';
-import {
-  CUT_STAGES,
-  type CutFailure,
-  type CutReply,
-  type CutRequest,
-  type CutStage,
-} from './protocol';
+import type { CutFailure, CutReply, CutRequest, CutStage } from './protocol';
 
 export class OnDeviceCutoutError extends Error {
   constructor(
@@ -26,25 +20,6 @@ export interface CutoutResult {
   readonly width: number;
   readonly height: number;
   readonly inferenceMs: number;
-}
-
-/** Each step's share of the whole wait (the inference is most of it), in stage order. */
-const STAGE_WEIGHTS: Readonly<Record<CutStage, number>> = {
-  model: 0.15,
-  decode: 0.05,
-  mask: 0.6,
-  edges: 0.12,
-  encode: 0.08,
-};
-
-/** The share of the wait done when `stage` starts. */
-export function progressAt(stage: CutStage): number {
-  let done = 0;
-  for (const s of CUT_STAGES) {
-    if (s === stage) break;
-    done += STAGE_WEIGHTS[s];
-  }
-  return done;
 }
 
 export async function cutOutOnDevice(

@@ -20,6 +20,25 @@ export interface CutRequest {
 export const CUT_STAGES = ['model', 'decode', 'mask', 'edges', 'encode'] as const;
 export type CutStage = (typeof CUT_STAGES)[number];
 
+/** Each step's share of the whole wait (the inference is most of it), in stage order. */
+const STAGE_WEIGHTS: Readonly<Record<CutStage, number>> = {
+  model: 0.15,
+  decode: 0.05,
+  mask: 0.6,
+  edges: 0.12,
+  encode: 0.08,
+};
+
+/** The share of the wait done when `stage` starts. */
+export function progressAt(stage: CutStage): number {
+  let done = 0;
+  for (const s of CUT_STAGES) {
+    if (s === stage) break;
+    done += STAGE_WEIGHTS[s];
+  }
+  return done;
+}
+
 export type CutFailure = 'decode' | 'noPerson' | 'model' | 'memory' | 'other';
 
 export type CutReply =

@@ -5,11 +5,7 @@
  * not kept yet, on the user's word; the phone that cannot make the cut-out says why.
  */
 import { deviceFacts, offlineCutoutRefusal } from '../../features/ondevice/capability';
-import {
-  cutOutOnDevice,
-  OnDeviceCutoutError,
-  progressAt,
-} from '../../features/ondevice/ondevicecutout';
+import { cutOutOnDevice, OnDeviceCutoutError } from '../../features/ondevice/ondevicecutout';
 import {
   downloadOfflineModel,
   downloadSizeText,
@@ -18,7 +14,7 @@ import {
   removeOfflineModel,
 } from '../../features/ondevice/offlinemodel';
 import { megabytes } from '../../features/ondevice/progresspanel';
-import type { CutFailure, CutStage } from '../../features/ondevice/protocol';
+import { progressAt, type CutFailure, type CutStage } from '../../features/ondevice/protocol';
 import { NO_PERSON_ERROR } from '../../net/myhttp';
 import type { KoutuAction } from './koutu.model';
 
