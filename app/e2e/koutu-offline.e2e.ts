@@ -34,20 +34,6 @@ async function serve(options: OfflineAppOptions): Promise<ServerHandle> {
   return app;
 }
 
-/** The model and runtime put into the phone's cache as a finished download would. */
-async function keepModel(page: Page, server: ServerHandle): Promise<void> {
-  await page.evaluate(
-    async ({ cache, urls }) => {
-      const kept = await caches.open(cache);
-      for (const url of urls) await kept.put(url, await fetch(url));
-    },
-    {
-      cache: CACHE,
-      urls: [`${server.url}assets/${WASM}`, `${server.url}models/${PHONE_CUTOUT_MODEL.name}`],
-    },
-  );
-}
-
 /** The URLs kept in the phone's cache. */
 function keptUrls(page: Page): Promise<string[]> {
   return page.evaluate(async (cache) => {
@@ -144,12 +130,11 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
     expect(colourDistance(face, [224, 32, 32])).toBeGreaterThan(60);
   });
 
-  test('a picture without a person gives "没有识别到人像"; 取消 stops the cut at once', async ({
+  test('asked on the screen, the model downloads; 取消 stops the cut; a picture without a person gives "没有识别到人像"', async ({
     page,
   }) => {
     const server = await serve({ isolated: true });
     await openTools(page, server);
-    await keepModel(page, server);
     const grey = await sharp({
       create: { width: 300, height: 400, channels: 3, background: '#8a8f96' },
     })
@@ -159,12 +144,23 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
     await expect(area(page)).toHaveAttribute('data-area', 'portrait');
     await settled(page, 'koutupage');
 
+    // No model kept yet: the screen asks, with the download's size, then downloads it.
     await page.getByTestId('koutu-bgchange').tap();
+    const ask = page.getByRole('dialog');
+    await expect(ask).toContainText(
+      '无法连接服务器。下载离线抠图模型（约 59 MB）后，可在手机上抠图。',
+    );
+    await ask.getByRole('button', { name: '下载' }).tap();
+    const panel = page.getByTestId('koutu-offline-progress');
+    await expect(panel).toContainText('正在下载离线抠图模型');
+    await expect(panel).toContainText('正在手机上抠图', { timeout: 60_000 });
     await page.getByTestId('koutu-offline-progress-cancel').tap();
-    await expect(page.getByTestId('koutu-offline-progress')).toHaveCount(0);
+    await expect(panel).toHaveCount(0);
     await expect(area(page)).toHaveAttribute('data-area', 'portrait');
 
+    // Kept now: the next tap cuts at once.
     await page.getByTestId('koutu-bgchange').tap();
+    await expect(panel).toContainText('正在手机上抠图');
     await expect(page.locator('[data-overlay="toast"]')).toHaveText('没有识别到人像', {
       timeout: 150_000,
     });
@@ -201,28 +197,34 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
     expect(await keptUrls(page)).toHaveLength(2);
   });
 
-  test('where the page is not cross-origin isolated, both screens say so plainly', async ({
-    page,
-  }) => {
-    const server = await serve({ isolated: false });
-    await page.goto(server.url);
-    await expect(page.getByTestId('home-new')).toBeVisible();
-    await openSettings(page);
-    await page.getByTestId('offline-cutout-row').tap();
-    const note = page.getByTestId('offline-cutout-note');
-    await expect(note).toHaveText('当前页面未开启跨源隔离，无法在手机上离线抠图');
-    await expect(note).toHaveAttribute('data-refused', '');
-    await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
+  for (const [name, isolated, memory, reason] of [
+    ['not cross-origin isolated', false, 8, '当前页面未开启跨源隔离，无法在手机上离线抠图'],
+    ['with 2 GB of memory', true, 2, '手机内存不足（需要 4 GB 以上），无法离线抠图'],
+  ] as const) {
+    test(`a phone ${name}: both screens say so plainly`, async ({ page }) => {
+      const server = await serve({ isolated });
+      await page.addInitScript((gb) => {
+        Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
+      }, memory);
+      await page.goto(server.url);
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      await openSettings(page);
+      await page.getByTestId('offline-cutout-row').tap();
+      const note = page.getByTestId('offline-cutout-note');
+      await expect(note).toHaveText(reason);
+      await expect(note).toHaveAttribute('data-refused', '');
+      await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
 
-    await page.goto(server.url);
-    await openKoutu(page, server, await portrait(360, 480));
-    await page.getByTestId('koutu-bgchange').tap();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText(
-      '无法连接服务器。当前页面未开启跨源隔离，无法在手机上离线抠图',
-    );
-    await shot(page, 'offline-cutout-not-isolated');
-    await dialog.getByRole('button', { name: '知道了' }).tap();
-    await expect(area(page)).toHaveAttribute('data-area', 'portrait');
-  });
+      await page.goto(server.url);
+      await openKoutu(page, server, await portrait(360, 480));
+      await page.getByTestId('koutu-bgchange').tap();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(`无法连接服务器。${reason}`);
+      await shot(page, `offline-cutout-refused-${isolated ? 'memory' : 'isolation'}`);
+      await dialog.getByRole('button', { name: '知道了' }).tap();
+      await expect(dialog).toHaveCount(0);
+      await expect(area(page)).toHaveAttribute('data-area', 'portrait');
+      expect(await keptUrls(page)).toEqual([]);
+    });
+  }
 });
