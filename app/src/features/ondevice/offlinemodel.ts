@@ -161,7 +161,7 @@ export async function downloadOfflineModel(
       throw new ModelDownloadError('storage');
     }
     // Asked softly: a persistent store is not cleared when the phone runs short of space.
-    void navigator.storage?.persist?.().catch(() => false);
+    void globalThis.navigator?.storage?.persist?.().catch(() => false);
   } catch (error) {
     await removeOfflineModel(place).catch(() => undefined);
     throw error instanceof ModelDownloadError ? error : new ModelDownloadError('network');
