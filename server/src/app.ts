@@ -23,6 +23,7 @@ import { registerHealth } from './routes/health.js';
 import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
+import { registerModels } from './routes/models.js';
 import { registerWebApp } from './routes/webapp.js';
 import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
@@ -164,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerTovik(app, ctx);
   registerUpload(app, ctx);
   registerPictures(app, ctx);
+  registerModels(app);
   // Drawn before the routes, not inside their plugin: a plugin's start has a time limit that a
   // loaded machine can exceed, while the server's own start may take what the seed takes.
   await seedHouseAds(layout.root);
