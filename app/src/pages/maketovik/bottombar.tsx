@@ -88,7 +88,7 @@ export function BottomBar({
     />
   ));
   const height = panelBoxHeight(panelHeight, keyboardHeight);
-  const scrolls = set === 'caption' || set === 'picture';
+  const scrolls = set !== 'first' && set !== 'canvascolor';
   const strip = useRef<HTMLDivElement>(null);
   useMoreHint(strip);
   return (

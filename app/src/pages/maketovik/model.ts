@@ -17,12 +17,13 @@ import {
 } from './geometry';
 import type { PartCategory } from '../../net/records';
 import { kindNamed, kindOf } from './layerkinds';
+import type { BubbleShape } from './layerkinds/bubbleshape';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerGeometry, FineTuneCommand } from './geometry';
 
 /** The stored name of a layer's kind (layerkinds/ holds one record per name). */
-export type LayerCategory = 'body' | 'face' | 'text';
+export type LayerCategory = 'body' | 'face' | 'text' | 'bubble';
 
 /** A 32-bit ARGB value, or null for none (no colour chosen). */
 export type Colour = number | null;
@@ -50,6 +51,8 @@ export interface LayerRecord {
   readonly textbg?: Colour;
   /** caption outline, present once chosen; absent or none draws no outline */
   readonly textoutline?: Colour;
+  /** a speech bubble's outline */
+  readonly shape?: BubbleShape;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -126,7 +129,7 @@ export function selectedLayer(state: MakerState): LayerRecord | undefined {
   return findLayer(state, state.selectedKey);
 }
 
-export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture';
+export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture' | 'bubble';
 
 /** Which row of bar buttons the maker shows. */
 export function barSetOf(state: MakerState): BarSet {
@@ -218,7 +221,32 @@ export function captionConfirm(state: MakerState): MakerState {
   } else {
     s = { ...state, layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, text })) };
   }
-  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory: 'text' };
+  const selectedCategory = selectedLayer(s)?.category ?? 'text';
+  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory };
+}
+
+/** "气泡": a new empty speech bubble on top, selected, its text entry open. */
+export function addBubble(state: MakerState, shape: BubbleShape): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'bubble', key, text: '', shape, textcolor: BLACK }),
+    selectedKey: key,
+    selectedCategory: 'bubble',
+    selectedPicture: null,
+    selectedText: '',
+    captionField: '',
+    toolKey: 'toviktext',
+  };
+}
+
+/** "形状": the selected bubble's outline. */
+export function setBubbleShape(state: MakerState, shape: BubbleShape): MakerState {
+  const r = selectedLayer(state);
+  if (!r || r.shape === undefined || r.shape === shape) return state;
+  return {
+    ...state,
+    layers: updateFirst(state.layers, state.selectedKey, (l) => ({ ...l, shape })),
+  };
 }
 
 /** "换字": prefills the caption field with the selected caption and opens its panel. */
@@ -404,7 +432,7 @@ function canvasOf(state: MakerState): Size {
  */
 export function placeLayer(state: MakerState, key: LayerIdentity, size: Size): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed ? g : kindOf(r).place(g, size, canvasOf(state)),
+    g.placed ? g : kindOf(r).place(g, size, canvasOf(state), r),
   );
 }
 
@@ -439,6 +467,8 @@ export type MakerAction =
   | { type: 'captionField'; text: string }
   | { type: 'captionConfirm' }
   | { type: 'captionPrefill' }
+  | { type: 'addBubble'; shape: BubbleShape }
+  | { type: 'bubbleShape'; shape: BubbleShape }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
   | { type: 'textoutline'; colour: Colour }
@@ -478,6 +508,8 @@ const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
   captionField: { undo: 'none', run: (s, a) => setCaptionField(s, a.text) },
   captionConfirm: { undo: 'step', run: (s) => captionConfirm(s) },
   captionPrefill: { undo: 'none', run: (s) => captionPrefill(s) },
+  addBubble: { undo: 'step', run: (s, a) => addBubble(s, a.shape) },
+  bubbleShape: { undo: 'step', run: (s, a) => setBubbleShape(s, a.shape) },
   textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
   textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
   textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },

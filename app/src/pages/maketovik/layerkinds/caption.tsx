@@ -91,6 +91,7 @@ export const captionKind: LayerKind = {
   barSet: 'caption',
   scale: FONT_SCALE,
   styledText: true,
+  lifts: true,
   label: (record) => record.text,
   picture: () => undefined,
   contentSize: (record, g) => layoutCaption(record.text, g.fontSize).box,

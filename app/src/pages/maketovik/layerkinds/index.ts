@@ -1,6 +1,7 @@
 // The kinds of layer the maker knows (see kind.ts). A new kind is one file here and one line in
 // this list.
 
+import { bubbleKind } from './bubble';
 import { captionKind } from './caption';
 import type { LayerKind } from './kind';
 import { bodyKind, faceKind } from './picture';
@@ -11,6 +12,7 @@ export const LAYER_KINDS = [
   bodyKind,
   faceKind,
   captionKind,
+  bubbleKind,
 ] as const satisfies readonly LayerKind[];
 
 const byCategory: ReadonlyMap<string, LayerKind> = new Map(

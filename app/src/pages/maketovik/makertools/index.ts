@@ -4,6 +4,7 @@
 
 import type { BarSet, ToolKey } from '../model';
 import { bodyTool } from './body';
+import { bubbleTool } from './bubble';
 import { canvasTool } from './canvas';
 import { delTool } from './del';
 import { editorTool } from './editor';
@@ -23,6 +24,7 @@ export const MAKER_TOOLS = [
   bodyTool,
   faceTool,
   textTool,
+  bubbleTool,
   canvasTool,
   imgchangeTool,
   moveTool,
