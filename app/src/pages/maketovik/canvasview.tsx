@@ -423,6 +423,8 @@ const LayerMirror = memo(function LayerMirror({
             data-width={measures.width}
             data-font-size={measures.fontSize}
             data-angle={g?.angle}
+            data-tip-x={g?.tip?.x}
+            data-tip-y={g?.tip?.y}
             data-placed={g?.placed || undefined}
             style={{
               position: 'absolute',

@@ -12,6 +12,12 @@ describe('wrapping a text into a width', () => {
       40,
       ['我太难了', '真的太难', '了'],
     ],
+    [
+      'a comma hangs at the end of the line, never begins one',
+      '谢谢你们，好',
+      40,
+      ['谢谢你们，', '好'],
+    ],
     ['the text’s own breaks stay, blank lines too', '好\n\n吧', 40, ['好', '', '吧']],
     ['a Latin word moves to the next line whole', 'so hard today', 70, ['so hard', 'today']],
     ['a word longer than the line is cut', 'abcdefgh', 50, ['abcde', 'fgh']],

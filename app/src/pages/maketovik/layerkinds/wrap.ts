@@ -1,6 +1,7 @@
 // Breaking a text into lines no wider than a width: at the text's own line breaks, then before a
 // character that would overhang (Chinese breaks between any two characters), at the last space
-// where a Latin word would be cut. Characters are whole graphemes: an emoji with its modifiers, a
+// where a Latin word would be cut; closing punctuation hangs at a line's end rather than begin
+// the next. Characters are whole graphemes: an emoji with its modifiers, a
 // flag, a family stays one.
 
 const graphemes =
@@ -14,6 +15,8 @@ function charactersOf(text: string): string[] {
 }
 
 const latinLetter = /[\p{Script=Latin}\p{Nd}'’-]/u;
+/** Marks that never begin a line: they hang at the end of the line before (as Chinese typesetting does). */
+const closing = /^[，。、；：！？,.;:!?）」』】》〉”’…~—]$/u;
 
 /**
  * The lines of `text` within `maxWidth` as `measure` measures them. A line holds at least one
@@ -30,7 +33,7 @@ export function wrapLines(
     let line: string[] = [];
     for (const ch of chars) {
       const candidate = [...line, ch];
-      if (line.length === 0 || measure(candidate.join('')) <= maxWidth) {
+      if (line.length === 0 || closing.test(ch) || measure(candidate.join('')) <= maxWidth) {
         line = candidate;
         continue;
       }
