@@ -18,12 +18,13 @@ import {
 import type { PartCategory } from '../../net/records';
 import { kindNamed, kindOf } from './layerkinds';
 import type { BubbleShape } from './layerkinds/bubbleshape';
+import type { StickerName } from './layerkinds/stickerset';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerGeometry, FineTuneCommand } from './geometry';
 
 /** The stored name of a layer's kind (layerkinds/ holds one record per name). */
-export type LayerCategory = 'body' | 'face' | 'text' | 'bubble';
+export type LayerCategory = 'body' | 'face' | 'text' | 'bubble' | 'sticker';
 
 /** A 32-bit ARGB value, or null for none (no colour chosen). */
 export type Colour = number | null;
@@ -53,6 +54,8 @@ export interface LayerRecord {
   readonly textoutline?: Colour;
   /** a speech bubble's outline */
   readonly shape?: BubbleShape;
+  /** a sticker's emoji or mark */
+  readonly sticker?: StickerName;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -129,7 +132,7 @@ export function selectedLayer(state: MakerState): LayerRecord | undefined {
   return findLayer(state, state.selectedKey);
 }
 
-export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture' | 'bubble';
+export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture' | 'bubble' | 'sticker';
 
 /** Which row of bar buttons the maker shows. */
 export function barSetOf(state: MakerState): BarSet {
@@ -236,6 +239,19 @@ export function addBubble(state: MakerState, shape: BubbleShape): MakerState {
     selectedText: '',
     captionField: '',
     toolKey: 'toviktext',
+  };
+}
+
+/** "贴纸": a sticker on top, selected (its picture was loaded before: see the sticker panel). */
+export function addSticker(state: MakerState, sticker: StickerName): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'sticker', key, text: '', sticker }),
+    selectedKey: key,
+    selectedCategory: 'sticker',
+    selectedPicture: null,
+    selectedText: '',
+    toolKey: '',
   };
 }
 
@@ -469,6 +485,7 @@ export type MakerAction =
   | { type: 'captionPrefill' }
   | { type: 'addBubble'; shape: BubbleShape }
   | { type: 'bubbleShape'; shape: BubbleShape }
+  | { type: 'addSticker'; sticker: StickerName }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
   | { type: 'textoutline'; colour: Colour }
@@ -510,6 +527,7 @@ const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
   captionPrefill: { undo: 'none', run: (s) => captionPrefill(s) },
   addBubble: { undo: 'step', run: (s, a) => addBubble(s, a.shape) },
   bubbleShape: { undo: 'step', run: (s, a) => setBubbleShape(s, a.shape) },
+  addSticker: { undo: 'step', run: (s, a) => addSticker(s, a.sticker) },
   textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
   textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
   textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },

@@ -307,9 +307,20 @@ describe('each kind of layer through a draft', () => {
     return makerReducer(placed, { type: 'commitGeometry', key, geometry, pinched: false });
   };
 
+  const stickers = () => {
+    const s = run(
+      { type: 'canvasSize', width: W },
+      { type: 'addSticker', sticker: 'emoji:1f602' },
+      { type: 'clearGlobalkey' },
+      { type: 'addSticker', sticker: 'mark:sweat' },
+    );
+    return makerReducer(s, { type: 'place', key: s.layers[1]!.key, size: { width: 1, height: 1 } });
+  };
+
   it.each([
     ['body, face (bytes) and caption', composed],
     ['speech bubble with its tip', bubbleState],
+    ['an emoji and a mark sticker', stickers],
   ])('%s: written and read back the same, through the stored text', (_what, state) => {
     const draft: Draft = { present: compositionOf(state()), past: [], future: [] };
     const { doc, pictures } = encodeDraft(draft, contentId);
@@ -318,16 +329,20 @@ describe('each kind of layer through a draft', () => {
     expect(decodeDraft(parsed!, pictures)).toEqual(draft);
   });
 
-  it('a bubble of an outline the app does not draw, or a tip that is no point, spoils the draft', () => {
+  it('a bubble of an outline the app does not draw, a tip that is no point or a sticker the app lacks spoils the draft', () => {
     const doc = encodeDraft(
       { present: compositionOf(bubbleState()), past: [], future: [] },
       contentId,
     ).doc;
     const key = doc.present.layers[0]!.key;
     const badShape = { ...doc.present, layers: [{ ...doc.present.layers[0]!, shape: 'heart' }] };
+    const badSticker = {
+      ...doc.present,
+      layers: [{ category: 'sticker', key, sticker: 'emoji:../../x' }],
+    };
     const g = doc.present.geometry[key as never]!;
     const badTip = { ...doc.present, geometry: { [key]: { ...g, tip: { x: 'a' } } } };
-    for (const present of [badShape, badTip]) {
+    for (const present of [badShape, badTip, badSticker]) {
       expect(parseDraftDoc(JSON.stringify({ ...doc, present }))).toBeUndefined();
     }
   });

@@ -5,6 +5,7 @@ import { bubbleKind } from './bubble';
 import { captionKind } from './caption';
 import type { LayerKind } from './kind';
 import { bodyKind, faceKind } from './picture';
+import { stickerKind } from './sticker';
 
 export type { LayerKind, PaintContext, StoredPicture } from './kind';
 
@@ -13,6 +14,7 @@ export const LAYER_KINDS = [
   faceKind,
   captionKind,
   bubbleKind,
+  stickerKind,
 ] as const satisfies readonly LayerKind[];
 
 const byCategory: ReadonlyMap<string, LayerKind> = new Map(

@@ -5,6 +5,7 @@
 import type { BarSet, ToolKey } from '../model';
 import { bodyTool } from './body';
 import { bubbleTool } from './bubble';
+import { stickerTool } from './sticker';
 import { canvasTool } from './canvas';
 import { delTool } from './del';
 import { editorTool } from './editor';
@@ -25,6 +26,7 @@ export const MAKER_TOOLS = [
   faceTool,
   textTool,
   bubbleTool,
+  stickerTool,
   canvasTool,
   imgchangeTool,
   moveTool,

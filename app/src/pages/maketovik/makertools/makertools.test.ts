@@ -55,10 +55,11 @@ describe('the tool table', () => {
   it.each<[BarSet, string[], string[], boolean[]]>([
     [
       'first',
-      ['身体', '表情', '文字', '气泡', '画布'],
-      ['tovikbody', 'tovikface', 'toviktext', 'bubble', 'tovikifram'],
-      [true, true, false, true, true],
+      ['身体', '表情', '文字', '气泡', '贴纸', '画布'],
+      ['tovikbody', 'tovikface', 'toviktext', 'bubble', 'sticker', 'tovikifram'],
+      [true, true, false, true, true, true],
     ],
+    ['sticker', ['微调', '图层', '删除'], ['move', 'layer', 'del'], [true, true, false]],
     ['canvascolor', ['画布颜色'], ['tovikifram'], [true]],
     [
       'caption',
