@@ -81,6 +81,6 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
       throw failure;
     }
     const name = await storeResult(ctx, png);
-    return sendJson(reply, `${publicBase(request, ctx.publicUrl)}files/${name}`);
+    return sendJson(reply, `${publicBase(request, ctx.linkBase)}files/${name}`);
   });
 }

@@ -32,8 +32,8 @@ export interface RunnerStatus {
 }
 
 /**
- * What runs model jobs: in this process, in a pool of worker processes, or (later) behind a shared
- * job queue. `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
+ * What runs model jobs: in this process (local-runner.ts), in a pool of worker processes (pool/), or
+ * through Redis to `npm run worker` processes (queue-runner.ts). `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
  * UnreadablePictureError for pictures it cannot work on.
  */
 export interface ModelRunner {

@@ -1,13 +1,8 @@
+import { MIN_SUBJECT_SHARE, snapMask } from '@tovik/shared/cutoutedge';
 import { NoSubjectError } from '../errors';
 import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
 import type { CutoutEngine } from './engine';
 import { estimateForeground } from './foreground';
-
-/** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
-export const MIN_SUBJECT_SHARE = 0.005;
-
-/** Mask values this close to 0 or 255 are snapped, so the background is truly clear. */
-const SNAP = 8;
 
 /**
  * PNG settings of the cut-out: each row's filter chosen for it, zlib at level 3. Measured on a
@@ -21,14 +16,8 @@ export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 
 export function cleanMask(mask: Plane): { mask: Plane; share: number } {
   const data = Buffer.from(mask.data);
-  let foreground = 0;
-  for (let i = 0; i < data.length; i += 1) {
-    const v = data[i]!;
-    if (v <= SNAP) data[i] = 0;
-    else if (v >= 255 - SNAP) data[i] = 255;
-    if (v >= 128) foreground += 1;
-  }
-  return { mask: { ...mask, data }, share: foreground / data.length };
+  const share = snapMask(data);
+  return { mask: { ...mask, data }, share };
 }
 
 /**
