@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PHONE_CUTOUT_MODEL } from '@tovik/shared/phonemodel';
 import sharp from 'sharp';
-import { appDist, expect, overlayLog, repoRoot, shot, startOfflineApp, test } from './harness';
+import {
+  appDist,
+  expect,
+  overlayLog,
+  repoRoot,
+  shot,
+  startOfflineApp,
+  startServer,
+  test,
+} from './harness';
 import type { OfflineAppOptions, ServerHandle } from './harness';
 import {
   collectDownloads,
@@ -227,4 +236,53 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
       expect(await keptUrls(page)).toEqual([]);
     });
   }
+
+  test.describe('the installed app, its server stopped', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('the model kept online, the cut-out made after the server stopped, over a kept background', async ({
+      page,
+    }) => {
+      const server = await startServer();
+      app = server;
+      await openTools(page, server);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await page.goto(server.url);
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      // The real server sends the app cross-origin isolated.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      await openSettings(page);
+      await page.getByTestId('offline-cutout-row').tap();
+      await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'on', {
+        timeout: 60_000,
+      });
+      const background = `${server.url}images/bg1.jpg`;
+      await expect
+        .poll(() =>
+          page.evaluate(async (url) => (await caches.match(url)) !== undefined, background),
+        )
+        .toBe(true);
+
+      await server.stop();
+      await page.reload();
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      // The page comes from the service worker's copy, its isolation with it.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      await openKoutu(page, server, await portrait(360, 480));
+      await page.getByTestId('koutu-bgchange').tap();
+      await expect(page.getByTestId('koutu-offline-progress')).toBeVisible();
+      await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 150_000 });
+      await expect(area(page)).toHaveAttribute('data-ready', '');
+      await expect(area(page)).toHaveAttribute('data-background', background);
+      await shot(page, 'offline-cutout-installed');
+      const toasts = (await overlayLog(page)).filter(
+        (e) => e.kind === 'toast' && e.text !== '操作失败，请稍后重试！',
+      );
+      expect(toasts).toEqual([]);
+    });
+  });
 });
