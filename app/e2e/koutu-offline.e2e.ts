@@ -206,36 +206,39 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
     expect(await keptUrls(page)).toHaveLength(2);
   });
 
-  for (const [name, isolated, memory, reason] of [
-    ['not cross-origin isolated', false, 8, '当前页面未开启跨源隔离，无法在手机上离线抠图'],
-    ['with 2 GB of memory', true, 2, '手机内存不足（需要 4 GB 以上），无法离线抠图'],
-  ] as const) {
-    test(`a phone ${name}: both screens say so plainly`, async ({ page }) => {
-      const server = await serve({ isolated });
-      await page.addInitScript((gb) => {
-        Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
-      }, memory);
-      await page.goto(server.url);
-      await expect(page.getByTestId('home-new')).toBeVisible();
-      await openSettings(page);
-      await page.getByTestId('offline-cutout-row').tap();
-      const note = page.getByTestId('offline-cutout-note');
-      await expect(note).toHaveText(reason);
-      await expect(note).toHaveAttribute('data-refused', '');
-      await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
+  test.describe('on a 392-wide phone', () => {
+    test.use({ viewport: { width: 392, height: 800 } });
+    for (const [name, isolated, memory, reason] of [
+      ['not cross-origin isolated', false, 8, '当前页面未开启跨源隔离，无法在手机上离线抠图'],
+      ['with 2 GB of memory', true, 2, '手机内存不足（需要 4 GB 以上），无法离线抠图'],
+    ] as const) {
+      test(`a phone ${name}: both screens say so plainly`, async ({ page }) => {
+        const server = await serve({ isolated });
+        await page.addInitScript((gb) => {
+          Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
+        }, memory);
+        await page.goto(server.url);
+        await expect(page.getByTestId('home-new')).toBeVisible();
+        await openSettings(page);
+        await page.getByTestId('offline-cutout-row').tap();
+        const note = page.getByTestId('offline-cutout-note');
+        await expect(note).toHaveText(reason);
+        await expect(note).toHaveAttribute('data-refused', '');
+        await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
 
-      await page.goto(server.url);
-      await openKoutu(page, server, await portrait(360, 480));
-      await page.getByTestId('koutu-bgchange').tap();
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText(`无法连接服务器。${reason}`);
-      await shot(page, `offline-cutout-refused-${isolated ? 'memory' : 'isolation'}`);
-      await dialog.getByRole('button', { name: '知道了' }).tap();
-      await expect(dialog).toHaveCount(0);
-      await expect(area(page)).toHaveAttribute('data-area', 'portrait');
-      expect(await keptUrls(page)).toEqual([]);
-    });
-  }
+        await page.goto(server.url);
+        await openKoutu(page, server, await portrait(360, 480));
+        await page.getByTestId('koutu-bgchange').tap();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog).toContainText(`无法连接服务器。${reason}`);
+        await shot(page, `offline-cutout-refused-${isolated ? 'memory' : 'isolation'}`);
+        await dialog.getByRole('button', { name: '知道了' }).tap();
+        await expect(dialog).toHaveCount(0);
+        await expect(area(page)).toHaveAttribute('data-area', 'portrait');
+        expect(await keptUrls(page)).toEqual([]);
+      });
+    }
+  });
 
   test.describe('the installed app, its server stopped', () => {
     test.use({ serviceWorkers: 'allow' });

@@ -39,6 +39,7 @@ export function ProgressPanel({ title, fraction, detail, onCancel, testId }: Pro
         <div
           className="tv-ondevice-bar"
           role="progressbar"
+          aria-label={title}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
