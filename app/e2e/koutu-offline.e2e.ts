@@ -117,7 +117,10 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
       .toBuffer();
     await pickWith(page, () => page.getByTestId('koutu-pickbg').tap(), red);
     await page.getByTestId('koutu-bgchange').tap();
-    await expect(page.getByTestId('koutu-offline-progress')).toBeVisible();
+    const panel = page.getByTestId('koutu-offline-progress');
+    await expect(panel).toBeVisible();
+    // Its steps are told as they come; the inference's own is the long one.
+    await expect(panel).toContainText('识别人像', { timeout: 60_000 });
     await shot(page, 'offline-cutout-progress');
     await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 150_000 });
     await expect(area(page)).toHaveAttribute('data-ready', '');
