@@ -1,13 +1,17 @@
 import type { Point } from './aiface/engine';
 import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from './errors';
+import type { JobKind } from './job-kinds';
 
-/** One piece of model work: what a runner takes, in this process or another one. */
+export type { JobKind } from './job-kinds';
+
+/** One piece of model work: what a runner takes, in this process or another one (one per kind). */
 export type ModelJob =
   | { kind: 'cutout'; input: Uint8Array }
   /** `outline` is the face already found in this picture; without it the face is looked for. */
   | { kind: 'aiface'; input: Uint8Array; level: number; outline?: Point[] };
 
-export type JobKind = ModelJob['kind'];
+/** The job of one kind. */
+export type JobOf<K extends JobKind> = Extract<ModelJob, { kind: K }>;
 
 export interface JobAnswer {
   png: Uint8Array;
@@ -32,8 +36,8 @@ export interface RunnerStatus {
 }
 
 /**
- * What runs model jobs: in this process, in a pool of worker processes, or (later) behind a shared
- * job queue. `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
+ * What runs model jobs: in this process, in a pool of worker processes, or behind a shared job
+ * queue in Redis. `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
  * UnreadablePictureError for pictures it cannot work on.
  */
 export interface ModelRunner {

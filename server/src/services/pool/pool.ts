@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { EngineChoice } from '../engines';
 import { ServiceBusyError } from '../errors';
+import { busyText, JOB_KINDS, perKind } from '../job-kinds';
 import {
   fromWireError,
   type JobAnswer,
@@ -16,6 +17,7 @@ import {
 import { overallState } from '../local-runner';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol';
 import { RateMeter } from './rate';
+import { Turns } from './turns';
 
 const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -43,8 +45,8 @@ export interface PoolOptions {
   maxWaitMs: number;
   /** A fixed queue length for every kind, instead of one derived from the rate. */
   maxQueue?: number;
-  /** Milliseconds a job of each kind is taken to need before any has been measured. */
-  expectedMs: Record<JobKind, number>;
+  /** Milliseconds a job of each kind is taken to need before any has been measured (else its record's). */
+  expectedMs?: Partial<Record<JobKind, number>>;
 }
 
 /** Events: "models" (a worker's model states changed), "job" ({ kind, warm, ms }), "exit". */
@@ -66,10 +68,7 @@ class Worker {
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
   readonly running = new Map<number, { pending: Pending; sentAt: number }>();
   /** When the worker last answered a job of each kind (or started). */
-  readonly lastAnswerAt: Record<JobKind, number> = {
-    cutout: performance.now(),
-    aiface: performance.now(),
-  };
+  readonly lastAnswerAt = perKind(() => performance.now());
   readonly child: ChildProcess;
 
   constructor(settings: WorkerSettings) {
@@ -96,15 +95,16 @@ class Worker {
 
 /**
  * Model work in a pool of child processes, each running `jobsPerWorker` jobs at a time with its
- * share of the machine's threads. Jobs wait in one queue per kind (AI faces, the short ones, are
- * taken first); a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a
+ * share of the machine's threads. Jobs wait in one queue per kind, taken in turns by each kind's
+ * share (job-kinds.ts: AI faces, the short ones, take more turns, and cut-outs still move); a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a
  * job beyond that is refused with ServiceBusyError at once. A worker that dies fails its jobs and is
  * replaced.
  */
 export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner {
   private readonly workers: Worker[] = [];
-  private readonly waiting: Record<JobKind, Pending[]> = { aiface: [], cutout: [] };
+  private readonly waiting = perKind((): Pending[] => []);
   private readonly rates: Record<JobKind, RateMeter>;
+  private readonly turns = new Turns();
   private readonly jobsPerWorker: number;
   private nextId = 1;
   private closed = false;
@@ -116,10 +116,9 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     super();
     if (!(options.workers >= 1)) throw new RangeError('a pool needs at least one worker');
     this.jobsPerWorker = Math.max(1, Math.floor(options.jobsPerWorker ?? 1));
-    this.rates = {
-      cutout: new RateMeter(options.expectedMs.cutout),
-      aiface: new RateMeter(options.expectedMs.aiface),
-    };
+    this.rates = perKind(
+      (kind) => new RateMeter(options.expectedMs?.[kind] ?? JOB_KINDS[kind].expectedMs),
+    );
   }
 
   /** Starts the workers, which load their models at once. */
@@ -148,8 +147,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     this.start();
     const queue = this.waiting[job.kind];
     if (!this.freeWorker() && queue.length >= this.limit(job.kind)) {
-      const name = job.kind === 'cutout' ? 'portrait cut-out' : 'AI face';
-      return Promise.reject(new ServiceBusyError(`${name} is busy, try again later`));
+      return Promise.reject(new ServiceBusyError(busyText(job.kind)));
     }
     return new Promise<JobAnswer>((resolve, reject) => {
       queue.push({ id: this.nextId++, job, resolve, reject });
@@ -191,10 +189,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
         ready: live.filter((w) => w.ready).length,
         busy: live.filter((w) => w.running.size > 0).length,
       },
-      queue: {
-        cutout: { waiting: this.waiting.cutout.length, limit: this.limit('cutout') },
-        aiface: { waiting: this.waiting.aiface.length, limit: this.limit('aiface') },
-      },
+      queue: perKind((kind) => ({ waiting: this.waiting[kind].length, limit: this.limit(kind) })),
       jobs: { done: this.done, cold: this.cold },
     };
   }
@@ -235,12 +230,11 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   private dispatch(): void {
     for (;;) {
       const worker = this.freeWorker();
-      const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
-      if (!next) return;
-      if (!worker) {
-        this.waiting[next.job.kind].unshift(next);
-        return;
-      }
+      if (!worker) return;
+      const kind = this.turns.next((k) => this.waiting[k].length > 0);
+      if (kind === undefined) return;
+      const next = this.waiting[kind].shift()!;
+      this.turns.took(kind);
       worker.running.set(next.id, { pending: next, sentAt: performance.now() });
       worker.send({ type: 'job', id: next.id, job: next.job });
     }
