@@ -6,7 +6,7 @@ import type { RunnerStatus } from './services/jobs.js';
 const NOT_STARTED: RunnerStatus = {
   status: 'idle',
   models: {},
-  workers: { size: 0, ready: 0, busy: 0 },
+  workers: { size: 0, ready: 0, busy: 0, hung: 0 },
   queue: perKind(() => ({ waiting: 0, limit: 0 })),
   jobs: { done: 0, cold: 0 },
 };

@@ -6,7 +6,12 @@ import { readForm, requireField } from '../http/form.js';
 import { publicBase } from '../http/origin.js';
 import { ISSUED_NAME } from '../files/names.js';
 import { storeResult } from '../files/store.js';
-import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from '../services/errors.js';
+import {
+  JobDeadlineError,
+  NoSubjectError,
+  ServiceBusyError,
+  UnreadablePictureError,
+} from '../services/errors.js';
 import { JOB_KINDS, kindOfCategory, type JobKind } from '../services/job-kinds.js';
 import type { PictureServices } from '../services/index.js';
 import { checkAppId } from './appid.js';
@@ -72,6 +77,7 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
       png = await SERVICE[kind](ctx.services(), input, brightness);
     } catch (err) {
       const failure = serviceFailure(err, kind);
+      if (err instanceof JobDeadlineError) request.log.warn({ kind }, 'model worker hung');
       if (
         failure.statusCode >= 500 &&
         !(err instanceof ServiceBusyError) &&

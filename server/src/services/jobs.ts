@@ -29,7 +29,8 @@ export interface RunnerStatus {
   /** "ready": every model loaded; "idle": models load on first use; "failed": a load failed. */
   status: 'ready' | 'loading' | 'idle' | 'failed';
   models: ModelStates;
-  workers: { size: number; ready: number; busy: number };
+  /** `hung`: workers given up and replaced because a job ran past its deadline, since the start. */
+  workers: { size: number; ready: number; busy: number; hung: number };
   queue: Record<JobKind, { waiting: number; limit: number }>;
   /** Jobs finished so far, and how many of them had to load a model first. */
   jobs: { done: number; cold: number };

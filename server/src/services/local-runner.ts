@@ -54,7 +54,7 @@ export class LocalRunner implements ModelRunner {
     return {
       status: overallState(states),
       models,
-      workers: { size: 1, ready: states.every((s) => s === 'ready') ? 1 : 0, busy },
+      workers: { size: 1, ready: states.every((s) => s === 'ready') ? 1 : 0, busy, hung: 0 },
       queue: perKind((kind) => ({
         waiting: this.queues[kind].size.waiting,
         limit: this.options.maxQueue,

@@ -94,7 +94,7 @@ export class QueueRunner implements ModelRunner {
     return {
       status: workers > 0 ? 'ready' : 'loading',
       models: {},
-      workers: { size: workers, ready: workers, busy: active },
+      workers: { size: workers, ready: workers, busy: active, hung: 0 },
       // One queue in Redis for every kind: its waiting jobs are counted under the first kind.
       queue: perKind((kind) => ({ waiting: kind === 'aiface' ? waiting : 0, limit })),
       jobs: { done: this.done, cold: 0 },

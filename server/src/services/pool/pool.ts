@@ -3,8 +3,8 @@ import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { EngineChoice } from '../engines';
-import { ServiceBusyError } from '../errors';
-import { busyText, JOB_KINDS, perKind } from '../job-kinds';
+import { JobDeadlineError, ServiceBusyError } from '../errors';
+import { busyText, deadlineMs, JOB_KINDS, perKind } from '../job-kinds';
 import {
   fromWireError,
   type JobAnswer,
@@ -26,6 +26,8 @@ const CLOSE_GRACE_MS = 5000;
 /** A worker that dies this soon after its start without having loaded its models died of its start. */
 const QUICK_DEATH_MS = 10_000;
 const MAX_RESPAWN_DELAY_MS = 30_000;
+/** Added to the deadline of a job sent to a worker whose models are not loaded yet. */
+const LOAD_ALLOWANCE_MS = 120_000;
 
 export interface PoolOptions {
   /** Worker processes. */
@@ -45,13 +47,20 @@ export interface PoolOptions {
   maxWaitMs: number;
   /** A fixed queue length for every kind, instead of one derived from the rate. */
   maxQueue?: number;
+  /** A fixed deadline of every running job, instead of the one its kind's record derives. */
+  deadlineMs?: number;
   /** Milliseconds a job of each kind is taken to need before any has been measured (else its record's). */
   expectedMs?: Partial<Record<JobKind, number>>;
 }
 
-/** Events: "models" (a worker's model states changed), "job" ({ kind, warm, ms }), "exit". */
+/**
+ * Events: "models" (a worker's model states changed), "sent" (a job went to a worker), "job"
+ * ({ kind, warm, ms }), "hung" (a worker was given up past a job's deadline), "exit".
+ */
 interface PoolEvents {
   models: [];
+  sent: [{ kind: JobKind; pid: number }];
+  hung: [{ kind: JobKind; pid: number }];
   job: [{ kind: JobKind; warm: boolean; ms: number; ok: boolean }];
   exit: [{ code: number | null; signal: string | null }];
 }
@@ -66,7 +75,10 @@ interface Pending {
 class Worker {
   models: ModelStates = {};
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
-  readonly running = new Map<number, { pending: Pending; sentAt: number }>();
+  readonly running = new Map<
+    number,
+    { pending: Pending; sentAt: number; deadline: NodeJS.Timeout }
+  >();
   /** When the worker last answered a job of each kind (or started). */
   readonly lastAnswerAt = perKind(() => performance.now());
   readonly child: ChildProcess;
@@ -111,6 +123,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   private respawnDelayMs = 0;
   private done = 0;
   private cold = 0;
+  private hung = 0;
 
   constructor(private readonly options: PoolOptions) {
     super();
@@ -188,6 +201,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
         size: this.options.workers,
         ready: live.filter((w) => w.ready).length,
         busy: live.filter((w) => w.running.size > 0).length,
+        hung: this.hung,
       },
       queue: perKind((kind) => ({ waiting: this.waiting[kind].length, limit: this.limit(kind) })),
       jobs: { done: this.done, cold: this.cold },
@@ -235,8 +249,14 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       if (kind === undefined) return;
       const next = this.waiting[kind].shift()!;
       this.turns.took(kind);
-      worker.running.set(next.id, { pending: next, sentAt: performance.now() });
+      const allowed =
+        (this.options.deadlineMs ?? deadlineMs(kind, this.rates[kind].jobMs)) +
+        (worker.ready ? 0 : LOAD_ALLOWANCE_MS);
+      const deadline = setTimeout(() => this.giveUp(worker, kind), allowed);
+      deadline.unref();
+      worker.running.set(next.id, { pending: next, sentAt: performance.now(), deadline });
       worker.send({ type: 'job', id: next.id, job: next.job });
+      this.emit('sent', { kind, pid: worker.child.pid ?? 0 });
     }
   }
 
@@ -260,7 +280,8 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       if (index >= 0) this.workers.splice(index, 1);
       const lost = [...worker.running.values()];
       worker.running.clear();
-      for (const { pending } of lost) {
+      for (const { pending, deadline } of lost) {
+        clearTimeout(deadline);
         pending.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
       }
       this.emit('exit', { code, signal });
@@ -290,6 +311,25 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     timer.unref();
   }
 
+  /**
+   * A job of `kind` ran past its deadline: its worker hangs (a stuck decoder or inference). Its
+   * jobs are answered "busy, try again" at once and the worker is killed; its exit brings the
+   * replacement.
+   */
+  private giveUp(worker: Worker, kind: JobKind): void {
+    this.hung += 1;
+    const lost = [...worker.running.values()];
+    worker.running.clear();
+    for (const { pending, deadline } of lost) {
+      clearTimeout(deadline);
+      pending.reject(
+        new JobDeadlineError(`the ${JOB_KINDS[kind].label} took too long, try again shortly`),
+      );
+    }
+    this.emit('hung', { kind, pid: worker.child.pid ?? 0 });
+    worker.child.kill('SIGKILL');
+  }
+
   private receive(worker: Worker, message: FromWorker): void {
     if (message.type === 'models') {
       worker.models = message.models;
@@ -299,6 +339,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     const sent = worker.running.get(message.id);
     if (!sent) return;
     worker.running.delete(message.id);
+    clearTimeout(sent.deadline);
     const { pending } = sent;
     const kind = pending.job.kind;
     // The worker's time this job took: since it was sent, or since the worker's last answer of its
