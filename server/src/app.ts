@@ -10,7 +10,8 @@ import { allowedOrigins, installCors } from './http/cors.js';
 import { fastLane } from './http/fast-lane.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
-import { installIdleTimeouts } from './http/timeouts.js';
+import { installClientTimeouts } from './http/timeouts.js';
+import { capConnections, totalConnections } from './http/connections.js';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './http/limits.js';
 import { ReplyCache } from './http/reply-cache.js';
 import { lazyPictureServices } from './lazy-services.js';
@@ -73,6 +74,8 @@ export interface ServerOptions {
   diskBudgetBytes?: number;
   /** The clock of file ages (tests set it). */
   now?: () => number;
+  /** Open connections one client network may hold (an IPv4 address, an IPv6 /64; default 128). */
+  connectionsPerNetwork?: number;
 }
 
 export const DEFAULT_FILE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -82,6 +85,9 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** A connection that sends no byte for this long is closed (a slow upload that keeps going is not). */
 const IDLE_TIMEOUT_MS = 30_000;
+/** A request body must average this much once it has been coming 10 s (a phone on 2G sends more). */
+const MIN_BODY_RATE = { bytesPerSecond: 1024, afterMs: 10_000 };
+const CONNECTIONS_PER_NETWORK = 128;
 /** An idle kept-alive connection is closed after this long. */
 const KEEP_ALIVE_MS = 10_000;
 /** The request line and headers must be complete within this long (slow-header attacks). */
@@ -131,6 +137,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       server.keepAliveTimeout = KEEP_ALIVE_MS;
       server.requestTimeout = 0;
       server.setTimeout(IDLE_TIMEOUT_MS);
+      capConnections(server, {
+        perNetwork: opts.connectionsPerNetwork ?? CONNECTIONS_PER_NETWORK,
+        total: totalConnections(),
+      });
       return server;
     },
     connectionTimeout: IDLE_TIMEOUT_MS,
@@ -148,7 +158,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   if (opts.logger) lane.log = (fields, message) => app.log.info(fields, message);
   installErrorReplies(app);
-  installIdleTimeouts(app, IDLE_TIMEOUT_MS);
+  installClientTimeouts(app, { idleMs: IDLE_TIMEOUT_MS, minRate: MIN_BODY_RATE });
   installCors(app, appAddresses);
   installCsp(app, appAddresses);
   await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS);
