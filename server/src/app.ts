@@ -41,7 +41,10 @@ export interface ServerOptions {
   dataDir: string;
   /** The content in PostgreSQL (a postgres:// URL) instead of the data folder's SQLite file. */
   databaseUrl?: string;
-  /** Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here. */
+  /**
+   * Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here; the
+   * rate limits' counters kept there too.
+   */
   redisUrl?: string;
   /**
    * Uploads and results in an S3-compatible bucket instead of the data folder; part pictures the
@@ -161,7 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installClientTimeouts(app, { idleMs: IDLE_TIMEOUT_MS, minRate: MIN_BODY_RATE });
   installCors(app, appAddresses);
   installCsp(app, appAddresses);
-  await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS);
+  await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS, opts.redisUrl);
   await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
 
   registerContentApi(app, ctx);
