@@ -5,7 +5,8 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { readForm, requireField } from '../http/form.js';
 import { publicBase } from '../http/origin.js';
 import { ISSUED_NAME } from '../files/names.js';
-import { storeResult } from '../files/store.js';
+import { DiskFullError, storeResult } from '../files/store.js';
+import sharp from 'sharp';
 import {
   JobDeadlineError,
   NoSubjectError,
@@ -72,6 +73,13 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
 
     const input = await ctx.files.read(imgname);
     if (!input) throw new HttpError(410, 'the uploaded picture is no longer kept');
+    // The answer must fit in the disk budget: refused before the job runs, not after.
+    const { width = 0, height = 0 } = await sharp(input)
+      .metadata()
+      .catch(() => ({ width: 0, height: 0 }));
+    if (!ctx.files.fits(JOB_KINDS[kind].answerBytes(width, height))) {
+      throw new HttpError(507, new DiskFullError().message);
+    }
     let png: Buffer;
     try {
       png = await SERVICE[kind](ctx.services(), input, brightness);
@@ -87,7 +95,9 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
       }
       throw failure;
     }
-    const name = await storeResult(ctx, png);
+    const name = await storeResult(ctx, png).catch((err: unknown) => {
+      throw err instanceof DiskFullError ? new HttpError(507, err.message) : err;
+    });
     return sendJson(reply, `${publicBase(request, ctx.publicUrl)}files/${name}`);
   });
 }

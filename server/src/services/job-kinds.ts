@@ -35,6 +35,11 @@ export interface JobKindRecord {
   readonly noSubjectReason: string;
   /** Whether the answer carries the face outline, kept for another brightness of one picture. */
   readonly answerHasOutline: boolean;
+  /**
+   * Bytes the stored answer may take for an input of this size, generously: a job whose answer
+   * would not fit in the disk budget is refused before it runs.
+   */
+  readonly answerBytes: (width: number, height: number) => number;
 }
 
 export const JOB_KINDS = {
@@ -52,6 +57,8 @@ export const JOB_KINDS = {
     deadlineTimes: 10,
     noSubjectReason: 'no_face',
     answerHasOutline: true,
+    // A 512 × 512 grey PNG.
+    answerBytes: () => 512 * 512 * 2,
   },
   cutout: {
     kind: 'cutout',
@@ -66,6 +73,8 @@ export const JOB_KINDS = {
     deadlineTimes: 10,
     noSubjectReason: 'no_person',
     answerHasOutline: false,
+    // An RGBA PNG of the input's size; a photo's cut-out measures about 0.6 bytes a pixel.
+    answerBytes: (width, height) => width * height * 2,
   },
 } as const satisfies Record<string, JobKindRecord>;
 
