@@ -26,7 +26,11 @@ import { registerWebApp } from './routes/webapp.js';
 import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
-import { sweepStaleWorkFiles, sweepUnlistedPartFolders } from './files/write.js';
+import {
+  PART_FOLDER_GRACE_MS,
+  sweepStaleWorkFiles,
+  sweepUnlistedPartFolders,
+} from './files/write.js';
 import { openKeptFiles } from './files/open.js';
 import type { S3Settings } from './files/s3.js';
 
@@ -105,7 +109,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     opts.s3,
   );
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
-  await sweepUnlistedPartFolders(layout.parts, await store.partDirs(), STALE_WORK_FILE_MS);
+  const sweepPartFolders = async () =>
+    sweepUnlistedPartFolders(layout.parts, await store.partDirs(), PART_FOLDER_GRACE_MS);
+  await sweepPartFolders();
 
   const keeping = {
     maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,
@@ -184,6 +190,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     files.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep of old files failed'));
   }, SWEEP_EVERY_MS);
   sweeper.unref();
+  // Replaced categories' old folders, once their grace time is over.
+  const partSweeper = setInterval(() => {
+    sweepPartFolders().catch((err: unknown) =>
+      app.log.error({ err }, 'sweep of old category folders failed'),
+    );
+  }, PART_FOLDER_GRACE_MS / 2);
+  partSweeper.unref();
 
   app.addHook('preClose', (done) => {
     lane.close();
@@ -191,6 +204,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(partSweeper);
     if (services && services !== opts.services) await services.close();
     await store.close();
   });
