@@ -33,6 +33,7 @@ import {
 } from './files/write.js';
 import { openKeptFiles } from './files/open.js';
 import type { S3Settings } from './files/s3.js';
+import { StorageShares, type StorageShareSettings } from './files/share.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
 const STALE_WORK_FILE_MS = 60 * 60 * 1000;
@@ -81,6 +82,11 @@ export interface ServerOptions {
   diskBudgetBytes?: number;
   /** The clock of file ages (tests set it). */
   now?: () => number;
+  /**
+   * What one client network may store (uploads and results) within a window; null lifts it.
+   * Default: an eighth of the disk budget (at least 64 MiB) a day.
+   */
+  storageShare?: StorageShareSettings | null;
   /** Open connections one client network may hold (an IPv4 address, an IPv6 /64; default 128). */
   connectionsPerNetwork?: number;
 }
@@ -119,6 +125,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: opts.now ?? Date.now,
   };
   const files = await openKeptFiles(layout, store, keeping, opts.s3);
+  const share =
+    opts.storageShare === undefined
+      ? {
+          bytes: Math.max(keeping.budgetBytes / 8, 64 * 1024 * 1024),
+          windowMs: 24 * 60 * 60 * 1000,
+        }
+      : opts.storageShare;
   await files.sweep();
 
   let services: PictureServices | undefined = opts.services;
@@ -130,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     replies: new ReplyCache(store),
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(sharedParts ? { sharedParts } : {}),
+    ...(share ? { shares: new StorageShares(share, keeping.now) } : {}),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   };
 

@@ -17,6 +17,7 @@ import { JOB_KINDS, kindOfCategory, type JobKind } from '../services/job-kinds.j
 import type { PictureServices } from '../services/index.js';
 import { checkAppId } from './appid.js';
 import { sendJson } from './replies.js';
+import { checkShare, countShare } from './share.js';
 
 function parseCategory(text: string): JobKind {
   const kind = kindOfCategory(text);
@@ -77,9 +78,9 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
     const { width = 0, height = 0 } = await sharp(input)
       .metadata()
       .catch(() => ({ width: 0, height: 0 }));
-    if (!ctx.files.fits(JOB_KINDS[kind].answerBytes(width, height))) {
-      throw new HttpError(507, new DiskFullError().message);
-    }
+    const expected = JOB_KINDS[kind].answerBytes(width, height);
+    if (!ctx.files.fits(expected)) throw new HttpError(507, new DiskFullError().message);
+    checkShare(ctx, request, expected);
     let png: Buffer;
     try {
       png = await SERVICE[kind](ctx.services(), input, brightness);
@@ -98,6 +99,7 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
     const name = await storeResult(ctx, png).catch((err: unknown) => {
       throw err instanceof DiskFullError ? new HttpError(507, err.message) : err;
     });
+    countShare(ctx, request, png.length);
     return sendJson(reply, `${publicBase(request, ctx.publicUrl)}files/${name}`);
   });
 }

@@ -6,6 +6,7 @@ import { PictureError, reencodePicture } from '../files/picture.js';
 import { PoolFullError } from '../files/pool.js';
 import { DiskFullError, storeUpload } from '../files/store.js';
 import { sendJson } from './replies.js';
+import { checkShare, countShare } from './share.js';
 
 /**
  * POST /uploadfile with one file part "image". The client sends no app id here, so none is asked
@@ -16,6 +17,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     const form = await readForm(request, 'image');
     if (!form.file || form.file.bytes.length === 0) throw badRequest('missing file field "image"');
     if (ctx.files.full) throw new HttpError(507, new DiskFullError().message);
+    checkShare(ctx, request, 0);
     let picture;
     try {
       picture = await reencodePicture(form.file.bytes);
@@ -27,9 +29,11 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(503, err.message, { 'retry-after': '2' });
       throw err;
     }
+    checkShare(ctx, request, picture.bytes.length);
     const name = await storeUpload(ctx, picture.bytes, picture.ext).catch((err: unknown) => {
       throw err instanceof DiskFullError ? new HttpError(507, err.message) : err;
     });
+    countShare(ctx, request, picture.bytes.length);
     request.log.info({ name, width: picture.width, height: picture.height }, 'picture stored');
     return sendJson(reply, { data: [{ url: name }] });
   });
