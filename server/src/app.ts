@@ -87,6 +87,8 @@ export interface ServerOptions {
    * Default: an eighth of the disk budget (at least 64 MiB) a day.
    */
   storageShare?: StorageShareSettings | null;
+  /** Upload bodies received at once (each streamed to a work file); more get 503 (default 48). */
+  uploadsInFlight?: number;
   /** Open connections one client network may hold (an IPv4 address, an IPv6 /64; default 128). */
   connectionsPerNetwork?: number;
 }
@@ -191,7 +193,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerDetailApi(app, ctx);
   registerHealth(app, ctx);
   registerTovik(app, ctx);
-  registerUpload(app, ctx);
+  registerUpload(app, ctx, opts.uploadsInFlight);
   registerPictures(app, ctx);
   // Drawn before the routes, not inside their plugin: a plugin's start has a time limit that a
   // loaded machine can exceed, while the server's own start may take what the seed takes.

@@ -70,8 +70,12 @@ export const storedAllowance = (sentBytes: number): number =>
  * past `storedAllowance`: a photo whose faithful copy (JPEG 92) is larger than it was sent is
  * also written at bounded qualities and the smallest copy kept; a lossless picture past the
  * allowance is written with a 256-colour palette; one that cannot be kept within it is refused.
+ * `input` is the file's bytes or the path of a work file holding them (`sentBytes` long).
  */
-export async function reencodePicture(input: Buffer): Promise<StoredPicture> {
+export async function reencodePicture(
+  input: Buffer | string,
+  sentBytes = typeof input === 'string' ? 0 : input.length,
+): Promise<StoredPicture> {
   let lossless: boolean;
   let palette: boolean;
   try {
@@ -87,7 +91,7 @@ export async function reencodePicture(input: Buffer): Promise<StoredPicture> {
     if (err instanceof PictureError) throw err;
     throw new PictureError('unreadable', 'not a picture this server can read');
   }
-  const allowance = storedAllowance(input.length);
+  const allowance = storedAllowance(sentBytes);
   return pictureWork.run(async () => {
     let copy: { data: Buffer; info: OutputInfo };
     try {
@@ -104,7 +108,7 @@ export async function reencodePicture(input: Buffer): Promise<StoredPicture> {
       if (!lossless) {
         copy = await photo(92);
         for (const quality of BOUNDED_QUALITIES) {
-          if (copy.data.length <= input.length) break;
+          if (copy.data.length <= sentBytes) break;
           const bounded = await photo(quality);
           if (bounded.data.length < copy.data.length) copy = bounded;
         }
