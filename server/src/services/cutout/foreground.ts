@@ -229,7 +229,9 @@ function samplePoints(size: number, shrunk: number, factor: number) {
 
 /**
  * The picture's colours with the soft edge of `mask` (0..255, same size) replaced by estimated
- * foreground colours; where the mask is 255 the colours are the picture's own.
+ * foreground colours; where the mask is 255 the colours are the picture's own. Written into a copy,
+ * or with `inPlace` into the picture's own pixels (a row is written only once every row that reads
+ * it has been read: a 25 MP cut-out then holds one picture, not two).
  *
  * Cost: the coarse pass's local means are wide and smooth, so they are taken on a copy shrunk to
  * about 512 pixels (its window shrunk alike) and sampled back bilinearly; the coarse estimates are
@@ -237,14 +239,14 @@ function samplePoints(size: number, shrunk: number, factor: number) {
  * at a time, and the fine pass follows them down the picture. Typed arrays throughout: about
  * 0.1 s for 1000 × 1500 here.
  */
-export function estimateForeground(image: RgbImage, mask: Plane): RgbImage {
+export function estimateForeground(image: RgbImage, mask: Plane, inPlace = false): RgbImage {
   const { width, height } = image;
   if (mask.width !== width || mask.height !== height) {
     throw new RangeError(`mask ${mask.width}×${mask.height} is not ${width}×${height}`);
   }
   const m = mask.data;
   const src = image.data;
-  const data = Buffer.from(src);
+  const data = inPlace ? src : Buffer.from(src);
   const soft = new Uint8Array(width * height);
 
   // Coarse pass (F = B = I), its means on a shrunk copy.
