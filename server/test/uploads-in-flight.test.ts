@@ -1,6 +1,6 @@
 /**
  * Upload bodies go to work files as they arrive, not into memory, and only so many are received
- * at once: past that, 503 with Retry-After at once.
+ * at once from one network: past that, 503 with Retry-After at once, while other networks go on.
  */
 import { watch } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
@@ -8,14 +8,14 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOUNDARY, imagePart, multipartBody, postRequest } from './hostile/http.js';
+import { BOUNDARY, imagePart, multipartBody, postRequest, rawRequest } from './hostile/http.js';
 import { post, startTestServer, uploadForm, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let tmp: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'minimal', uploadsInFlight: 2 });
+  server = await startTestServer({ seed: 'minimal', uploadsInFlight: 10 });
   tmp = join(server.dataDir, 'tmp');
 });
 afterAll(() => server.close());
@@ -65,7 +65,7 @@ function halfSent(request: Buffer): { socket: Socket; finish: () => Promise<stri
 }
 
 describe('upload bodies', () => {
-  it('are streamed to work files, bounded in number, and the work files are gone after', async () => {
+  it('are streamed to work files, bounded in number per network, and the work files are gone after', async () => {
     const photo = await sharp({
       create: {
         width: 700,
@@ -80,10 +80,9 @@ describe('upload bodies', () => {
     const request = postRequest('/uploadfile', multipartBody([imagePart(photo)]), {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     });
-    const first = halfSent(request);
-    const second = halfSent(request);
+    const held = Array.from({ length: 8 }, () => halfSent(request));
     // Half of each body is on disk while the rest has not been sent.
-    await workFilesHolding(2);
+    await workFilesHolding(held.length);
 
     const third = await fetch(`${server.url}/uploadfile`, {
       method: 'POST',
@@ -91,8 +90,11 @@ describe('upload bodies', () => {
     });
     expect(third.status).toBe(503);
     expect(third.headers.get('retry-after')).toBeTruthy();
+    // Another network's upload goes through meanwhile.
+    const other = await rawRequest(server.url, request, { from: '127.0.0.2' });
+    expect(other.status).toBe(200);
 
-    const answers = await Promise.all([first.finish(), second.finish()]);
+    const answers = await Promise.all(held.map((upload) => upload.finish()));
     for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(await workFiles()).toEqual([]);
     expect((await post(server, '/uploadfile', uploadForm(photo))).status).toBe(200);

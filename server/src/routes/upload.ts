@@ -5,11 +5,14 @@ import { discard, readForm, type Form, type FormFile } from '../http/form.js';
 import { PictureError, reencodePicture } from '../files/picture.js';
 import { PoolFullError } from '../files/pool.js';
 import { DiskFullError, storeUpload } from '../files/store.js';
+import { networkOf } from '../http/network.js';
 import { sendJson } from './replies.js';
 import { checkShare, countShare } from './share.js';
 
-/** Upload bodies being received at once, each into a work file; more get 503 at once. */
+/** Upload bodies being received at once, each into a work file; more get 503 at once… */
 export const UPLOADS_IN_FLIGHT = 48;
+/** …and of those, from one client network (so that one network cannot hold them all). */
+export const UPLOADS_IN_FLIGHT_PER_NETWORK = 8;
 
 /**
  * POST /uploadfile with one file part "image". The client sends no app id here, so none is asked
@@ -22,20 +25,27 @@ export function registerUpload(
   inFlight = UPLOADS_IN_FLIGHT,
 ): void {
   let receiving = 0;
+  const byNetwork = new Map<string, number>();
   app.post('/uploadfile', async (request, reply) => {
     if (ctx.files.full) throw new HttpError(507, new DiskFullError().message);
     checkShare(ctx, request, 0);
-    if (receiving >= inFlight) {
+    const network = networkOf(request.ip);
+    const fromNetwork = byNetwork.get(network) ?? 0;
+    if (receiving >= inFlight || fromNetwork >= Math.min(inFlight, UPLOADS_IN_FLIGHT_PER_NETWORK)) {
       throw new HttpError(503, 'too many uploads are arriving, try again shortly', {
         'retry-after': '2',
       });
     }
     receiving += 1;
+    byNetwork.set(network, fromNetwork + 1);
     let form: Form | undefined;
     try {
       form = await readForm(request, { field: 'image', workDir: ctx.layout.tmp });
     } finally {
       receiving -= 1;
+      const left = (byNetwork.get(network) ?? 1) - 1;
+      if (left > 0) byNetwork.set(network, left);
+      else byNetwork.delete(network);
     }
     try {
       if (!form.file || form.file.size === 0) throw badRequest('missing file field "image"');
