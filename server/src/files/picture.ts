@@ -19,6 +19,8 @@ const uvThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const pictureWork = new WorkPool(
   Math.max(1, Math.min(availableParallelism(), uvThreads - 1)),
   64,
+  // One client network's pictures take one slot at a time; others' go ahead of its waiting ones.
+  1,
 );
 
 export class PictureError extends Error {
@@ -56,8 +58,8 @@ export function sizeRefusal(width: number, height: number): string | undefined {
 export const MAX_GROWTH = 4;
 /** …or this many bytes, whichever is more (a tiny file of a smooth picture is no threat). */
 export const GROWTH_FLOOR_BYTES = 256 * 1024;
-/** JPEG qualities tried, in turn, when a faithful copy of a photo came out larger than it was sent. */
-const BOUNDED_QUALITIES = [80, 65, 50] as const;
+/** The JPEG quality of a photo's second copy, made when its faithful copy came out larger than it was sent. */
+const BOUNDED_QUALITY = 70;
 
 /** Bytes a stored copy of `sentBytes` may take. */
 export const storedAllowance = (sentBytes: number): number =>
@@ -68,13 +70,15 @@ export const storedAllowance = (sentBytes: number): number =>
  * PNG when it has transparency or came from a lossless format, JPEG otherwise. Nothing of the
  * original file but its pixels survives (no metadata, no trailing bytes). A copy never inflates
  * past `storedAllowance`: a photo whose faithful copy (JPEG 92) is larger than it was sent is
- * also written at bounded qualities and the smallest copy kept; a lossless picture past the
+ * also written at a bounded quality (70) and the smaller copy kept; a lossless picture past the
  * allowance is written with a 256-colour palette; one that cannot be kept within it is refused.
  * `input` is the file's bytes or the path of a work file holding them (`sentBytes` long).
  */
 export async function reencodePicture(
   input: Buffer | string,
   sentBytes = typeof input === 'string' ? 0 : input.length,
+  /** Whose work this is (a client network): one key's pictures are worked on one at a time. */
+  key?: string,
 ): Promise<StoredPicture> {
   let lossless: boolean;
   let palette: boolean;
@@ -107,9 +111,8 @@ export async function reencodePicture(
         encode(image.clone().flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }));
       if (!lossless) {
         copy = await photo(92);
-        for (const quality of BOUNDED_QUALITIES) {
-          if (copy.data.length <= sentBytes) break;
-          const bounded = await photo(quality);
+        if (copy.data.length > sentBytes) {
+          const bounded = await photo(BOUNDED_QUALITY);
           if (bounded.data.length < copy.data.length) copy = bounded;
         }
       } else {
@@ -140,5 +143,5 @@ export async function reencodePicture(
       width: copy.info.width,
       height: copy.info.height,
     } satisfies StoredPicture;
-  });
+  }, key);
 }

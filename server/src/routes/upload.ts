@@ -64,7 +64,7 @@ async function keepPicture(
 ): Promise<FastifyReply> {
   let picture;
   try {
-    picture = await reencodePicture(file.path, file.size);
+    picture = await reencodePicture(file.path, file.size, networkOf(request.ip));
   } catch (err) {
     if (err instanceof PictureError) {
       throw new HttpError(err.reason === 'too-large' ? 413 : 415, err.message);
