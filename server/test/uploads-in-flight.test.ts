@@ -9,13 +9,17 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOUNDARY, imagePart, multipartBody, postRequest, rawRequest } from './hostile/http.js';
+import { UPLOADS_IN_FLIGHT_PER_NETWORK } from '../src/routes/upload.js';
 import { post, startTestServer, uploadForm, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let tmp: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'minimal', uploadsInFlight: 10 });
+  server = await startTestServer({
+    seed: 'minimal',
+    uploadsInFlight: UPLOADS_IN_FLIGHT_PER_NETWORK + 2,
+  });
   tmp = join(server.dataDir, 'tmp');
 });
 afterAll(() => server.close());
@@ -80,7 +84,7 @@ describe('upload bodies', () => {
     const request = postRequest('/uploadfile', multipartBody([imagePart(photo)]), {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     });
-    const held = Array.from({ length: 8 }, () => halfSent(request));
+    const held = Array.from({ length: UPLOADS_IN_FLIGHT_PER_NETWORK }, () => halfSent(request));
     // Half of each body is on disk while the rest has not been sent.
     await workFilesHolding(held.length);
 

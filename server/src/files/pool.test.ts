@@ -64,8 +64,8 @@ describe('WorkPool', () => {
     expect(started).toEqual(['a1', 'b1', 'a2', 'a3']);
   });
 
-  it('refuses a key past its eighth of the waiting places while other keys still wait', async () => {
-    const pool = new WorkPool(1, 16, 1);
+  it('refuses a key past its quarter of the waiting places while other keys still wait', async () => {
+    const pool = new WorkPool(1, 8, 1);
     const first = held();
     const running = pool.run(first.job, 'a');
     const waiting = [pool.run(async () => 1, 'a'), pool.run(async () => 2, 'a')];

@@ -3,7 +3,7 @@
  * run, up to `maxWaiting` more wait their turn, and any beyond that are refused at once with
  * `PoolFullError`, so that a burst of expensive pictures cannot hold up everything else. Jobs
  * may carry a key (the client's network): one key runs at most `perKey` jobs at once, its others
- * wait while other keys' jobs go ahead, and holds at most an eighth of the waiting places, so one
+ * wait while other keys' jobs go ahead, and holds at most a quarter of the waiting places, so one
  * client's stream of pictures can take neither every slot nor the queue.
  */
 export class PoolFullError extends Error {
@@ -44,7 +44,7 @@ export class WorkPool {
     if (!this.mayStart(key)) {
       if (this.waiting.length >= this.maxWaiting) throw new PoolFullError();
       const ownWaiting = this.waiting.filter((w) => w.key !== undefined && w.key === key).length;
-      if (key !== undefined && ownWaiting >= Math.max(1, Math.floor(this.maxWaiting / 8))) {
+      if (key !== undefined && ownWaiting >= Math.max(1, Math.floor(this.maxWaiting / 4))) {
         throw new PoolFullError();
       }
       await new Promise<void>((start) => this.waiting.push({ key, start }));

@@ -12,7 +12,7 @@ import { checkShare, countShare } from './share.js';
 /** Upload bodies being received at once, each into a work file; more get 503 at once… */
 export const UPLOADS_IN_FLIGHT = 48;
 /** …and of those, from one client network (so that one network cannot hold them all). */
-export const UPLOADS_IN_FLIGHT_PER_NETWORK = 8;
+export const UPLOADS_IN_FLIGHT_PER_NETWORK = 16;
 
 /**
  * POST /uploadfile with one file part "image". The client sends no app id here, so none is asked
