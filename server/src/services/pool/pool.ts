@@ -49,7 +49,7 @@ export interface PoolOptions {
   maxQueue?: number;
   /** A fixed deadline of every running job, instead of the one its kind's record derives. */
   deadlineMs?: number;
-  /** Milliseconds a job of each kind is taken to need before any has been measured (else its record's). */
+  /** Milliseconds a job of each kind is taken to need before any was measured (else its record's). */
   expectedMs?: Partial<Record<JobKind, number>>;
 }
 
@@ -108,9 +108,10 @@ class Worker {
 /**
  * Model work in a pool of child processes, each running `jobsPerWorker` jobs at a time with its
  * share of the machine's threads. Jobs wait in one queue per kind, taken in turns by each kind's
- * share (job-kinds.ts: AI faces, the short ones, take more turns, and cut-outs still move); a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a
- * job beyond that is refused with ServiceBusyError at once. A worker that dies fails its jobs and is
- * replaced.
+ * share (job-kinds.ts: AI faces, the short ones, take more turns, and cut-outs still move); a queue
+ * is full at what the pool finishes in `maxWaitMs` at its measured rate, and a job beyond that is
+ * refused with ServiceBusyError at once. A job past its deadline gives up its worker (JobDeadlineError
+ * to its jobs); a worker that dies fails its jobs; either is replaced.
  */
 export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner {
   private readonly workers: Worker[] = [];
