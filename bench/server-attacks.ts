@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/server-attacks.ts [--quick] [--before <dir>]
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -21,9 +21,16 @@ import { ROOT, rssOf } from './lib/process';
 import { fixed, median } from './lib/stats';
 
 const ORDINARY = '127.0.0.2';
-const STRANGER = '127.0.0.3';
+/** Each attack from an address of its own, so that one attack's rate limit is not the next one's. */
+const STRANGERS = { trickle: '127.0.0.3', amplify: '127.0.0.4', bodies: '127.0.0.5' };
 const APP_ID = '5e0b8d39a7f14c2e90d6b3a8';
 const BOUNDARY = 'benchBoundary7MA4YWxk';
+
+/** Megabytes of the stored uploads and results of a data folder. */
+function storedMb(dataDir: string): number {
+  const kb = execFileSync('du', ['-sk', join(dataDir, 'blobs')], { encoding: 'utf8' });
+  return Number(kb.split(/\s/)[0]) / 1024;
+}
 
 interface Reply {
   status: number;
@@ -122,8 +129,10 @@ async function startServer(root: string, dataDir: string): Promise<Server> {
 
 interface Scene {
   name: string;
-  upload: Reply[];
-  catalogue: Reply[];
+  alone: { upload: Reply[]; catalogue: Reply[] };
+  beside: { upload: Reply[]; catalogue: Reply[] };
+  /** Server's resident memory before the attack and at its peak during it. */
+  baseMb: number;
   peakMb: number;
   attack: string;
 }
@@ -145,14 +154,14 @@ async function ordinaryRounds(server: Server, rounds: number, photo: Buffer) {
 }
 
 /** Keeps `count` uploads open from the stranger, each sending a byte every 2 s. */
-function trickle(server: Server, count: number): { stop(): void; held(): number } {
+function trickle(server: Server, count: number, from: string): { stop(): void; held(): number } {
   const { port } = new URL(server.url);
   const sockets: Socket[] = [];
   const timer = setInterval(() => {
     for (const socket of sockets) if (!socket.destroyed) socket.write('-');
   }, 2000);
   for (let i = 0; i < count; i += 1) {
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: STRANGER });
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
     socket.on('error', () => undefined);
     socket.once('connect', () =>
       socket.write(
@@ -170,13 +179,20 @@ function trickle(server: Server, count: number): { stop(): void; held(): number 
   };
 }
 
-/** `clients` stranger clients sending `body` to the upload route again on each answer. */
-function flood(server: Server, clients: number, body: Buffer): { stop(): Promise<string> } {
+/** `clients` stranger clients sending the bodies in turn to the upload route, the next on each answer. */
+function flood(
+  server: Server,
+  clients: number,
+  bodies: readonly Buffer[],
+  from: string,
+): { stop(): Promise<string> } {
+  let next = 0;
   let going = true;
   const statuses: Record<string, number> = {};
   const loops = Array.from({ length: clients }, async () => {
     while (going) {
-      const { status } = await post(server.url, 'uploadfile', body, STRANGER);
+      const body = bodies[next++ % bodies.length]!;
+      const { status } = await post(server.url, 'uploadfile', body, from);
       statuses[status] = (statuses[status] ?? 0) + 1;
     }
   });
@@ -206,7 +222,15 @@ async function scenes(root: string, quick: boolean): Promise<Scene[]> {
     .blur(40)
     .png()
     .toBuffer();
-  const avif = await sharp(smooth).avif({ quality: 1, effort: 0 }).toBuffer();
+  // Pictures of their own (a tint each), so that no upload is the stored content of another.
+  const avifs = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      sharp(smooth)
+        .tint({ r: 100 + i * 9, g: 128, b: 160 - i * 5 })
+        .avif({ quality: 1, effort: 0 })
+        .toBuffer(),
+    ),
+  );
   const large = await sharp({
     create: {
       width: 2200,
@@ -218,65 +242,96 @@ async function scenes(root: string, quick: boolean): Promise<Scene[]> {
   })
     .png({ compressionLevel: 0 })
     .toBuffer();
-  const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-attacks-'));
-  const server = await startServer(root, dataDir);
-  let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), 25);
-  const measured = async (name: string, attack: () => Promise<string>) => {
-    peak = rssOf(server.pid);
-    const figures = await ordinaryRounds(server, rounds, photo);
-    return { name, ...figures, peakMb: peak, attack: await attack() };
+  /** One attack in a server of its own: the ordinary rounds alone, then beside the attack. */
+  const scene = async (
+    name: string,
+    start: (server: Server, dataDir: string) => Promise<() => Promise<string>>,
+  ): Promise<Scene> => {
+    const dataDir = await mkdtemp(join(os.tmpdir(), 'tovik-bench-attacks-'));
+    const server = await startServer(root, dataDir);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), 25);
+    try {
+      await ordinaryRounds(server, 1, photo);
+      const alone = await ordinaryRounds(server, rounds, photo);
+      const baseMb = rssOf(server.pid);
+      peak = baseMb;
+      const stop = await start(server, dataDir);
+      const beside = await ordinaryRounds(server, rounds, photo);
+      return { name, alone, beside, baseMb, peakMb: peak, attack: await stop() };
+    } finally {
+      clearInterval(sampler);
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   };
-  try {
-    await ordinaryRounds(server, 1, photo);
-    const out: Scene[] = [await measured('alone', async () => '')];
 
-    const trickling = trickle(server, 900);
+  const trickled = await scene('900 uploads trickling a byte every 2 s', async (server) => {
+    const trickling = trickle(server, 900, STRANGERS.trickle);
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    out.push(
-      await measured('beside 900 uploads trickling a byte every 2 s', async () => {
-        const held = trickling.held();
-        trickling.stop();
-        return `${held} of 900 still open at the end`;
-      }),
-    );
+    return async () => {
+      const held = trickling.held();
+      trickling.stop();
+      return `${held} of 900 still open at the end`;
+    };
+  });
 
-    const amplifying = flood(server, 6, multipart([{ name: 'image', value: avif, file: true }]));
-    out.push(
-      await measured(
-        `beside 6 clients uploading a ${fixed(avif.length / 1024, 1)} KB AVIF of 2400 × 2400`,
-        () => amplifying.stop(),
-      ),
-    );
+  const amplified = await scene(
+    `6 clients uploading ${fixed(avifs[0]!.length / 1024, 1)} KB AVIFs of 2400 × 2400`,
+    async (server, dataDir) => {
+      const storedBefore = storedMb(dataDir);
+      const amplifying = flood(
+        server,
+        6,
+        avifs.map((avif) => multipart([{ name: 'image', value: avif, file: true }])),
+        STRANGERS.amplify,
+      );
+      return async () => {
+        const statuses = await amplifying.stop();
+        const accepted = Number(/(\d+) × 200/.exec(statuses)?.[1] ?? 0);
+        const mb = storedMb(dataDir) - storedBefore;
+        return `${statuses}; stored ${fixed(mb, 2)} MB (${fixed((mb * 1024) / Math.max(1, accepted), 0)} KB an accepted upload)`;
+      };
+    },
+  );
 
-    const largeBody = multipart([{ name: 'image', value: large, file: true }]);
-    const bodies = flood(server, 60, largeBody);
-    out.push(
-      await measured(`beside 60 uploads of ${fixed(large.length / 1048576, 1)} MB at once`, () =>
-        bodies.stop(),
-      ),
-    );
-    return out;
-  } finally {
-    clearInterval(sampler);
-    await server.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  // One burst of 60 at once, within the address's limit of 60 a minute.
+  const largeBody = multipart([{ name: 'image', value: large, file: true }]);
+  const bodies = await scene(
+    `60 uploads of ${fixed(large.length / 1048576, 1)} MB at once`,
+    async (server) => {
+      const burst = Promise.all(
+        Array.from({ length: 60 }, () =>
+          post(server.url, 'uploadfile', largeBody, STRANGERS.bodies),
+        ),
+      );
+      return async () => {
+        const replies = await burst;
+        const statuses: Record<string, number> = {};
+        for (const { status } of replies) statuses[status] = (statuses[status] ?? 0) + 1;
+        const text = Object.entries(statuses)
+          .map(([status, n]) => `${n} × ${status}`)
+          .join(', ');
+        return `${text}; server ${fixed(rssOf(server.pid), 0)} MB once they were answered`;
+      };
+    },
+  );
+  return [trickled, amplified, bodies];
 }
 
 function table(label: string, all: Scene[]): string {
-  const alone = all[0]!;
   const ok = (replies: Reply[]) => replies.filter((r) => r.status === 200).length;
   const ms = (replies: Reply[]) => median(replies.map((r) => r.ms));
   const rows = all.map((s) => {
-    const up = ms(s.upload);
-    const cat = ms(s.catalogue);
-    return `| ${s.name} | ${fixed(up, 0)} ms (${fixed(up / ms(alone.upload), 2)}×) | ${fixed(cat, 1)} ms (${fixed(cat / ms(alone.catalogue), 2)}×) | ${ok(s.upload) + ok(s.catalogue)} of ${s.upload.length + s.catalogue.length} | ${fixed(s.peakMb, 0)} MB | ${s.attack} |`;
+    const up = [ms(s.alone.upload), ms(s.beside.upload)] as const;
+    const cat = [ms(s.alone.catalogue), ms(s.beside.catalogue)] as const;
+    const answered = ok(s.beside.upload) + ok(s.beside.catalogue);
+    return `| ${s.name} | ${fixed(up[0], 0)} → ${fixed(up[1], 0)} ms (**${fixed(up[1] / up[0], 2)}×**) | ${fixed(cat[0], 1)} → ${fixed(cat[1], 1)} ms (**${fixed(cat[1] / cat[0], 2)}×**) | ${answered} of ${s.beside.upload.length + s.beside.catalogue.length} | ${fixed(s.baseMb, 0)} → ${fixed(s.peakMb, 0)} MB | ${s.attack} |`;
   });
   return [
     `**${label}**`,
     '',
-    '| ordinary client | upload (median) | catalogue (median) | answered 200 | server peak RSS | attack answers |',
+    '| attack | ordinary upload, alone → beside (median) | catalogue request, alone → beside (median) | ordinary answered 200 | server RSS, before → peak | attack answers |',
     '|---|---|---|---|---|---|',
     ...rows,
   ].join('\n');

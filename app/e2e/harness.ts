@@ -151,16 +151,50 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
 };
+
+export interface OfflineAppOptions {
+  /** Sends the app cross-origin isolated, as the real server does (COOP and COEP). */
+  isolated?: boolean;
+  /**
+   * Serves the phone's cut-out model under /models/ from this file (the server's install-time
+   * copy), as a server would that is reachable for downloads only.
+   */
+  modelFile?: string;
+  /** How the model's requests are answered in turn ("half": half the file, then the link drops). */
+  modelReplies?: ('whole' | 'half')[];
+}
 
 /**
  * The built app served without its server: every request that is not a file of app/dist (the
  * API, uploads, pictures) has its connection dropped, as when the phone is offline after the app
  * itself was installed.
  */
-export async function startOfflineApp(): Promise<ServerHandle> {
+export async function startOfflineApp(options: OfflineAppOptions = {}): Promise<ServerHandle> {
+  const isolation: Record<string, string> = options.isolated
+    ? {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'credentialless',
+      }
+    : {};
+  const modelReplies = [...(options.modelReplies ?? [])];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (options.modelFile && request.method === 'GET' && path.startsWith('/models/')) {
+      const size = statSync(options.modelFile).size;
+      const reply = modelReplies.shift() ?? 'whole';
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(size),
+      });
+      const stream = createReadStream(options.modelFile, {
+        end: reply === 'half' ? Math.floor(size / 2) : undefined,
+      });
+      stream.pipe(response, { end: reply === 'whole' });
+      if (reply === 'half') stream.on('end', () => request.socket.destroy());
+      return;
+    }
     const file = normalize(join(appDist, path === '/' ? 'index.html' : path));
     const inside = file === appDist || file.startsWith(appDist + sep);
     const isApi = /^\/(imglist|uploadfile)\b/.test(path);
@@ -174,7 +208,10 @@ export async function startOfflineApp(): Promise<ServerHandle> {
       request.socket.destroy();
       return;
     }
-    response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      ...isolation,
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -7,7 +7,9 @@ import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
 import { installCsp } from './csp.js';
 import { allowedOrigins, installCors } from './http/cors.js';
+import { FIXED_ANSWER_HEADERS } from './http/answer-headers.js';
 import { fastLane } from './http/fast-lane.js';
+import { linkBase } from './http/origin.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
 import { installClientTimeouts } from './http/timeouts.js';
@@ -22,6 +24,7 @@ import { registerHealth } from './routes/health.js';
 import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
+import { registerModels } from './routes/models.js';
 import { registerWebApp } from './routes/webapp.js';
 import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
@@ -146,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(sharedParts ? { sharedParts } : {}),
     ...(share ? { shares: new StorageShares(share, keeping.now) } : {}),
-    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
+    linkBase: linkBase(opts.publicUrl, opts.appOrigins ?? [], () => app.server.address()),
   };
 
   const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
@@ -176,9 +179,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
     pluginTimeout: 60_000,
   });
-  // Hooks of every request are written with callbacks: no promise per hook and request.
+  // Hooks of every request are written with callbacks: no promise per hook and request. The
+  // shared headers come with the CORS hook (answer-headers.ts); this sets the fixed ones again
+  // (in place) on answers Fastify makes without running the onRequest hooks, such as a bad URL.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(FIXED_ANSWER_HEADERS);
     done(null, payload);
   });
   if (opts.logger) lane.log = (fields, message) => app.log.info(fields, message);
@@ -195,6 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerTovik(app, ctx);
   registerUpload(app, ctx, opts.uploadsInFlight);
   registerPictures(app, ctx);
+  registerModels(app);
   // Drawn before the routes, not inside their plugin: a plugin's start has a time limit that a
   // loaded machine can exceed, while the server's own start may take what the seed takes.
   await seedHouseAds(layout.root);

@@ -10,18 +10,23 @@ export const MAX_SIDE = 16_384;
 /** … or one side more than this many times the other (a 1 × 25 000 000 strip decodes for minutes). */
 export const MAX_ASPECT = 32;
 
+/** Threads of libuv's pool unless UV_THREADPOOL_SIZE says otherwise (main.ts reads it). */
+export const DEFAULT_UV_THREADS = 4;
+
 /**
- * Decodes and re-encodes running at once. sharp runs them on libuv's thread pool (4 threads
- * unless UV_THREADPOOL_SIZE says otherwise), which file reads share: one thread is left to them.
- * Each re-encode spreads over the cores by itself (libvips threads).
+ * Decodes and re-encodes running at once. sharp runs them on libuv's thread pool, which file
+ * reads share: one thread is left to them. Each re-encode spreads over the cores by itself
+ * (libvips threads).
  */
-const uvThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const pictureWork = new WorkPool(
-  Math.max(1, Math.min(availableParallelism(), uvThreads - 1)),
-  64,
-  // One client network's pictures take one slot at a time; others' go ahead of its waiting ones.
-  1,
-);
+// One client network's pictures take one slot at a time; others' go ahead of its waiting ones.
+const workFor = (uvThreads: number) =>
+  new WorkPool(Math.max(1, Math.min(availableParallelism(), uvThreads - 1)), 64, 1);
+let pictureWork = workFor(DEFAULT_UV_THREADS);
+
+/** Sizes the picture work to a libuv thread pool of `uvThreads` (before the server takes requests). */
+export function setUvThreads(uvThreads: number): void {
+  pictureWork = workFor(uvThreads);
+}
 
 export class PictureError extends Error {
   constructor(

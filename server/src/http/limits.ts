@@ -26,6 +26,8 @@ const LIMITED: Record<string, keyof RateLimits> = {
 
 /** Redis commands of the counters give up after this long (the request then goes on unlimited). */
 const REDIS_COMMAND_MS = 1000;
+/** How long a starting server waits for Redis before it takes requests (then unlimited until it is there). */
+const REDIS_READY_MS = 5000;
 
 export async function installRateLimits(
   app: FastifyInstance,
@@ -43,6 +45,14 @@ export async function installRateLimits(
   if (redis) {
     // Redis away for a moment: counted again once it is back; the error is not the client's.
     redis.on('error', () => undefined);
+    // Counting starts with the connection: the server waits for it a while as it starts.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, REDIS_READY_MS);
+      redis.once('ready', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     app.addHook('onClose', async () => {
       redis.disconnect();
     });

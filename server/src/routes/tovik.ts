@@ -100,6 +100,6 @@ export function registerTovik(app: FastifyInstance, ctx: ServerContext): void {
       throw err instanceof DiskFullError ? new HttpError(507, err.message) : err;
     });
     countShare(ctx, request, png.length);
-    return sendJson(reply, `${publicBase(request, ctx.publicUrl)}files/${name}`);
+    return sendJson(reply, `${publicBase(request, ctx.linkBase)}files/${name}`);
   });
 }

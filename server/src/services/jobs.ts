@@ -37,8 +37,9 @@ export interface RunnerStatus {
 }
 
 /**
- * What runs model jobs: in this process, in a pool of worker processes, or behind a shared job
- * queue in Redis. `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
+ * What runs model jobs: in this process (local-runner.ts), in a pool of worker processes (pool/),
+ * or through Redis to `npm run worker` processes (queue-runner.ts). `run` rejects with
+ * ServiceBusyError when its queue is full (JobDeadlineError past a job's deadline), NoSubjectError /
  * UnreadablePictureError for pictures it cannot work on.
  */
 export interface ModelRunner {

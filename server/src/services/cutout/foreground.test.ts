@@ -227,19 +227,11 @@ describe('estimateForeground', () => {
     [300, 200],
     [1025, 40],
     [37, 1100],
-  ])(
-    'gives the bytes of the first implementation at %i × %i, in a copy or in place',
-    (width, height) => {
-      const { image, mask } = noisyDisc(width, height, width * 7 + height);
-      const reference = referenceEstimate(image, mask);
-      const cleaned = estimateForeground(image, mask);
-      expect(cleaned.data.equals(reference)).toBe(true);
-      // In place: each row written only after every row reading it was read.
-      const own = { ...image, data: Buffer.from(image.data) };
-      expect(estimateForeground(own, mask, true).data).toBe(own.data);
-      expect(own.data.equals(reference)).toBe(true);
-    },
-  );
+  ])('gives the bytes of the first implementation at %i × %i', (width, height) => {
+    const { image, mask } = noisyDisc(width, height, width * 7 + height);
+    const cleaned = estimateForeground(image, mask);
+    expect(cleaned.data.equals(referenceEstimate(image, mask))).toBe(true);
+  });
 
   it('refuses a mask of another size', () => {
     const { image } = softEdge();

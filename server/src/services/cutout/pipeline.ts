@@ -1,3 +1,4 @@
+import { MIN_SUBJECT_SHARE, snapMask } from '@tovik/shared/cutoutedge';
 import { NoSubjectError } from '../errors';
 import { decodeRgb, planeSharp, toPlane, withAlpha, type Plane, type RgbImage } from '../image';
 import type { CutoutEngine } from './engine';
@@ -8,12 +9,6 @@ import { estimateForeground } from './foreground';
  * anyway); the cut-out itself is made at the picture's full size.
  */
 export const MODEL_SIDE = 2048;
-
-/** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
-export const MIN_SUBJECT_SHARE = 0.005;
-
-/** Mask values this close to 0 or 255 are snapped, so the background is truly clear. */
-const SNAP = 8;
 
 /**
  * PNG settings of the cut-out: each row's filter chosen for it, zlib at level 3. Measured on a
@@ -28,14 +23,8 @@ export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 /** The mask with its near-clear and near-whole values snapped (into a copy, or `inPlace`). */
 export function cleanMask(mask: Plane, inPlace = false): { mask: Plane; share: number } {
   const data = inPlace ? mask.data : Buffer.from(mask.data);
-  let foreground = 0;
-  for (let i = 0; i < data.length; i += 1) {
-    const v = data[i]!;
-    if (v <= SNAP) data[i] = 0;
-    else if (v >= 255 - SNAP) data[i] = 255;
-    if (v >= 128) foreground += 1;
-  }
-  return { mask: { ...mask, data }, share: foreground / data.length };
+  const share = snapMask(data);
+  return { mask: { ...mask, data }, share };
 }
 
 /**
@@ -57,11 +46,10 @@ export async function cutoutPicture(
   const seenMask = await engine.mask(seen);
   const whole = await fullSize(input, seen, seenMask);
   const image = whole.image;
-  // The mask and the picture are this job's own: both are worked on in place, so that a large
-  // picture's job holds one copy of each.
+  // The mask is this job's own: snapped in place.
   const { mask, share } = cleanMask(whole.mask, true);
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
-  return withAlpha(estimateForeground(image, mask, true), 3, mask, CUTOUT_PNG);
+  return withAlpha(estimateForeground(image, mask), 3, mask, CUTOUT_PNG);
 }
 
 /** The picture at full size with the mask made on its model copy scaled to it (the same when small). */
