@@ -49,7 +49,7 @@ import { ResizeBar } from './resizebar';
 import { canRedo, canUndo, initialUndoState, undoReducer } from './undo';
 import { UndoButtons } from './undobuttons';
 import { ResizeHint } from './resizehint';
-import { SuccessPage } from './success';
+import { SuccessPage } from '../shared/success';
 import './make.css';
 
 export { continueOrNew } from './draft/offer';

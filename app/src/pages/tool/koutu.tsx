@@ -31,7 +31,7 @@ import { InkWell } from '../../ui/inkwell';
 import { ImageIcon } from '../../ui/standardicons';
 import { useLayoutReading } from '../../ui/usereading';
 import { useWhenShown } from '../../ui/usewhenshown';
-import { resultSize } from '../maketovik/editor/editortool';
+import { resultSize } from '../shared/resultsize';
 import { screenWidth } from '../index/screen';
 import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {
