@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -26,6 +27,8 @@ import {
 import { EXPORT_RATIO, layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
+import { anyMotion } from './motion';
+import { useMotionClock } from './motionclock';
 import { MoveWidget } from './movewidget';
 import {
   captionLayoutsForgotten,
@@ -75,6 +78,14 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   const { layers, selectedKey, canvasColor, canvasWidth, canvasHeight } = state;
   const geometry = withLiveLayer(state.geometry, live.layer);
   const view = withLiveView(state.view, live.view);
+  const moving = anyMotion(layers);
+  const clock = useMotionClock(moving && state.playing, state.motionLoopMs);
+  const liveLayerKey = live.layer?.key ?? null;
+  const motion = useMemo(
+    () =>
+      moving ? { timeMs: clock, loopMs: state.motionLoopMs, heldKey: liveLayerKey } : undefined,
+    [moving, clock, state.motionLoopMs, liveLayerKey],
+  );
   const scene: MakerScene = {
     layers,
     geometry,
@@ -83,6 +94,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     view,
     picture: resolvePicture,
     prescale: true,
+    motion,
   };
   // the committed scene; `getScene` lays the live gesture over it when asked
   const sceneRef = useRef(scene);
@@ -121,6 +133,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       drawnHeight,
       ratio,
       liveKey,
+      motion,
     ];
     if (!gestureRef.current || !sameDeps(gestureRef.current.deps, deps)) {
       const base: MakerScene = { ...scene, geometry: state.geometry };
@@ -155,6 +168,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         picture: resolvePicture,
         prescale: true,
         movingKey: liveKey ?? null,
+        motion,
       };
       const pixelRatio = window.devicePixelRatio || 1;
       if (viewMoving) {
@@ -180,6 +194,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       arrivals,
       liveKey,
       viewMoving,
+      motion,
     ],
   );
   const liftedBox = gesture ? layerBox(scene, gesture.lifted.key) : null;
@@ -210,6 +225,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   // once every picture and the caption glyphs are ready. It is kept painted ahead at the export's
   // ratio in idle time after each change, so that finishing mostly encodes it.
   const exportRevision = useRef<{ deps: readonly unknown[]; n: number }>({ deps: [], n: 0 });
+  const loopRef = useRef(state.motionLoopMs);
+  useLayoutEffect(() => {
+    loopRef.current = state.motionLoopMs;
+  });
   useLayoutEffect(() => {
     // what the export draws: the committed layers and view, the caption measures
     const revision = () => {
@@ -219,7 +238,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       if (!sameDeps(r.deps, deps)) exportRevision.current = { deps, n: r.n + 1 };
       return exportRevision.current.n;
     };
-    const exportPaint: PaintFn = async (ctx, width, height) => {
+    const exportPaint: PaintFn = async (ctx, width, height, timeMs) => {
       const s = sceneRef.current;
       const pictures = s.layers.flatMap((r) =>
         r.img === undefined
@@ -228,7 +247,15 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       );
       const texts = s.layers.map((r) => r.text).join('');
       await Promise.allSettled([...pictures, ensureFonts(texts)]);
-      const exported = { ...s, selectedKey: null, movingKey: null };
+      const exported: MakerScene = {
+        ...s,
+        selectedKey: null,
+        movingKey: null,
+        motion:
+          timeMs === undefined || !anyMotion(s.layers)
+            ? undefined
+            : { timeMs, loopMs: loopRef.current },
+      };
       // the parts resampled once to their size at the export's ratio: the paint copies them
       await capturePicturesReady(ctx, exported);
       paintMaker(ctx, width, height, exported);
@@ -258,6 +285,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       paint={paint}
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
+      data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
       {gesture && liftedBox && (
         <>

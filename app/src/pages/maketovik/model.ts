@@ -19,6 +19,7 @@ import {
   clampView,
 } from './geometry';
 import type { PartCategory } from '../../net/records';
+import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';
@@ -46,6 +47,8 @@ export interface LayerRecord {
   readonly textbg?: Colour;
   /** caption outline, present once chosen; absent or none draws no outline */
   readonly textoutline?: Colour;
+  /** how the layer moves in the composition's loop; absent: it stands still */
+  readonly motion?: Motion;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -85,6 +88,10 @@ export interface MakerState {
   readonly view: ViewTransform;
   /** counter behind fresh identities; never goes back */
   readonly nextIdentity: number;
+  /** the one loop every layer's motion repeats in, 1–3 s */
+  readonly motionLoopMs: number;
+  /** whether the canvas plays the motions (▶) or holds them (⏸) */
+  readonly playing: boolean;
 }
 
 export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catalogue): MakerState {
@@ -108,6 +115,8 @@ export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catal
     geometry: {},
     view: IDENTITY_VIEW,
     nextIdentity: 1,
+    motionLoopMs: LOOP_DEFAULT_MS,
+    playing: true,
   };
 }
 
@@ -435,6 +444,32 @@ export function commitGeometry(
   );
 }
 
+/** The selected layer's motion: `null` takes it away. The canvas plays again. */
+export function setMotion(state: MakerState, motion: Motion | null): MakerState {
+  const layer = selectedLayer(state);
+  if (!layer || (motion?.kind === 'type' && layer.category !== 'text')) return state;
+  if (motion === null && layer.motion === undefined) return state;
+  return {
+    ...state,
+    playing: true,
+    layers: updateFirst(state.layers, state.selectedKey, (r) => {
+      if (motion === null) {
+        const { motion: _gone, ...still } = r;
+        return still;
+      }
+      return { ...r, motion: { kind: motion.kind, strength: clampStrength(motion.strength) } };
+    }),
+  };
+}
+
+export function setMotionLoop(state: MakerState, ms: number): MakerState {
+  return { ...state, motionLoopMs: clampLoop(ms) };
+}
+
+export function setPlaying(state: MakerState, playing: boolean): MakerState {
+  return state.playing === playing ? state : { ...state, playing };
+}
+
 // ------------------------------------------------------------- the reducer
 
 export type MakerAction =
@@ -460,7 +495,10 @@ export type MakerAction =
   | { type: 'placePicture'; key: LayerIdentity; natural: Size }
   | { type: 'placeCaption'; key: LayerIdentity; box: Size }
   | { type: 'fineTune'; command: FineTuneCommand; delta: number }
-  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean };
+  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean }
+  | { type: 'motion'; motion: Motion | null }
+  | { type: 'motionLoop'; ms: number }
+  | { type: 'playing'; playing: boolean };
 
 export type MakerDispatch = (action: MakerAction) => void;
 
@@ -512,5 +550,11 @@ export function makerReducer(state: MakerState, a: MakerAction): MakerState {
       return fineTuneSelected(state, a.command, a.delta);
     case 'commitGeometry':
       return commitGeometry(state, a.key, a.geometry, a.pinched);
+    case 'motion':
+      return setMotion(state, a.motion);
+    case 'motionLoop':
+      return setMotionLoop(state, a.ms);
+    case 'playing':
+      return setPlaying(state, a.playing);
   }
 }

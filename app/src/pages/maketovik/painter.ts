@@ -17,6 +17,7 @@ import {
   type ViewTransform,
 } from './geometry';
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
+import { REST, charactersShown, poseAt, type Pose } from './motion';
 
 /** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
 const CAPTION_ASCENT = 1.16;
@@ -57,6 +58,16 @@ export interface MakerScene {
   readonly prescale?: boolean;
   /** the layer following the fingers: drawn from the nearest ready copy, none asked for */
   readonly movingKey?: LayerIdentity | null;
+  /** the moment of the motions' loop painted; absent: every layer at rest */
+  readonly motion?: MotionMoment;
+}
+
+/** One moment of the loop that the layers' motions share. */
+export interface MotionMoment {
+  readonly timeMs: number;
+  readonly loopMs: number;
+  /** a layer held still at this moment (the one under the fingers) */
+  readonly heldKey?: LayerIdentity | null;
 }
 
 // ------------------------------------------------------------- captions
@@ -158,8 +169,37 @@ export function layerBoxes(scene: MakerScene): RotatedBox[] {
 
 // -------------------------------------------------------------- painting
 
-function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, inset: number): void {
-  const plan = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, inset);
+/** The first `count` characters of the lines, in reading order. */
+function firstCharacters<L extends { readonly text: string }>(lines: readonly L[], count: number) {
+  let left = count;
+  const shown: L[] = [];
+  for (const line of lines) {
+    if (left <= 0) break;
+    const chars = Array.from(line.text);
+    shown.push(chars.length <= left ? line : { ...line, text: chars.slice(0, left).join('') });
+    left -= chars.length;
+  }
+  return shown;
+}
+
+function paintCaption(
+  ctx: Ctx2D,
+  record: LayerRecord,
+  g: LayerGeometry,
+  inset: number,
+  pose: Pose,
+): void {
+  const full = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, inset);
+  const plan =
+    pose.shown >= 1
+      ? full
+      : {
+          ...full,
+          lines: firstCharacters(
+            full.lines,
+            charactersShown(pose, Array.from(record.text.replace(/\n/g, '')).length),
+          ),
+        };
   const { background, outline } = plan;
   if (background) {
     ctx.fillStyle = argbToCss(background.colour);
@@ -256,22 +296,38 @@ function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
   );
 }
 
-/** Paints one layer in canvas coordinates: content, frame, turned about the box centre. */
+/** Where a layer's motion has it at the scene's moment (at rest without one). */
+function poseOf(record: LayerRecord, box: RotatedBox, scene: MakerScene, canvas: Size): Pose {
+  const m = scene.motion;
+  if (!m || !record.motion || record.key === m.heldKey || record.key === scene.movingKey) {
+    return REST;
+  }
+  return poseAt(record.motion, m.timeMs, m.loopMs, box, canvas);
+}
+
+/**
+ * Paints one layer in canvas coordinates: content, frame, turned about the box centre, moved,
+ * scaled, turned and faded further as its pose says.
+ */
 export function paintLayer(
   ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
   scene: MakerScene,
+  pose: Pose = REST,
 ): void {
   const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
+  if (!(pose.opacity > 0)) return;
   const c = boxCentre(box);
   ctx.save();
-  ctx.translate(c.x, c.y);
-  ctx.rotate(g.angle);
+  ctx.translate(c.x + pose.dx, c.y + pose.dy);
+  ctx.rotate(g.angle + pose.turn);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
   ctx.translate(-box.width / 2, -box.height / 2);
   const inset = selected ? FRAME_WIDTH : 0;
-  if (record.category === 'text') paintCaption(ctx, record, g, inset);
+  if (record.category === 'text') paintCaption(ctx, record, g, inset, pose);
   else paintPicture(ctx, record, g, selected, inset, scene);
   if (selected) paintFrame(ctx, box);
   ctx.restore();
@@ -308,7 +364,19 @@ function paintRange(
     const record = scene.layers[i]!;
     const g = scene.geometry[record.key];
     if (!g) continue;
-    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene);
+    const selected = record.key === scene.selectedKey;
+    const pose = scene.motion
+      ? poseOf(
+          record,
+          framedBox(g, contentSize(record, g, selected, scene.picture), selected),
+          scene,
+          {
+            width,
+            height,
+          },
+        )
+      : REST;
+    paintLayer(ctx, record, g, selected, scene, pose);
   }
   ctx.restore();
 }

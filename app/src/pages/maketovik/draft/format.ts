@@ -5,6 +5,7 @@
 
 import { isBytes, WHITE, type LayerRecord, type MakerState, type Picture } from '../model';
 import type { LayerGeometry } from '../geometry';
+import { LOOP_DEFAULT_MS, clampLoop, readMotion } from '../motion';
 
 /** What a draft keeps of the maker state. */
 export interface Composition {
@@ -17,6 +18,7 @@ export interface Composition {
   readonly textBackground: MakerState['textBackground'];
   readonly textOutline: MakerState['textOutline'];
   readonly nextIdentity: number;
+  readonly motionLoopMs: number;
 }
 
 /** A draft in memory: the composition and the undo history around it (oldest first). */
@@ -37,6 +39,7 @@ export function compositionOf(s: MakerState): Composition {
     textBackground: s.textBackground,
     textOutline: s.textOutline,
     nextIdentity: s.nextIdentity,
+    motionLoopMs: s.motionLoopMs,
   };
 }
 
@@ -79,10 +82,15 @@ export interface StoredLayer extends Omit<LayerRecord, 'img'> {
   readonly img?: StoredPicture;
 }
 
-export interface StoredComposition extends Omit<Composition, 'layers' | 'textOutline'> {
+export interface StoredComposition extends Omit<
+  Composition,
+  'layers' | 'textOutline' | 'motionLoopMs'
+> {
   readonly layers: readonly StoredLayer[];
   /** absent in drafts kept before captions had outlines */
   readonly textOutline?: Composition['textOutline'];
+  /** absent in drafts kept before layers moved */
+  readonly motionLoopMs?: number;
 }
 
 export interface DraftDoc {
@@ -142,7 +150,10 @@ export function decodeDraft(
   const composition = (c: StoredComposition): Composition => ({
     ...c,
     textOutline: c.textOutline ?? null,
-    layers: c.layers.map(({ img, ...rest }): LayerRecord => {
+    motionLoopMs: c.motionLoopMs === undefined ? LOOP_DEFAULT_MS : clampLoop(c.motionLoopMs),
+    layers: c.layers.map(({ img, motion, ...still }): LayerRecord => {
+      const known = readMotion(motion);
+      const rest = known ? { ...still, motion: known } : still;
       if (img === undefined) return rest;
       if ('url' in img) return { ...rest, img: img.url };
       const bytes = pictures.get(img.bytes);
@@ -192,6 +203,7 @@ function validLayer(v: unknown): boolean {
     (v.textcolor === undefined || isColour(v.textcolor)) &&
     (v.textbg === undefined || isColour(v.textbg)) &&
     (v.textoutline === undefined || isColour(v.textoutline)) &&
+    (v.motion === undefined || isRecord(v.motion)) &&
     validPicture(v.img)
   );
 }
@@ -217,7 +229,8 @@ function validComposition(v: unknown): v is StoredComposition {
     v.canvasWidth > 0 &&
     isNumber(v.canvasHeight) &&
     v.canvasHeight >= 0 &&
-    isNumber(v.nextIdentity)
+    isNumber(v.nextIdentity) &&
+    (v.motionLoopMs === undefined || isNumber(v.motionLoopMs))
   );
 }
 

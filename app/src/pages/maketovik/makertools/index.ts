@@ -11,6 +11,7 @@ import { faceTool } from './face';
 import { imgchangeTool } from './imgchange';
 import { layerTool } from './layer';
 import { moveTool } from './move';
+import { motionTool } from './motion';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
@@ -29,6 +30,7 @@ export const MAKER_TOOLS = [
   textbgTool,
   textcolorTool,
   textoutlineTool,
+  motionTool,
   layerTool,
   editorTool,
   delTool,

@@ -40,6 +40,7 @@ describe('the tool table', () => {
     ['textbg', 54],
     ['textcolor', 54],
     ['textoutline', 54],
+    ['motion', 132],
     ['tovikifram', 54],
     ['', 0],
     ['del', 0],
@@ -62,15 +63,15 @@ describe('the tool table', () => {
     ['canvascolor', ['画布颜色'], ['tovikifram'], [true]],
     [
       'caption',
-      ['换字', '微调', '背景', '颜色', '描边', '图层', '删除'],
-      ['toviktext', 'move', 'textbg', 'textcolor', 'textoutline', 'layer', 'del'],
-      [false, true, true, true, true, true, false],
+      ['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除'],
+      ['toviktext', 'move', 'textbg', 'textcolor', 'textoutline', 'motion', 'layer', 'del'],
+      [false, true, true, true, true, true, true, false],
     ],
     [
       'picture',
-      ['换图', '微调', '图层', '编辑', '删除'],
-      ['imgchange', 'move', 'layer', 'imgeditor', 'del'],
-      [true, true, true, false, false],
+      ['换图', '微调', '动效', '图层', '编辑', '删除'],
+      ['imgchange', 'move', 'motion', 'layer', 'imgeditor', 'del'],
+      [true, true, true, true, false, false],
     ],
   ])('the %s row: labels, keys and markers in order', (set, labels, keys, markers) => {
     const row = barButtons(set);
