@@ -448,6 +448,7 @@ const LayerMirror = memo(function LayerMirror({
             data-font-size={r.category === 'text' ? g?.fontSize : undefined}
             data-angle={g?.angle}
             data-placed={g?.placed || undefined}
+            data-motion={r.motion?.kind}
             style={{
               position: 'absolute',
               left: b.left,

@@ -12,7 +12,8 @@ function movingSquare(count: number, size = 48, clear = false): GifFrames {
       for (let x = 0; x < size; x++) {
         const i = (y * size + x) * 4;
         const inSquare = x >= k * 3 && x < k * 3 + 12 && y >= 10 && y < 22;
-        if (inSquare) f.set([230, 40, 30, 255], i);
+        // black: the colour nearest to what an opaque GIF stores as "unchanged"
+        if (inSquare) f.set([0, 0, 0, 255], i);
         else if (!clear) f.set(y < size / 2 ? [250, 250, 250, 255] : [30, 90, 200, 255], i);
       }
     }
@@ -33,6 +34,15 @@ function noise(count: number, size: number): GifFrames {
   return { width: size, height: size, frames, delaysMs: frames.map(() => 70), transparent: false };
 }
 
+/** Pixels of two RGBA pictures more than 48 apart in some channel. */
+function farOff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if ([0, 1, 2, 3].some((c) => Math.abs(a[i + c]! - b[i + c]!) > 48)) n++;
+  }
+  return n;
+}
+
 describe('encodeGif', () => {
   it('writes a looping GIF89a whose frames show what was painted', () => {
     const input = movingSquare(6);
@@ -43,7 +53,10 @@ describe('encodeGif', () => {
     expect([gif.width, gif.height]).toEqual([48, 48]);
     expect(gif.frames).toHaveLength(6);
     expect(gif.delaysMs).toEqual([70, 70, 70, 70, 70, 70]);
-    gif.frames.forEach((f, k) => expect(meanDifference(f, copies[k]!)).toBeLessThan(4));
+    gif.frames.forEach((f, k) => {
+      expect(meanDifference(f, copies[k]!)).toBeLessThan(4);
+      expect(farOff(f, copies[k]!)).toBe(0);
+    });
     expect(meanDifference(gif.frames[0]!, gif.frames[5]!)).toBeGreaterThan(1);
   });
 

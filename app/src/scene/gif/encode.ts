@@ -89,19 +89,14 @@ export function encodeGif(
       oneBitAlpha: transparent ? ALPHA_CUT : false,
     },
   );
-  let palette: Palette = sampled;
-  let clearIndex = -1;
-  if (transparent) {
-    clearIndex = palette.findIndex((c) => c[3] === 0);
-  } else {
-    clearIndex = palette.length;
-    palette = [...palette, [0, 0, 0]];
-  }
+  // pixels are matched to the sampled colours only: "unchanged" is never a nearest colour
+  const clearIndex = transparent ? sampled.findIndex((c) => c[3] === 0) : sampled.length;
+  const palette: Palette = transparent ? sampled : [...sampled, [0, 0, 0]];
   const colorDepth = bitsFor(palette.length);
   const gif = GIFEncoder({ initialCapacity: width * height * frames.length });
   let previous: Uint8Array | null = null;
   for (let k = 0; k < frames.length; k++) {
-    const index = applyPalette(frames[k]!, palette, format);
+    const index = applyPalette(frames[k]!, sampled, format);
     let written = index;
     if (!transparent && previous) {
       written = new Uint8Array(index);
