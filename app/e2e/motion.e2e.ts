@@ -176,6 +176,7 @@ test.describe('motion in the maker and the GIF it makes', () => {
     // another side is made anew
     await page.getByTestId('gif-side-240').tap();
     await expect(page.getByTestId('gif-side-240')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('success-picture')).toHaveJSProperty('naturalWidth', 240);
     const small = readGif(await shownBytes(page));
     expect([small.width, small.height]).toEqual([240, 240]);
     await shot(page, 'motion-result-240');
@@ -184,7 +185,9 @@ test.describe('motion in the maker and the GIF it makes', () => {
     await expect.poll(async () => (await storedHistory(page)).length).toBe(2);
     expect((await storedHistory(page)).every((p) => p.endsWith('.gif'))).toBe(true);
     await page.getByTestId('success-back').tap();
+    await expect(page.getByTestId('successpage')).toHaveCount(0);
     await page.getByTestId('maker-back').tap();
+    await expect(page.getByTestId('makepage')).toHaveCount(0);
     await expect(page.getByTestId('history-gif-mark').first()).toBeVisible();
     await shot(page, 'motion-history');
     await page.locator('[data-history-cell="0"] .tv-history-tap').tap();
@@ -209,8 +212,18 @@ test.describe('motion in the maker and the GIF it makes', () => {
     await apply(page);
     const before = await layers(page);
 
+    // the encoder's script is held back: the GIF stays in the making until "取消"
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/encode\.worker-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
     await mainButton(page, '完成').tap();
     await expect(page.getByTestId('gif-progress')).toBeVisible();
+    await expect.poll(() => asked).toBe(1);
     await shot(page, 'motion-progress');
     await page.getByTestId('gif-cancel').tap();
     await expect(page.getByTestId('gif-progress')).toHaveCount(0);
@@ -218,6 +231,7 @@ test.describe('motion in the maker and the GIF it makes', () => {
     expect(await layers(page)).toEqual(before);
     expect(await motions(page)).toEqual([null, 'type']);
     expect(await storedHistory(page)).toEqual([]);
+    release();
 
     // finishing again works, and the caption's first frame shows none of its characters
     await mainButton(page, '完成').tap();

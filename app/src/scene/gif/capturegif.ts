@@ -5,7 +5,7 @@
 
 import { regionOf } from '../registry';
 import { CaptureError } from '../capture';
-import type { EncodeReply, EncodeRequest } from './encode.worker';
+import type { EncodeMessage, EncodeReply, EncodeRequest } from './encode.worker';
 import { GIF_FPS, GIF_MAX_BYTES, frameTimes, gifSize, sidesFrom } from './plan';
 
 export interface GifRequest {
@@ -61,13 +61,72 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Paints every frame of the loop at `width` × `height`, one a task. */
+/** The longest stretch of frames painted in one task before the page gets a turn. */
+const PAINT_BUDGET_MS = 8;
+
+/** The app's encoder worker for one GIF: takes frames as they are painted, then encodes. */
+interface EncoderJob {
+  addFrame(frame: ArrayBuffer): void;
+  encode(request: EncodeRequest): Promise<Encoded>;
+  end(): void;
+}
+
+function startEncoder(
+  signal: AbortSignal | undefined,
+  onProgress: (done: number) => void,
+): EncoderJob {
+  const worker = new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' });
+  let settle: { resolve(r: Encoded): void; reject(e: unknown): void } | null = null;
+  let failure: unknown = null;
+  const fail = (error: unknown) => {
+    failure ??= error;
+    worker.terminate();
+    signal?.removeEventListener('abort', cancel);
+    settle?.reject(failure);
+  };
+  const cancel = () => fail(abortError());
+  signal?.addEventListener('abort', cancel);
+  worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+    const reply = event.data;
+    if (reply.type === 'progress') return onProgress(reply.done);
+    if (reply.type === 'failed')
+      return fail(new CaptureError(`the GIF encoder failed: ${reply.message}`));
+    worker.terminate();
+    signal?.removeEventListener('abort', cancel);
+    settle?.resolve(reply);
+  };
+  worker.onerror = (event) => fail(new CaptureError(`the GIF encoder failed: ${event.message}`));
+  return {
+    addFrame(frame) {
+      const message: EncodeMessage = { type: 'frame', frame };
+      worker.postMessage(message, [frame]);
+    },
+    encode(request) {
+      return new Promise<Encoded>((resolve, reject) => {
+        if (failure) return reject(failure);
+        settle = { resolve, reject };
+        const message: EncodeMessage = { type: 'encode', request };
+        worker.postMessage(message);
+      });
+    },
+    end() {
+      worker.terminate();
+      signal?.removeEventListener('abort', cancel);
+    },
+  };
+}
+
+/**
+ * Paints every frame of the loop at `width` × `height` and hands each to `take` as it is done;
+ * the page gets a turn whenever painting has taken a few milliseconds.
+ */
 async function paintFrames(
   request: GifRequest,
   width: number,
   height: number,
+  take: (frame: ArrayBuffer) => void,
   onFrame: (done: number) => void,
-): Promise<{ frames: ArrayBuffer[]; delaysMs: number[] }> {
+): Promise<number[]> {
   const region = regionOf(request.key);
   if (!region) throw new CaptureError(`no repaint boundary is mounted under "${request.key}"`);
   if (!(region.width > 0 && region.height > 0)) {
@@ -79,58 +138,29 @@ async function paintFrames(
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new CaptureError('no 2D canvas');
   const times = frameTimes(request.loopMs, GIF_FPS);
-  const frames: ArrayBuffer[] = [];
   try {
+    let turn = performance.now();
     for (let k = 0; k < times.length; k++) {
-      await nextTask();
+      if (performance.now() - turn > PAINT_BUDGET_MS) {
+        await nextTask();
+        turn = performance.now();
+      }
       if (aborted(request.signal)) throw abortError();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, width, height);
       ctx.setTransform(width / region.width, 0, 0, height / region.height, 0, 0);
       await region.paint(ctx, region.width, region.height, times[k]!.timeMs);
-      frames.push(ctx.getImageData(0, 0, width, height).data.buffer as ArrayBuffer);
+      take(ctx.getImageData(0, 0, width, height).data.buffer as ArrayBuffer);
       onFrame((k + 1) / times.length);
     }
   } finally {
     canvas.width = 0;
     canvas.height = 0;
   }
-  return { frames, delaysMs: times.map((t) => t.delayMs) };
+  return times.map((t) => t.delayMs);
 }
 
 type Encoded = Extract<EncodeReply, { type: 'done' }> | Extract<EncodeReply, { type: 'tooBig' }>;
-
-function encodeInWorker(
-  request: EncodeRequest,
-  signal: AbortSignal | undefined,
-  onProgress: (done: number) => void,
-): Promise<Encoded> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' });
-    const end = () => {
-      worker.terminate();
-      signal?.removeEventListener('abort', cancel);
-    };
-    const cancel = () => {
-      end();
-      reject(abortError());
-    };
-    signal?.addEventListener('abort', cancel);
-    worker.onmessage = (event: MessageEvent<EncodeReply>) => {
-      const reply = event.data;
-      if (reply.type === 'progress') return onProgress(reply.done);
-      end();
-      if (reply.type === 'failed')
-        reject(new CaptureError(`the GIF encoder failed: ${reply.message}`));
-      else resolve(reply);
-    };
-    worker.onerror = (event) => {
-      end();
-      reject(new CaptureError(`the GIF encoder failed: ${event.message}`));
-    };
-    worker.postMessage(request, [...request.frames]);
-  });
-}
 
 /**
  * Makes the GIF of the region under `key`: the side asked for, else the largest smaller side
@@ -147,14 +177,29 @@ export async function captureGif(request: GifRequest): Promise<GifResult> {
     const region = regionOf(request.key);
     if (!region) throw new CaptureError(`no repaint boundary is mounted under "${request.key}"`);
     const { width, height } = gifSize(region.width, region.height, side);
-    // painting is the first third of a side's work, encoding the rest
-    const painted = await paintFrames(request, width, height, (done) => progress(done / 3, side));
-    if (aborted(request.signal)) throw abortError();
-    const reply = await encodeInWorker(
-      { width, height, ...painted, transparent: request.transparent, maxBytes },
-      request.signal,
-      (done) => progress(1 / 3 + (done * 2) / 3, side),
-    );
+    // painting is the first third of a side's work, encoding the rest; the worker starts with
+    // the painting and takes each frame as it is painted
+    const job = startEncoder(request.signal, (done) => progress(1 / 3 + (done * 2) / 3, side));
+    let reply: Encoded;
+    try {
+      const delaysMs = await paintFrames(
+        request,
+        width,
+        height,
+        (frame) => job.addFrame(frame),
+        (done) => progress(done / 3, side),
+      );
+      if (aborted(request.signal)) throw abortError();
+      reply = await job.encode({
+        width,
+        height,
+        delaysMs,
+        transparent: request.transparent,
+        maxBytes,
+      });
+    } finally {
+      job.end();
+    }
     if (reply.type === 'tooBig') {
       smallest = Math.min(smallest, reply.smallest);
       continue;

@@ -1,16 +1,21 @@
-// The GIF encoder's own thread: quantises and encodes the painted frames, stepping down until
-// the file fits, and reports how far it is.
+// The GIF encoder's own thread for one GIF: keeps the frames as they are painted, then
+// quantises and encodes them, stepping down until the file fits, and reports how far it is.
 
 import { fitGif, type GifFrames } from './encode';
 
+/** What the frames sent before it make: their size, delays and the byte limit. */
 export interface EncodeRequest {
   readonly width: number;
   readonly height: number;
-  readonly frames: readonly ArrayBuffer[];
   readonly delaysMs: readonly number[];
   readonly transparent: boolean;
   readonly maxBytes: number;
 }
+
+/** Each painted frame as it is done, then the request to encode them. */
+export type EncodeMessage =
+  | { readonly type: 'frame'; readonly frame: ArrayBuffer }
+  | { readonly type: 'encode'; readonly request: EncodeRequest };
 
 export type EncodeReply =
   | { readonly type: 'progress'; readonly done: number }
@@ -27,13 +32,23 @@ export type EncodeReply =
 const post = (reply: EncodeReply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(reply, transfer);
 
-self.onmessage = (event: MessageEvent<EncodeRequest>) => {
-  const r = event.data;
+const frames: Uint8ClampedArray[] = [];
+
+self.onmessage = (event: MessageEvent<EncodeMessage>) => {
+  const message = event.data;
+  if (message.type === 'frame') {
+    frames.push(new Uint8ClampedArray(message.frame));
+    return;
+  }
+  const r = message.request;
   try {
+    if (frames.length !== r.delaysMs.length) {
+      throw new Error(`${frames.length} frames for ${r.delaysMs.length} delays`);
+    }
     const input: GifFrames = {
       width: r.width,
       height: r.height,
-      frames: r.frames.map((b) => new Uint8ClampedArray(b)),
+      frames,
       delaysMs: r.delaysMs,
       transparent: r.transparent,
     };
