@@ -40,7 +40,7 @@ describe('the tool table', () => {
     ['textbg', 54],
     ['textcolor', 54],
     ['textoutline', 54],
-    ['motion', 132],
+    ['motion', 140],
     ['tovikifram', 54],
     ['', 0],
     ['del', 0],

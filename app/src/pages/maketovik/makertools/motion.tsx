@@ -15,7 +15,7 @@ import type { PanelProps } from '../panelprops';
 import type { MakerTool } from './tool';
 import './motion.css';
 
-export const MOTION_PANEL_HEIGHT = 132;
+export const MOTION_PANEL_HEIGHT = 140;
 
 /** A range input shown as it moves and handed on once let go (the input's `change`). */
 function CommitSlider({
