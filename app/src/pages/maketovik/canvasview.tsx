@@ -18,24 +18,22 @@ import {
 import {
   RepaintBoundary,
   composeAhead,
-  ensureFonts,
   forgetComposed,
   onPrescaled,
   registerRegion,
   type PaintFn,
 } from '../../scene';
-import { EXPORT_RATIO, layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
+import { kindOf } from './layerkinds';
+import { captionLayoutsForgotten } from './layerkinds/textlayout';
+import { EXPORT_RATIO, layerPictureIfReady } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
 import { anyMotion } from './motion';
 import { useMotionClock } from './motionclock';
 import { MoveWidget } from './movewidget';
 import {
-  captionLayoutsForgotten,
-  capturePicturesReady,
-  forgetCaptionLayouts,
+  exportReady,
   layerBoxes,
-  layoutCaption,
   layerBox,
   liftedTransform,
   makeGestureCache,
@@ -44,7 +42,6 @@ import {
   paintMaker,
   paintWithViewCache,
   type LiftedLayer,
-  type DecodedPicture,
   type GestureCache,
   type MakerScene,
 } from './painter';
@@ -240,13 +237,6 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     };
     const exportPaint: PaintFn = async (ctx, width, height, timeMs) => {
       const s = sceneRef.current;
-      const pictures = s.layers.flatMap((r) =>
-        r.img === undefined
-          ? []
-          : [loadLayerPicture(r.img, neededWidth(s.geometry[r.key]?.layerWidth ?? 0))],
-      );
-      const texts = s.layers.map((r) => r.text).join('');
-      await Promise.allSettled([...pictures, ensureFonts(texts)]);
       const exported: MakerScene = {
         ...s,
         selectedKey: null,
@@ -256,8 +246,9 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
             ? undefined
             : { timeMs, loopMs: loopRef.current },
       };
-      // the parts resampled once to their size at the export's ratio: the paint copies them
-      await capturePicturesReady(ctx, exported);
+      // pictures resampled once to their size at the export's ratio (the paint copies them),
+      // glyphs loaded
+      await exportReady(ctx, exported);
       paintMaker(ctx, width, height, exported);
     };
     const unregister = registerRegion(MAKE_CANVAS_KEY, {
@@ -387,8 +378,6 @@ function useResizePaintHeight(resizing: boolean, height: number): number | undef
   return tallest.current;
 }
 
-const CATEGORY_NAMES = { body: '身体', face: '表情', text: '文字' } as const;
-
 /**
  * An invisible element per layer at the layer's committed place, so that
  * assistive technology (and tests) can see what the canvas shows.
@@ -435,17 +424,19 @@ const LayerMirror = memo(function LayerMirror({
       {scene.layers.map((r, i) => {
         const b = boxes[i]!;
         const g = scene.geometry[r.key];
+        const kind = kindOf(r);
+        const measures = g ? kind.mirror(g) : {};
         return (
           <div
             key={r.key}
             role="listitem"
-            aria-label={r.category === 'text' ? r.text : CATEGORY_NAMES[r.category]}
+            aria-label={kind.label(r)}
             aria-selected={r.key === scene.selectedKey}
             data-layer={r.category}
             data-left={g?.left}
             data-top={g?.top}
-            data-width={r.category === 'text' ? undefined : g?.layerWidth}
-            data-font-size={r.category === 'text' ? g?.fontSize : undefined}
+            data-width={measures.width}
+            data-font-size={measures.fontSize}
             data-angle={g?.angle}
             data-placed={g?.placed || undefined}
             data-motion={r.motion?.kind}
@@ -464,58 +455,20 @@ const LayerMirror = memo(function LayerMirror({
   );
 });
 
-const drawnFrom = (p: DecodedPicture) => ('draw' in p ? p.draw : p);
-
 /**
- * Loads every layer's picture and caption glyphs; places a new layer once
- * its size is known (a picture by its pixel size, a caption by its box).
+ * Loads what every layer paints (its kind knows what: a picture, the glyphs of a text); places a
+ * new layer once its size is known.
  */
 function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () => void) {
   const { layers, geometry, canvasWidth } = state;
-  const fontsAsked = useRef(new Set<string>());
+  const asked = useRef(new Set<string>());
   useEffect(() => {
     if (canvasWidth <= 0) return;
     for (const r of layers) {
-      const g = geometry[r.key];
-      if (r.category === 'text') {
-        const unplaced = g !== undefined && !g.placed;
-        if (!fontsAsked.current.has(r.text) || unplaced) {
-          fontsAsked.current.add(r.text);
-          void ensureFonts(r.text).then(() => {
-            forgetCaptionLayouts();
-            arrived();
-            if (unplaced) {
-              const box = layoutCaption(r.text, g.fontSize).box;
-              dispatch({ type: 'placeCaption', key: r.key, box });
-            }
-          });
-        }
-      } else if (r.img !== undefined) {
-        const ready = layerPictureIfReady(r.img);
-        if (ready && g && !g.placed) {
-          const natural = { width: ready.width, height: ready.height };
-          dispatch({ type: 'placePicture', key: r.key, natural });
-        } else {
-          // a new picture at its first width, or a photo made wider than its bitmap serves
-          const width = g?.placed
-            ? g.layerWidth
-            : r.category === 'body'
-              ? canvasWidth
-              : canvasWidth / 2;
-          const img = r.img;
-          loadLayerPicture(img, neededWidth(width)).then(
-            (loaded) => {
-              if (ready && drawnFrom(loaded) === drawnFrom(ready)) return;
-              arrived();
-              if (!ready) {
-                const natural = { width: loaded.width, height: loaded.height };
-                dispatch({ type: 'placePicture', key: r.key, natural });
-              }
-            },
-            () => undefined, // an unreadable picture stays at width 0, still selectable and deletable
-          );
-        }
-      }
+      kindOf(r).load(r, geometry[r.key], canvasWidth, asked.current, {
+        arrived,
+        measured: (size) => dispatch({ type: 'place', key: r.key, size }),
+      });
     }
   }, [layers, geometry, canvasWidth, dispatch, arrived]);
 }

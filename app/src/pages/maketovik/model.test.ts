@@ -87,9 +87,9 @@ describe('_setImg', () => {
     const first = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = first.selectedKey!;
     const placed = runFrom(first, {
-      type: 'placePicture',
+      type: 'place',
       key,
-      natural: { width: 100, height: 200 },
+      size: { width: 100, height: 200 },
     });
     const bytes = new Uint8Array([1, 2, 3]);
     const s = runFrom(placed, { type: 'setImg', picture: bytes, category: 'body' });
@@ -323,11 +323,7 @@ describe('_delWidget', () => {
   it('a size arriving after deletion is ignored', () => {
     const s = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = s.selectedKey!;
-    const t = runFrom(
-      s,
-      { type: 'delete' },
-      { type: 'placePicture', key, natural: { width: 1, height: 1 } },
-    );
+    const t = runFrom(s, { type: 'delete' }, { type: 'place', key, size: { width: 1, height: 1 } });
     expect(t.geometry).toEqual({});
   });
 });
@@ -362,9 +358,9 @@ describe('edited picture', () => {
     const s = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = s.selectedKey!;
     const placed = runFrom(s, {
-      type: 'placePicture',
+      type: 'place',
       key,
-      natural: { width: 300, height: 300 },
+      size: { width: 300, height: 300 },
     });
     const bytes = new Uint8Array([9]);
     const t = runFrom(placed, { type: 'editedImg', key, bytes });
@@ -391,8 +387,8 @@ describe('placement against the canvas as it is', () => {
     const [caption, face] = canvas.layers.map((r) => r.key);
     const s = runFrom(
       canvas,
-      { type: 'placeCaption', key: caption!, box: { width: 52, height: 46 } },
-      { type: 'placePicture', key: face!, natural: { width: 100, height: 400 } },
+      { type: 'place', key: caption!, size: { width: 52, height: 46 } },
+      { type: 'place', key: face!, size: { width: 100, height: 400 } },
     );
     return { caption: s.geometry[caption!]!, face: s.geometry[face!]! };
   }
@@ -432,16 +428,16 @@ describe('geometry through the model', () => {
   function placedCaption(): [MakerState, LayerIdentity] {
     const s = run({ type: 'captionField', text: '字' }, { type: 'captionConfirm' });
     const key = s.selectedKey!;
-    return [runFrom(s, { type: 'placeCaption', key, box: { width: 52, height: 46 } }), key];
+    return [runFrom(s, { type: 'place', key, size: { width: 52, height: 46 } }), key];
   }
 
   it('placement runs once: a second report does not move the layer again', () => {
     const [s, key] = placedCaption();
     const moved = runFrom(s, { type: 'fineTune', command: 'setleft', delta: 5 });
     const again = runFrom(moved, {
-      type: 'placeCaption',
+      type: 'place',
       key,
-      box: { width: 10, height: 10 },
+      size: { width: 10, height: 10 },
     });
     expect(again.geometry[key]!.left).toBe(s.geometry[key]!.left + 5);
   });

@@ -7,11 +7,8 @@ import {
   fineTune,
   initialGeometry,
   pinchEnd,
-  placeCaption,
-  placePicture,
   resizeHeight,
   type FineTuneCommand,
-  type LayerCategory,
   type LayerGeometry,
   type Size,
   type ViewTransform,
@@ -20,9 +17,13 @@ import {
 } from './geometry';
 import type { PartCategory } from '../../net/records';
 import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion';
+import { kindNamed, kindOf } from './layerkinds';
 import type { MakerToolKey } from './makertools';
 
-export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';
+export type { LayerGeometry, FineTuneCommand } from './geometry';
+
+/** The stored name of a layer's kind (layerkinds/ holds one record per name). */
+export type LayerCategory = 'body' | 'face' | 'text';
 
 /** A 32-bit ARGB value, or null for none (no colour chosen). */
 export type Colour = number | null;
@@ -33,7 +34,10 @@ export type Picture = string | Uint8Array;
 /** Unique for the life of one maker screen; compared for equality only. */
 export type LayerIdentity = string & { readonly __layerIdentity: true };
 
-/** One layer of the canvas. It holds no geometry (see `MakerState.geometry`). */
+/**
+ * One layer of the canvas. It holds no geometry (see `MakerState.geometry`). Which fields a layer
+ * uses, and what they mean, is its kind's (layerkinds/).
+ */
 export interface LayerRecord {
   readonly category: LayerCategory;
   readonly key: LayerIdentity;
@@ -136,14 +140,14 @@ export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture';
 /** Which row of bar buttons the maker shows. */
 export function barSetOf(state: MakerState): BarSet {
   if (state.selectedKey === null) return state.toolKey === 'tovikifram' ? 'canvascolor' : 'first';
-  return state.selectedCategory === 'text' ? 'caption' : 'picture';
+  return kindNamed(state.selectedCategory ?? '')?.barSet ?? 'picture';
 }
 
 /** The category a picker's delivery goes to `_setImg` with. */
 export function pickerCategory(state: MakerState, toolKey: ToolKey): 'body' | 'face' {
   if (toolKey === 'tovikbody') return 'body';
   if (toolKey === 'tovikface') return 'face';
-  return state.selectedCategory === 'body' ? 'body' : 'face';
+  return kindNamed(state.selectedCategory ?? '')?.pictureCatalogue ?? 'face';
 }
 
 /** The catalogue a picker panel shows. */
@@ -252,7 +256,8 @@ export function _textbgchange(state: MakerState, colour: Colour): MakerState {
  * no outline.
  */
 export function setCaptionOutline(state: MakerState, colour: Colour): MakerState {
-  if (selectedLayer(state)?.category !== 'text') return state;
+  const r = selectedLayer(state);
+  if (!r || !kindOf(r).styledText) return state;
   return {
     ...state,
     textOutline: colour,
@@ -348,7 +353,7 @@ export function applyEditedImg(
   bytes: Uint8Array,
 ): MakerState {
   const r = findLayer(state, key);
-  if (!r || r.category === 'text') return state;
+  if (!r || kindOf(r).picture(r) === undefined) return state;
   return {
     ...state,
     selectedPicture: state.selectedKey === key ? bytes : state.selectedPicture,
@@ -402,21 +407,13 @@ function canvasOf(state: MakerState): Size {
   return { width: state.canvasWidth, height: state.canvasHeight };
 }
 
-/** A picture's size has arrived: place the layer, once (ignored after deletion). */
-export function placePictureLayer(
-  state: MakerState,
-  key: LayerIdentity,
-  natural: Size,
-): MakerState {
+/**
+ * A layer's size is known (a picture's pixel size, a caption's laid-out box): its kind places it,
+ * once (ignored after deletion).
+ */
+export function placeLayer(state: MakerState, key: LayerIdentity, size: Size): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category === 'text' ? g : placePicture(g, r.category, natural, canvasOf(state)),
-  );
-}
-
-/** A caption has been laid out for the first time: place it, once. */
-export function placeCaptionLayer(state: MakerState, key: LayerIdentity, box: Size): MakerState {
-  return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category !== 'text' ? g : placeCaption(g, box, canvasOf(state)),
+    g.placed ? g : kindOf(r).place(g, size, canvasOf(state)),
   );
 }
 
@@ -428,7 +425,7 @@ export function fineTuneSelected(
 ): MakerState {
   if (state.selectedKey === null) return state;
   return updateGeometry(state, state.selectedKey, (g, r) =>
-    fineTune(g, r.category, command, delta),
+    fineTune(g, kindOf(r).scale, command, delta),
   );
 }
 
@@ -440,14 +437,14 @@ export function commitGeometry(
   pinched: boolean,
 ): MakerState {
   return updateGeometry(state, key, (_g, r) =>
-    pinched ? pinchEnd(geometry, r.category) : geometry,
+    pinched ? pinchEnd(geometry, kindOf(r).scale) : geometry,
   );
 }
 
 /** The selected layer's motion: `null` takes it away. The canvas plays again. */
 export function setMotion(state: MakerState, motion: Motion | null): MakerState {
   const layer = selectedLayer(state);
-  if (!layer || (motion?.kind === 'type' && layer.category !== 'text')) return state;
+  if (!layer || (motion?.kind === 'type' && !kindOf(layer).appearingText)) return state;
   if (motion === null && layer.motion === undefined) return state;
   return {
     ...state,
@@ -492,8 +489,7 @@ export type MakerAction =
   | { type: 'resizing'; resizing: boolean }
   | { type: 'resizeBy'; dy: number }
   | { type: 'view'; view: ViewTransform }
-  | { type: 'placePicture'; key: LayerIdentity; natural: Size }
-  | { type: 'placeCaption'; key: LayerIdentity; box: Size }
+  | { type: 'place'; key: LayerIdentity; size: Size }
   | { type: 'fineTune'; command: FineTuneCommand; delta: number }
   | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean }
   | { type: 'motion'; motion: Motion | null }
@@ -502,59 +498,61 @@ export type MakerAction =
 
 export type MakerDispatch = (action: MakerAction) => void;
 
+/**
+ * Whether an action is a step of undo: `step` (one step when it changes the composition), `none`
+ * (selecting, panels, typing before "确定", the view, first placement), or the start and end of a
+ * span that is one step however many actions it holds (a resize of the canvas, see undo.ts).
+ */
+export type UndoCapture = 'step' | 'none' | 'span-start' | 'span-end';
+
+/** What an action does, and whether it is an undo step: every action declares both. */
+interface ActionRecord<T extends MakerAction['type']> {
+  readonly undo: UndoCapture | ((action: Extract<MakerAction, { type: T }>) => UndoCapture);
+  readonly run: (state: MakerState, action: Extract<MakerAction, { type: T }>) => MakerState;
+}
+
+const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
+  setImg: { undo: 'step', run: (s, a) => _setImg(s, a.picture, a.category) },
+  captionField: { undo: 'none', run: (s, a) => setCaptionField(s, a.text) },
+  captionConfirm: { undo: 'step', run: (s) => captionConfirm(s) },
+  captionPrefill: { undo: 'none', run: (s) => captionPrefill(s) },
+  textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
+  textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
+  textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },
+  canvasColor: { undo: 'step', run: (s, a) => setCanvasColor(s, a.colour) },
+  tapLayer: { undo: 'none', run: (s, a) => _globakCallback(s, a.key) },
+  selectFromList: { undo: 'none', run: (s, a) => selectFromList(s, a.key) },
+  clearGlobalkey: { undo: 'none', run: (s) => _clearGlobalkey(s) },
+  delete: { undo: 'step', run: (s) => _delWidget(s) },
+  reorder: { undo: 'step', run: (s, a) => reorder(s, a.from, a.to) },
+  editedImg: { undo: 'step', run: (s, a) => applyEditedImg(s, a.key, a.bytes) },
+  toolKey: { undo: 'none', run: (s, a) => setToolKey(s, a.toolKey) },
+  canvasSize: { undo: 'none', run: (s, a) => setCanvasSize(s, a.width) },
+  resizing: {
+    undo: (a) => (a.resizing ? 'span-start' : 'span-end'),
+    run: (s, a) => setResizing(s, a.resizing),
+  },
+  resizeBy: { undo: 'none', run: (s, a) => resizeCanvasBy(s, a.dy) },
+  view: { undo: 'none', run: (s, a) => setView(s, a.view) },
+  place: { undo: 'none', run: (s, a) => placeLayer(s, a.key, a.size) },
+  fineTune: { undo: 'step', run: (s, a) => fineTuneSelected(s, a.command, a.delta) },
+  commitGeometry: {
+    undo: 'step',
+    run: (s, a) => commitGeometry(s, a.key, a.geometry, a.pinched),
+  },
+  motion: { undo: 'step', run: (s, a) => setMotion(s, a.motion) },
+  motionLoop: { undo: 'step', run: (s, a) => setMotionLoop(s, a.ms) },
+  playing: { undo: 'none', run: (s, a) => setPlaying(s, a.playing) },
+};
+
+/** How an action is captured by undo (see `UndoCapture`). */
+export function undoCaptureOf(action: MakerAction): UndoCapture {
+  const { undo } = ACTIONS[action.type];
+  // as in the reducer: the record takes exactly this action
+  return typeof undo === 'function' ? undo(action as never) : undo;
+}
+
 export function makerReducer(state: MakerState, a: MakerAction): MakerState {
-  switch (a.type) {
-    case 'setImg':
-      return _setImg(state, a.picture, a.category);
-    case 'captionField':
-      return setCaptionField(state, a.text);
-    case 'captionConfirm':
-      return captionConfirm(state);
-    case 'captionPrefill':
-      return captionPrefill(state);
-    case 'textcolor':
-      return _textcolorchange(state, a.colour);
-    case 'textbg':
-      return _textbgchange(state, a.colour);
-    case 'textoutline':
-      return setCaptionOutline(state, a.colour);
-    case 'canvasColor':
-      return setCanvasColor(state, a.colour);
-    case 'tapLayer':
-      return _globakCallback(state, a.key);
-    case 'selectFromList':
-      return selectFromList(state, a.key);
-    case 'clearGlobalkey':
-      return _clearGlobalkey(state);
-    case 'delete':
-      return _delWidget(state);
-    case 'reorder':
-      return reorder(state, a.from, a.to);
-    case 'editedImg':
-      return applyEditedImg(state, a.key, a.bytes);
-    case 'toolKey':
-      return setToolKey(state, a.toolKey);
-    case 'canvasSize':
-      return setCanvasSize(state, a.width);
-    case 'resizing':
-      return setResizing(state, a.resizing);
-    case 'resizeBy':
-      return resizeCanvasBy(state, a.dy);
-    case 'view':
-      return setView(state, a.view);
-    case 'placePicture':
-      return placePictureLayer(state, a.key, a.natural);
-    case 'placeCaption':
-      return placeCaptionLayer(state, a.key, a.box);
-    case 'fineTune':
-      return fineTuneSelected(state, a.command, a.delta);
-    case 'commitGeometry':
-      return commitGeometry(state, a.key, a.geometry, a.pinched);
-    case 'motion':
-      return setMotion(state, a.motion);
-    case 'motionLoop':
-      return setMotionLoop(state, a.ms);
-    case 'playing':
-      return setPlaying(state, a.playing);
-  }
+  // ACTIONS[a.type] takes exactly this action; TypeScript cannot follow the pairing
+  return ACTIONS[a.type].run(state, a as never);
 }

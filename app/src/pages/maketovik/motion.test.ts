@@ -67,7 +67,7 @@ describe('poseAt', () => {
 
   it('lays characters out one by one, then holds them all', () => {
     const at = (t: number) => poseAt({ kind: 'type', strength: 0.5 }, t, 1500, box, canvas);
-    const shown = [0, 200, 400, 600, 800, 1400].map((t) => charactersShown(at(t), 6));
+    const shown = [0, 200, 400, 600, 800, 1400].map((t) => charactersShown(at(t).shown, 6));
     expect(shown[0]).toBe(0);
     expect(shown.at(-1)).toBe(6);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
@@ -76,7 +76,7 @@ describe('poseAt', () => {
 
   it('is at rest without a motion', () => {
     expect(poseAt(undefined, 700, 1500, box, canvas)).toBe(REST);
-    expect(charactersShown(REST, 4)).toBe(4);
+    expect(charactersShown(REST.shown, 4)).toBe(4);
   });
 });
 

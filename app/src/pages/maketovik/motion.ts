@@ -140,9 +140,9 @@ export function poseAt(
   }
 }
 
-/** How many of `count` characters a pose shows (all of them at rest). */
-export function charactersShown(pose: Pose, count: number): number {
-  return Math.max(0, Math.min(count, Math.floor(pose.shown * (count + 1))));
+/** How many of `count` characters a share shown (a pose's `shown`) makes: all at 1. */
+export function charactersShown(shown: number, count: number): number {
+  return Math.max(0, Math.min(count, Math.floor(shown * (count + 1))));
 }
 
 /** Whether any of `layers` moves. */

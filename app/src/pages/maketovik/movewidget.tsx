@@ -21,7 +21,7 @@ import {
   viewToCanvas,
   zoomView,
   hitTest,
-  type LayerCategory,
+  type LayerScale,
   type LayerGeometry,
   type PinchAnchor,
   type Point,
@@ -29,6 +29,7 @@ import {
 } from './geometry';
 import type { LiveGesture } from './livegesture';
 import type { LayerIdentity, MakerDispatch } from './model';
+import { kindOf } from './layerkinds';
 import { contentSize, layerBoxes, type MakerScene } from './painter';
 
 export interface MoveWidgetProps {
@@ -59,7 +60,8 @@ type Session =
   | {
       kind: 'layer';
       key: LayerIdentity;
-      category: LayerCategory;
+      /** what two fingers change of the layer (its kind's) */
+      scale: LayerScale;
       /** the state's geometry object when the gesture began */
       base: LayerGeometry;
       geometry: LayerGeometry;
@@ -122,7 +124,7 @@ export const MoveWidget = memo(function MoveWidget({
     return {
       kind: 'layer',
       key: record.key,
-      category: record.category,
+      scale: kindOf(record).scale,
       base: g,
       geometry: g,
       changed: false,
@@ -155,7 +157,7 @@ export const MoveWidget = memo(function MoveWidget({
     session.current = NONE;
     drag.current = null;
     if (s.kind === 'layer' && s.changed) {
-      const geometry = s.pair ? pinchEnd(s.geometry, s.category) : s.geometry;
+      const geometry = s.pair ? pinchEnd(s.geometry, s.scale) : s.geometry;
       dispatch({ type: 'commitGeometry', key: s.key, geometry, pinched: false });
     } else if (s.kind === 'view' && s.changed) {
       dispatch({ type: 'view', view: s.view });
@@ -178,7 +180,7 @@ export const MoveWidget = memo(function MoveWidget({
     const s = session.current;
     drag.current = null;
     if (s.kind === 'layer') {
-      s.geometry = pinchEnd(s.geometry, s.category);
+      s.geometry = pinchEnd(s.geometry, s.scale);
       const view = scene().view;
       s.pair = {
         ...start,
@@ -196,7 +198,7 @@ export const MoveWidget = memo(function MoveWidget({
   /** A pinching finger lifted: the pinch ends; two others pinch anew, or the one left drags. */
   const endPair = () => {
     const s = session.current;
-    if (s.kind === 'layer' && s.pair) s.geometry = pinchEnd(s.geometry, s.category);
+    if (s.kind === 'layer' && s.pair) s.geometry = pinchEnd(s.geometry, s.scale);
     if (s.kind !== 'none') s.pair = null;
     const left = [...fingers.current.entries()];
     if (left.length >= 2) startPair();
@@ -219,7 +221,7 @@ export const MoveWidget = memo(function MoveWidget({
       const key = s.key;
       s.geometry = pinchAbout(
         s.pair.from,
-        s.category,
+        s.scale,
         factor,
         turn,
         s.pair.anchor,

@@ -26,11 +26,11 @@ function base(): UndoState {
     start,
     { type: 'canvasSize', width: W },
     { type: 'setImg', picture: face, category: 'face' },
-    { type: 'placePicture', key: key(1), natural: { width: 10, height: 10 } },
+    { type: 'place', key: key(1), size: { width: 10, height: 10 } },
     { type: 'clearGlobalkey' },
     { type: 'captionField', text: '你好' },
     { type: 'captionConfirm' },
-    { type: 'placeCaption', key: key(2), box: { width: 80, height: 46 } },
+    { type: 'place', key: key(2), size: { width: 80, height: 46 } },
     { type: 'clearGlobalkey' },
   );
   return { ...s, past: [], future: [] };

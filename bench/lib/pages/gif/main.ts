@@ -9,7 +9,7 @@
 import '../../../../app/src/styles/generated/fonts.css';
 import {
   paintMaker,
-  capturePicturesReady,
+  exportReady,
   type MakerScene,
 } from '../../../../app/src/pages/maketovik/painter';
 import type { LayerRecord } from '../../../../app/src/pages/maketovik/model';
@@ -174,7 +174,7 @@ async function main() {
     paint: async (ctx, w, h, timeMs) => {
       const s: MakerScene =
         timeMs === undefined ? scene : { ...scene, motion: { timeMs, loopMs: LOOP_MS } };
-      await capturePicturesReady(ctx, s);
+      await exportReady(ctx, s);
       paintMaker(ctx, w, h, s);
     },
   });
@@ -191,7 +191,7 @@ async function main() {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     ctx.setTransform(size.width / SIDE, 0, 0, size.height / SIDE, 0, 0);
-    await capturePicturesReady(ctx, scene);
+    await exportReady(ctx, scene);
     paintMaker(ctx, SIDE, SIDE, { ...scene, motion: { timeMs: t.timeMs, loopMs: LOOP_MS } });
     painted.push(ctx.getImageData(0, 0, size.width, size.height).data);
   }

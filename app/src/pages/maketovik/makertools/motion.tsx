@@ -2,6 +2,7 @@
 // layer's motion shares. A choice and a slider let go are each one undo step.
 
 import { useEffect, useRef, useState } from 'react';
+import { kindOf } from '../layerkinds';
 import { selectedLayer, type MakerDispatch } from '../model';
 import {
   LOOP_MAX_MS,
@@ -82,7 +83,7 @@ function MotionPanel({ state, dispatch }: PanelProps) {
   return (
     <div className="tv-motion" data-testid="motion-panel">
       <div className="tv-motion-kinds" role="radiogroup" aria-label="动效">
-        {motionsFor(layer.category === 'text').map((kind) => (
+        {motionsFor(kindOf(layer).appearingText).map((kind) => (
           <button
             key={kind}
             type="button"
