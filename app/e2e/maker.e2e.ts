@@ -161,7 +161,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '描边', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -313,7 +313,7 @@ test.describe('maker', () => {
   test('the bar sets follow the selection', async ({ page }) => {
     expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
     await addBody(page);
-    expect(await barLabels(page)).toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
+    expect(await barLabels(page)).toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await apply(page);
     expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
     await addCaption(page, '字');
@@ -323,6 +323,7 @@ test.describe('maker', () => {
       '背景',
       '颜色',
       '描边',
+      '动效',
       '图层',
       '删除',
       '应用',
@@ -334,7 +335,7 @@ test.describe('maker', () => {
     await touchTap(page, onBody);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
+      .toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await touchTap(page, onBody);
     await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
   });
