@@ -7,8 +7,9 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { meanDifference, readGif } from '../src/testing/readgif';
-import { expect, fileSystemReady, shot, test, touchTap } from './harness';
-import { screenCanvasPng, storedHistory } from './finish.support';
+import { expect, fileSystemReady, overlayLog, shot, test, touchTap } from './harness';
+import { collectDownloads, downloadBytes, screenCanvasPng, storedHistory } from './finish.support';
+import { KEEP_FAILED } from '../src/pages/maketovik/resulttexts';
 import {
   addCaption,
   addPicture,
@@ -244,5 +245,34 @@ test.describe('motion in the maker and the GIF it makes', () => {
     }
     // the caption's glyphs: hundreds of pixels at 480 px
     expect(changed).toBeGreaterThan(300);
+  });
+
+  test('a full store when the GIF is kept says so, keeps the GIF on the result screen, and "下载" still writes a .gif', async ({
+    page,
+  }) => {
+    const downloads = collectDownloads(page);
+    await addPicture(page, '表情', 2);
+    await giveMotion(page, 'full-store', 'bounce');
+    await apply(page);
+    // every IndexedDB write from now on fails as a full disk does
+    await page.evaluate(() => {
+      const full = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = full;
+      IDBObjectStore.prototype.add = full;
+    });
+    await mainButton(page, '完成').tap();
+    await expect(page.getByTestId('successpage')).toBeVisible();
+    await expect
+      .poll(() => overlayLog(page))
+      .toContainEqual({ kind: 'toast', style: 'error', text: KEEP_FAILED });
+    const gif = readGif(await shownBytes(page));
+    expect(gif.version).toBe('GIF89a');
+    expect(await storedHistory(page)).toEqual([]);
+    await page.getByTestId('success-download').tap();
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0]!.suggestedFilename()).toMatch(/^\d{13}\.gif$/);
+    expect(readGif(new Uint8Array(await downloadBytes(downloads[0]!))).frames.length).toBe(23);
   });
 });

@@ -26,8 +26,7 @@ export function isCancelled(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** Said when even the smallest GIF is over the limit: nothing is saved. */
-export const GIF_TOO_LARGE = '动图太复杂，240 像素也超过 1 MB，无法生成。请减少动效或图层后再试';
+export { GIF_TOO_LARGE } from './resulttexts';
 
 /** What the size limit made the GIF give up, or null when it is as asked. */
 export function stepDownNote(gif: GifResult): string | null {

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Overlay } from '../../ui/overlay';
 import { GifProgress } from './gifprogress';
 import { GIF_SIDES } from '../../scene/gif/plan';
-import { isCancelled, isGifTooLarge, stepDownNote, GIF_TOO_LARGE, type GifResult } from './gifmake';
+import { isCancelled, isGifTooLarge, stepDownNote, type GifResult } from './gifmake';
+import { GIF_TOO_LARGE, KEEP_FAILED } from './resulttexts';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
@@ -34,9 +35,6 @@ export interface GifChoice {
     onProgress: (done: number, side: number) => void,
   ) => Promise<GifResult>;
 }
-
-/** Said when the picture could not be kept in the history (a full store); it stays shown. */
-export const KEEP_FAILED = '存储空间不足，图片未存入历史，仍可保存或分享';
 
 /** An object URL of the bytes for as long as the screen shows them. */
 function usePictureUrl(bytes: Uint8Array): string | undefined {
