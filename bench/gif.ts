@@ -17,7 +17,7 @@ import os from 'node:os';
 export const GIF_MAKERS: { name: GifMaker; what: string }[] = [
   {
     name: 'ours',
-    what: 'ours: `captureGif` (painter frames at 480 px, one a task; encoded in the app worker)',
+    what: 'ours: `captureGif` (painter frames at 480 px, 8 ms of painting a task, each encoded in the app worker as it comes)',
   },
   {
     name: 'gifenc',

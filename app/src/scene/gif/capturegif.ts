@@ -64,69 +64,73 @@ function nextTask(): Promise<void> {
 /** The longest stretch of frames painted in one task before the page gets a turn. */
 const PAINT_BUDGET_MS = 8;
 
-/** The app's encoder worker for one GIF: takes frames as they are painted, then encodes. */
+/** The app's encoder worker for one GIF: told what is coming, then takes frames as painted. */
 interface EncoderJob {
-  addFrame(frame: ArrayBuffer): void;
-  encode(request: EncodeRequest): Promise<Encoded>;
+  addFrame(index: number, frame: ArrayBuffer): void;
+  /** resolves once the last frame is encoded */
+  readonly result: Promise<Encoded>;
   end(): void;
 }
 
 function startEncoder(
+  request: EncodeRequest,
   signal: AbortSignal | undefined,
   onProgress: (done: number) => void,
 ): EncoderJob {
   const worker = new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' });
-  let settle: { resolve(r: Encoded): void; reject(e: unknown): void } | null = null;
-  let failure: unknown = null;
-  const fail = (error: unknown) => {
-    failure ??= error;
+  let settle!: { resolve(r: Encoded): void; reject(e: unknown): void };
+  const result = new Promise<Encoded>((resolve, reject) => (settle = { resolve, reject }));
+  // a failure before anyone waits is not an unhandled rejection; the painting stops at it
+  result.catch(() => undefined);
+  const end = () => {
     worker.terminate();
     signal?.removeEventListener('abort', cancel);
-    settle?.reject(failure);
+  };
+  const fail = (error: unknown) => {
+    end();
+    settle.reject(error);
   };
   const cancel = () => fail(abortError());
   signal?.addEventListener('abort', cancel);
   worker.onmessage = (event: MessageEvent<EncodeReply>) => {
     const reply = event.data;
     if (reply.type === 'progress') return onProgress(reply.done);
-    if (reply.type === 'failed')
+    if (reply.type === 'failed') {
       return fail(new CaptureError(`the GIF encoder failed: ${reply.message}`));
-    worker.terminate();
-    signal?.removeEventListener('abort', cancel);
-    settle?.resolve(reply);
+    }
+    end();
+    settle.resolve(reply);
   };
   worker.onerror = (event) => fail(new CaptureError(`the GIF encoder failed: ${event.message}`));
+  const begin: EncodeMessage = { type: 'begin', request };
+  worker.postMessage(begin);
   return {
-    addFrame(frame) {
-      const message: EncodeMessage = { type: 'frame', frame };
+    addFrame(index, frame) {
+      const message: EncodeMessage = { type: 'frame', index, frame };
       worker.postMessage(message, [frame]);
     },
-    encode(request) {
-      return new Promise<Encoded>((resolve, reject) => {
-        if (failure) return reject(failure);
-        settle = { resolve, reject };
-        const message: EncodeMessage = { type: 'encode', request };
-        worker.postMessage(message);
-      });
-    },
-    end() {
-      worker.terminate();
-      signal?.removeEventListener('abort', cancel);
-    },
+    result,
+    end,
   };
 }
 
+/** A few frames spread over the loop, painted first: the loop's palette is made from them. */
+export function paletteFrames(count: number): number[] {
+  return [...new Set([0, 1, 2, 3].map((q) => Math.floor((q * count) / 4)))];
+}
+
 /**
- * Paints every frame of the loop at `width` × `height` and hands each to `take` as it is done;
- * the page gets a turn whenever painting has taken a few milliseconds.
+ * Paints the frames of the loop at `width` × `height` in `order` and hands each to `take` as it
+ * is done; the page gets a turn whenever painting has taken a few milliseconds.
  */
 async function paintFrames(
   request: GifRequest,
   width: number,
   height: number,
-  take: (frame: ArrayBuffer) => void,
+  order: readonly number[],
+  take: (index: number, frame: ArrayBuffer) => void,
   onFrame: (done: number) => void,
-): Promise<number[]> {
+): Promise<void> {
   const region = regionOf(request.key);
   if (!region) throw new CaptureError(`no repaint boundary is mounted under "${request.key}"`);
   if (!(region.width > 0 && region.height > 0)) {
@@ -140,7 +144,8 @@ async function paintFrames(
   const times = frameTimes(request.loopMs, GIF_FPS);
   try {
     let turn = performance.now();
-    for (let k = 0; k < times.length; k++) {
+    for (let n = 0; n < order.length; n++) {
+      const k = order[n]!;
       if (performance.now() - turn > PAINT_BUDGET_MS) {
         await nextTask();
         turn = performance.now();
@@ -150,14 +155,13 @@ async function paintFrames(
       ctx.clearRect(0, 0, width, height);
       ctx.setTransform(width / region.width, 0, 0, height / region.height, 0, 0);
       await region.paint(ctx, region.width, region.height, times[k]!.timeMs);
-      take(ctx.getImageData(0, 0, width, height).data.buffer as ArrayBuffer);
-      onFrame((k + 1) / times.length);
+      take(k, ctx.getImageData(0, 0, width, height).data.buffer as ArrayBuffer);
+      onFrame((n + 1) / order.length);
     }
   } finally {
     canvas.width = 0;
     canvas.height = 0;
   }
-  return times.map((t) => t.delayMs);
 }
 
 type Encoded = Extract<EncodeReply, { type: 'done' }> | Extract<EncodeReply, { type: 'tooBig' }>;
@@ -177,26 +181,30 @@ export async function captureGif(request: GifRequest): Promise<GifResult> {
     const region = regionOf(request.key);
     if (!region) throw new CaptureError(`no repaint boundary is mounted under "${request.key}"`);
     const { width, height } = gifSize(region.width, region.height, side);
-    // painting is the first third of a side's work, encoding the rest; the worker starts with
-    // the painting and takes each frame as it is painted
-    const job = startEncoder(request.signal, (done) => progress(1 / 3 + (done * 2) / 3, side));
-    let reply: Encoded;
-    try {
-      const delaysMs = await paintFrames(
-        request,
+    // the worker encodes while the page paints: the bar follows the frames encoded
+    const times = frameTimes(request.loopMs, GIF_FPS);
+    const spread = paletteFrames(times.length);
+    const order = [...spread, ...times.map((_, k) => k).filter((k) => !spread.includes(k))];
+    const job = startEncoder(
+      {
         width,
         height,
-        (frame) => job.addFrame(frame),
-        (done) => progress(done / 3, side),
-      );
-      if (aborted(request.signal)) throw abortError();
-      reply = await job.encode({
-        width,
-        height,
-        delaysMs,
+        delaysMs: times.map((t) => t.delayMs),
         transparent: request.transparent,
         maxBytes,
-      });
+        paletteFrames: spread,
+      },
+      request.signal,
+      (done) => progress(done, side),
+    );
+    let reply: Encoded;
+    try {
+      await Promise.race([
+        paintFrames(request, width, height, order, job.addFrame, () => undefined),
+        // a failed encoder ends the painting
+        job.result.then(() => undefined),
+      ]);
+      reply = await job.result;
     } finally {
       job.end();
     }

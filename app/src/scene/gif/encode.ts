@@ -4,7 +4,14 @@
 // clears each frame before the next. `fitGif` steps down (fewer colours, then fewer frames) until
 // the file fits.
 
-import { GIFEncoder, applyPalette, quantize, type Format, type Palette } from 'gifenc';
+import {
+  GIFEncoder,
+  applyPalette,
+  quantize,
+  type Encoder,
+  type Format,
+  type Palette,
+} from 'gifenc';
 import { encodeTries, type EncodeTry } from './plan';
 
 export interface GifFrames {
@@ -70,59 +77,104 @@ function bitsFor(colours: number): number {
   return Math.max(2, Math.ceil(Math.log2(Math.max(2, colours))));
 }
 
+/** The loop's one palette, from a sample of `frames` (transparent pixels unified first). */
+export interface LoopPalette {
+  readonly format: Format;
+  /** the colours pixels are matched to */
+  readonly sampled: Palette;
+  /** the colour table written: the sampled colours and, for an opaque GIF, "unchanged" */
+  readonly table: Palette;
+  /** "unchanged" (opaque) or the transparent entry; -1: none */
+  readonly clearIndex: number;
+  readonly transparent: boolean;
+  readonly colours: number;
+}
+
+export function loopPalette(
+  frames: readonly Uint8ClampedArray[],
+  colours: number,
+  transparent: boolean,
+): LoopPalette {
+  const format: Format = transparent ? 'rgba4444' : 'rgb565';
+  if (transparent) frames.forEach(unifyTransparent);
+  // an opaque GIF keeps its last entry for "unchanged"
+  const sampled = quantize(paletteSample(frames), transparent ? colours : colours - 1, {
+    format,
+    oneBitAlpha: transparent ? ALPHA_CUT : false,
+  });
+  // pixels are matched to the sampled colours only: "unchanged" is never a nearest colour
+  const clearIndex = transparent ? sampled.findIndex((c) => c[3] === 0) : sampled.length;
+  const table: Palette = transparent ? sampled : [...sampled, [0, 0, 0]];
+  return { format, sampled, table, clearIndex, transparent, colours };
+}
+
+/** Writes the frames of one GIF in order, each as soon as it is given. */
+export class GifWriter {
+  private readonly gif: Encoder;
+  private previous: Uint8Array | null = null;
+  private count = 0;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+    private readonly palette: LoopPalette,
+    frames: number,
+  ) {
+    this.gif = GIFEncoder({ initialCapacity: width * height * frames });
+  }
+
+  write(frame: Uint8ClampedArray, delayMs: number): void {
+    const { format, sampled, table, clearIndex, transparent } = this.palette;
+    if (transparent) unifyTransparent(frame);
+    const index = applyPalette(frame, sampled, format);
+    let written = index;
+    const previous = this.previous;
+    if (!transparent && previous) {
+      written = new Uint8Array(index);
+      for (let i = 0; i < written.length; i++) {
+        if (written[i] === previous[i]) written[i] = clearIndex;
+      }
+    }
+    const first = this.count === 0;
+    this.gif.writeFrame(written, this.width, this.height, {
+      ...(first ? { palette: table } : {}),
+      delay: delayMs,
+      repeat: 0,
+      colorDepth: bitsFor(table.length),
+      transparent: transparent ? clearIndex >= 0 : !first,
+      transparentIndex: Math.max(0, clearIndex),
+      // transparent: each frame on a cleared canvas; opaque: each over the one before
+      dispose: transparent ? 2 : 1,
+    });
+    this.previous = index;
+    this.count += 1;
+  }
+
+  finish(frameStep: number): EncodedGif {
+    this.gif.finish();
+    return {
+      bytes: this.gif.bytes(),
+      colours: this.palette.colours,
+      frameStep,
+      frameCount: this.count,
+    };
+  }
+}
+
 /** One GIF of the frames with at most `colours` colours, keeping every `frameStep`-th frame. */
 export function encodeGif(
   input: GifFrames,
   attempt: EncodeTry,
   onProgress: (done: number) => void = () => undefined,
 ): EncodedGif {
-  const { width, height, transparent } = input;
   const { frames, delaysMs } = keepFrames(input.frames, input.delaysMs, attempt.frameStep);
-  const format: Format = transparent ? 'rgba4444' : 'rgb565';
-  if (transparent) frames.forEach(unifyTransparent);
-  // an opaque GIF keeps its last entry for "unchanged"
-  const sampled = quantize(
-    paletteSample(frames),
-    transparent ? attempt.colours : attempt.colours - 1,
-    {
-      format,
-      oneBitAlpha: transparent ? ALPHA_CUT : false,
-    },
-  );
-  // pixels are matched to the sampled colours only: "unchanged" is never a nearest colour
-  const clearIndex = transparent ? sampled.findIndex((c) => c[3] === 0) : sampled.length;
-  const palette: Palette = transparent ? sampled : [...sampled, [0, 0, 0]];
-  const colorDepth = bitsFor(palette.length);
-  const gif = GIFEncoder({ initialCapacity: width * height * frames.length });
-  let previous: Uint8Array | null = null;
+  const palette = loopPalette(frames, attempt.colours, input.transparent);
+  const writer = new GifWriter(input.width, input.height, palette, frames.length);
   for (let k = 0; k < frames.length; k++) {
-    const index = applyPalette(frames[k]!, sampled, format);
-    let written = index;
-    if (!transparent && previous) {
-      written = new Uint8Array(index);
-      for (let i = 0; i < written.length; i++)
-        if (written[i] === previous[i]) written[i] = clearIndex;
-    }
-    gif.writeFrame(written, width, height, {
-      ...(k === 0 ? { palette } : {}),
-      delay: delaysMs[k]!,
-      repeat: 0,
-      colorDepth,
-      transparent: transparent ? clearIndex >= 0 : k > 0,
-      transparentIndex: Math.max(0, clearIndex),
-      // transparent: each frame on a cleared canvas; opaque: each over the one before
-      dispose: transparent ? 2 : 1,
-    });
-    previous = index;
+    writer.write(frames[k]!, delaysMs[k]!);
     onProgress((k + 1) / frames.length);
   }
-  gif.finish();
-  return {
-    bytes: gif.bytes(),
-    colours: attempt.colours,
-    frameStep: attempt.frameStep,
-    frameCount: frames.length,
-  };
+  return writer.finish(attempt.frameStep);
 }
 
 export type FitResult =
@@ -138,10 +190,13 @@ export function fitGif(
   input: GifFrames,
   maxBytes: number,
   onProgress: (done: number) => void = () => undefined,
+  /** a first try already made (all colours, every frame), whose size was over the limit */
+  firstTried?: number,
 ): FitResult {
-  const tries = encodeTries();
+  const tries = encodeTries().slice(firstTried === undefined ? 0 : 1);
   const allFrames = new Map<number, number>();
-  let smallest = Infinity;
+  if (firstTried !== undefined) allFrames.set(encodeTries()[0]!.colours, firstTried);
+  let smallest = firstTried ?? Infinity;
   for (let i = 0; i < tries.length; i++) {
     const t = tries[i]!;
     const known = allFrames.get(t.colours);

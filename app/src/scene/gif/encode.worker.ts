@@ -1,21 +1,24 @@
-// The GIF encoder's own thread for one GIF: keeps the frames as they are painted, then
-// quantises and encodes them, stepping down until the file fits, and reports how far it is.
+// The GIF encoder's own thread for one GIF. The page paints a few frames spread over the loop
+// first: the loop's palette comes from them, and from then on each frame is encoded as soon as
+// it and the frames before it are in, while the page paints the rest. A file over the limit is
+// made again from all the frames, stepping down until it fits. Reports how far it is.
 
-import { fitGif, type GifFrames } from './encode';
+import { GifWriter, fitGif, loopPalette, type GifFrames } from './encode';
 
-/** What the frames sent before it make: their size, delays and the byte limit. */
+/** What the frames make: their size, delays and the byte limit. */
 export interface EncodeRequest {
   readonly width: number;
   readonly height: number;
   readonly delaysMs: readonly number[];
   readonly transparent: boolean;
   readonly maxBytes: number;
+  /** the frames the palette is made from, painted first */
+  readonly paletteFrames: readonly number[];
 }
 
-/** Each painted frame as it is done, then the request to encode them. */
 export type EncodeMessage =
-  | { readonly type: 'frame'; readonly frame: ArrayBuffer }
-  | { readonly type: 'encode'; readonly request: EncodeRequest };
+  | { readonly type: 'begin'; readonly request: EncodeRequest }
+  | { readonly type: 'frame'; readonly index: number; readonly frame: ArrayBuffer };
 
 export type EncodeReply =
   | { readonly type: 'progress'; readonly done: number }
@@ -32,35 +35,68 @@ export type EncodeReply =
 const post = (reply: EncodeReply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(reply, transfer);
 
-const frames: Uint8ClampedArray[] = [];
+let request: EncodeRequest | null = null;
+const frames: (Uint8ClampedArray | undefined)[] = [];
+let writer: GifWriter | null = null;
+let next = 0;
+let lastProgress = 0;
+
+function progress(done: number): void {
+  if (done - lastProgress < 0.01 && done < 1) return;
+  lastProgress = done;
+  post({ type: 'progress', done });
+}
+
+function finish(r: EncodeRequest, first: ReturnType<GifWriter['finish']>): void {
+  if (first.bytes.length <= r.maxBytes) {
+    const { bytes, colours, frameStep, frameCount } = first;
+    return post({ type: 'done', bytes, colours, frameStep, frameCount }, [bytes.buffer]);
+  }
+  const input: GifFrames = {
+    width: r.width,
+    height: r.height,
+    frames: frames as Uint8ClampedArray[],
+    delaysMs: r.delaysMs,
+    transparent: r.transparent,
+  };
+  lastProgress = 0;
+  const result = fitGif(input, r.maxBytes, progress, first.bytes.length);
+  if (!result.fits) return post({ type: 'tooBig', smallest: result.smallest });
+  const { bytes, colours, frameStep, frameCount } = result;
+  post({ type: 'done', bytes, colours, frameStep, frameCount }, [bytes.buffer]);
+}
+
+/** Encodes what can be encoded now. */
+function pump(r: EncodeRequest): void {
+  const count = r.delaysMs.length;
+  if (!writer) {
+    const sample = r.paletteFrames.map((k) => frames[k]);
+    if (sample.some((f) => f === undefined)) return;
+    writer = new GifWriter(
+      r.width,
+      r.height,
+      loopPalette(sample as Uint8ClampedArray[], 256, r.transparent),
+      count,
+    );
+  }
+  while (next < count && frames[next]) {
+    writer.write(frames[next]!, r.delaysMs[next]!);
+    next += 1;
+    progress(next / count);
+  }
+  if (next === count) finish(r, writer.finish(1));
+}
 
 self.onmessage = (event: MessageEvent<EncodeMessage>) => {
   const message = event.data;
-  if (message.type === 'frame') {
-    frames.push(new Uint8ClampedArray(message.frame));
-    return;
-  }
-  const r = message.request;
   try {
-    if (frames.length !== r.delaysMs.length) {
-      throw new Error(`${frames.length} frames for ${r.delaysMs.length} delays`);
+    if (message.type === 'begin') {
+      request = message.request;
+      return;
     }
-    const input: GifFrames = {
-      width: r.width,
-      height: r.height,
-      frames,
-      delaysMs: r.delaysMs,
-      transparent: r.transparent,
-    };
-    let last = 0;
-    const result = fitGif(input, r.maxBytes, (done) => {
-      if (done - last < 0.01 && done < 1) return;
-      last = done;
-      post({ type: 'progress', done });
-    });
-    if (!result.fits) return post({ type: 'tooBig', smallest: result.smallest });
-    const { bytes, colours, frameStep, frameCount } = result;
-    post({ type: 'done', bytes, colours, frameStep, frameCount }, [bytes.buffer]);
+    if (!request) throw new Error('a frame before the request');
+    frames[message.index] = new Uint8ClampedArray(message.frame);
+    pump(request);
   } catch (e) {
     post({ type: 'failed', message: e instanceof Error ? e.message : String(e) });
   }
