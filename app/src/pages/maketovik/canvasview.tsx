@@ -40,6 +40,7 @@ import {
   makeLiftedLayer,
   makeViewCache,
   paintMaker,
+  paintOneLayer,
   paintWithViewCache,
   type LiftedLayer,
   type GestureCache,
@@ -135,8 +136,15 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     if (!gestureRef.current || !sameDeps(gestureRef.current.deps, deps)) {
       const base: MakerScene = { ...scene, geometry: state.geometry };
       const cache = makeGestureCache(base, liveKey, canvasWidth, drawnHeight, ratio);
-      const lifted = makeLiftedLayer(base, liveKey, ratio);
-      gestureRef.current = { deps, value: cache && lifted ? { cache, lifted } : null };
+      const record = layers.find((r) => r.key === liveKey);
+      // a kind that does not lift (a bubble's tail stays put) is painted each frame between the
+      // two still pictures
+      const lifts = record !== undefined && kindOf(record).lifts;
+      const lifted = lifts ? makeLiftedLayer(base, liveKey, ratio) : null;
+      gestureRef.current = {
+        deps,
+        value: cache && (lifted || !lifts) ? { cache, lifted } : null,
+      };
     }
     gesture = gestureRef.current.value;
   } else {
@@ -146,16 +154,11 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     null,
   );
   // what the paint draws of the layers: during a lifted gesture only the picture below
-  const paintedGeometry = gesture ? state.geometry : geometry;
+  const paintedGeometry = gesture?.lifted ? state.geometry : geometry;
 
   // A new paint function whenever anything drawn changes: the boundary repaints.
   const paint = useCallback<PaintFn>(
     (ctx, width, height) => {
-      if (gesture) {
-        ctx.clearRect(0, 0, width, height);
-        ctx.drawImage(gesture.cache.below, 0, 0, width, height);
-        return;
-      }
       const now: MakerScene = {
         layers,
         geometry: paintedGeometry,
@@ -167,6 +170,15 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         movingKey: liveKey ?? null,
         motion,
       };
+      if (gesture) {
+        ctx.clearRect(0, 0, width, height);
+        ctx.drawImage(gesture.cache.below, 0, 0, width, height);
+        if (!gesture.lifted && liveKey !== undefined) {
+          paintOneLayer(ctx, width, height, now, liveKey);
+          if (gesture.cache.above) ctx.drawImage(gesture.cache.above, 0, 0, width, height);
+        }
+        return;
+      }
       const pixelRatio = window.devicePixelRatio || 1;
       if (viewMoving) {
         const deps = [layers, paintedGeometry, selectedKey, canvasColor, arrivals, width, height];
@@ -194,7 +206,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       motion,
     ],
   );
-  const liftedBox = gesture ? layerBox(scene, gesture.lifted.key) : null;
+  const liftedBox = gesture?.lifted ? layerBox(scene, gesture.lifted.key) : null;
 
   // Each frame of a layer gesture: the lifted picture's transform set on its element, no render.
   // Without a lifted picture (no OffscreenCanvas, a layer of no size) the frame renders instead.
@@ -211,9 +223,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         if (key === undefined || s.geometry === sceneRef.current.geometry) return;
         const g = gestureNow.current;
         const element = liftedRef.current;
-        const box = g && g.lifted.key === key ? layerBox(s, key) : null;
-        if (g && element && box) element.style.transform = liftedTransform(g.lifted, box, s.view);
-        else renderFrame();
+        const box = g?.lifted?.key === key ? layerBox(s, key) : null;
+        if (g?.lifted && element && box) {
+          element.style.transform = liftedTransform(g.lifted, box, s.view);
+        } else renderFrame();
       }),
     [live, getScene],
   );
@@ -278,7 +291,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       data-testid="makecanvas"
       data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
-      {gesture && liftedBox && (
+      {gesture?.lifted && liftedBox && (
         <>
           <StillPicture
             canvasRef={liftedRef}
@@ -312,7 +325,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
 
 interface Gesture {
   readonly cache: GestureCache;
-  readonly lifted: LiftedLayer;
+  /** none for a kind that does not lift: the paint draws it each frame */
+  readonly lifted: LiftedLayer | null;
 }
 
 /** A picture painted once, shown over the canvas (and under the touch surface). */
@@ -438,6 +452,8 @@ const LayerMirror = memo(function LayerMirror({
             data-width={measures.width}
             data-font-size={measures.fontSize}
             data-angle={g?.angle}
+            data-tip-x={g?.tip?.x}
+            data-tip-y={g?.tip?.y}
             data-placed={g?.placed || undefined}
             data-motion={r.motion?.kind}
             style={{

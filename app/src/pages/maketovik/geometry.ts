@@ -22,6 +22,11 @@ export interface LayerGeometry {
   readonly baseFontSize: number;
   /** false until the layer has been placed once its size is known */
   readonly placed: boolean;
+  /**
+   * The canvas point a speech bubble's tail points at; it stays there when the bubble moves,
+   * turns or grows. Absent for layers without a tail.
+   */
+  readonly tip?: Point;
 }
 
 export interface Size {
@@ -143,6 +148,28 @@ export const FONT_SCALE: LayerScale = {
     return { ...g, fontSize, baseFontSize: fontSize };
   },
 };
+
+/** Width and font size together: a box that holds its own text (a speech bubble). */
+export const WIDTH_AND_FONT_SCALE: LayerScale = {
+  pinch: (g, factor) => FONT_SCALE.pinch(WIDTH_SCALE.pinch(g, factor), factor),
+  settle: (g) => FONT_SCALE.settle(WIDTH_SCALE.settle(g)),
+  step: (g, delta) => {
+    const factor = g.layerWidth > 0 ? (g.layerWidth + delta) / g.layerWidth : 1;
+    const layerWidth = g.layerWidth + delta;
+    const fontSize = g.fontSize * factor;
+    return { ...g, layerWidth, baseWidth: layerWidth, fontSize, baseFontSize: fontSize };
+  },
+};
+
+/** How near (screen pixels) a finger must come down to a tail's tip to drag it. */
+export const TIP_REACH = 26;
+
+/** Moves a tail's tip by (dx, dy) on screen through a view zoomed by `scale`. */
+export function moveTipBy(g: LayerGeometry, dx: number, dy: number, scale = 1): LayerGeometry {
+  if (!g.tip) return g;
+  const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  return { ...g, tip: { x: g.tip.x + dx / s, y: g.tip.y + dy / s } };
+}
 
 // ----------------------------------------------------------------- gestures
 

@@ -479,3 +479,71 @@ describe('geometry through the model', () => {
     expect(runFrom(t, { type: 'resizeBy', dy: 1000 }).canvasHeight).toBe(1000);
   });
 });
+
+describe('speech bubbles', () => {
+  const withBubble = () =>
+    run({ type: 'canvasSize', width: W }, { type: 'addBubble', shape: 'cloud' });
+
+  it('a new bubble is empty, selected, shows the bubble bar and opens its text entry', () => {
+    const s = withBubble();
+    const bubble = s.layers.at(-1)!;
+    expect(bubble).toMatchObject({
+      category: 'bubble',
+      text: '',
+      shape: 'cloud',
+      textcolor: BLACK,
+    });
+    expect(s.selectedKey).toBe(bubble.key);
+    expect(barSetOf(s)).toBe('bubble');
+    expect(s.toolKey).toBe('toviktext');
+  });
+
+  it('"确定" writes the text into the selected bubble, which stays a bubble with its bar', () => {
+    const s = runFrom(
+      withBubble(),
+      { type: 'captionField', text: '你在干嘛？' },
+      { type: 'captionConfirm' },
+    );
+    expect(s.layers).toHaveLength(1);
+    expect(s.layers[0]).toMatchObject({ category: 'bubble', text: '你在干嘛？' });
+    expect(barSetOf(s)).toBe('bubble');
+  });
+
+  it('placed once with its tail below it; the tip stays put when the bubble moves or is pinched', () => {
+    const s = withBubble();
+    const key = s.selectedKey!;
+    const placed = runFrom(s, { type: 'place', key, size: { width: 0, height: 0 } });
+    const g = placed.geometry[key]!;
+    expect(g.placed).toBe(true);
+    expect(g.layerWidth).toBeCloseTo(W * 0.56, 9);
+    expect(g.tip!.y).toBeGreaterThan(g.top);
+    const moved = { ...g, left: g.left + 40, top: g.top + 30, layerWidth: g.layerWidth * 1.5 };
+    const t = runFrom(placed, { type: 'commitGeometry', key, geometry: moved, pinched: true });
+    expect(t.geometry[key]!.tip).toEqual(g.tip);
+    // pinched: the next gesture starts from the new width and font size together
+    expect(t.geometry[key]).toMatchObject({
+      baseWidth: g.layerWidth * 1.5,
+      baseFontSize: g.fontSize,
+    });
+  });
+
+  it('"形状" changes only a selected bubble; colours and the outline apply to it', () => {
+    const s = runFrom(
+      withBubble(),
+      { type: 'bubbleShape', shape: 'shout' },
+      { type: 'textoutline', colour: 0xffffffff },
+      { type: 'textbg', colour: 0xffffeb3b },
+    );
+    expect(s.layers[0]).toMatchObject({
+      shape: 'shout',
+      textoutline: 0xffffffff,
+      textbg: 0xffffeb3b,
+    });
+    const caption = run(
+      { type: 'captionField', text: '字' },
+      { type: 'captionConfirm' },
+      { type: 'bubbleShape', shape: 'shout' },
+    );
+    expect(caption.layers[0]!.shape).toBeUndefined();
+  });
+});

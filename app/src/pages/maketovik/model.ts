@@ -18,12 +18,14 @@ import {
 import type { PartCategory } from '../../net/records';
 import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion';
 import { kindNamed, kindOf } from './layerkinds';
+import type { BubbleShape } from './layerkinds/bubbleshape';
+import type { StickerName } from './layerkinds/stickerset';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerGeometry, FineTuneCommand } from './geometry';
 
 /** The stored name of a layer's kind (layerkinds/ holds one record per name). */
-export type LayerCategory = 'body' | 'face' | 'text';
+export type LayerCategory = 'body' | 'face' | 'text' | 'bubble' | 'sticker';
 
 /** A 32-bit ARGB value, or null for none (no colour chosen). */
 export type Colour = number | null;
@@ -53,6 +55,10 @@ export interface LayerRecord {
   readonly textoutline?: Colour;
   /** how the layer moves in the composition's loop; absent: it stands still */
   readonly motion?: Motion;
+  /** a speech bubble's outline */
+  readonly shape?: BubbleShape;
+  /** a sticker's emoji or mark */
+  readonly sticker?: StickerName;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -135,7 +141,7 @@ export function selectedLayer(state: MakerState): LayerRecord | undefined {
   return findLayer(state, state.selectedKey);
 }
 
-export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture';
+export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture' | 'bubble' | 'sticker';
 
 /** Which row of bar buttons the maker shows. */
 export function barSetOf(state: MakerState): BarSet {
@@ -227,7 +233,45 @@ export function captionConfirm(state: MakerState): MakerState {
   } else {
     s = { ...state, layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, text })) };
   }
-  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory: 'text' };
+  const selectedCategory = selectedLayer(s)?.category ?? 'text';
+  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory };
+}
+
+/** "气泡": a new empty speech bubble on top, selected, its text entry open. */
+export function addBubble(state: MakerState, shape: BubbleShape): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'bubble', key, text: '', shape, textcolor: BLACK }),
+    selectedKey: key,
+    selectedCategory: 'bubble',
+    selectedPicture: null,
+    selectedText: '',
+    captionField: '',
+    toolKey: 'toviktext',
+  };
+}
+
+/** "贴纸": a sticker on top, selected (its picture was loaded before: see the sticker panel). */
+export function addSticker(state: MakerState, sticker: StickerName): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'sticker', key, text: '', sticker }),
+    selectedKey: key,
+    selectedCategory: 'sticker',
+    selectedPicture: null,
+    selectedText: '',
+    toolKey: '',
+  };
+}
+
+/** "形状": the selected bubble's outline. */
+export function setBubbleShape(state: MakerState, shape: BubbleShape): MakerState {
+  const r = selectedLayer(state);
+  if (!r || r.shape === undefined || r.shape === shape) return state;
+  return {
+    ...state,
+    layers: updateFirst(state.layers, state.selectedKey, (l) => ({ ...l, shape })),
+  };
 }
 
 /** "换字": prefills the caption field with the selected caption and opens its panel. */
@@ -413,7 +457,7 @@ function canvasOf(state: MakerState): Size {
  */
 export function placeLayer(state: MakerState, key: LayerIdentity, size: Size): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed ? g : kindOf(r).place(g, size, canvasOf(state)),
+    g.placed ? g : kindOf(r).place(g, size, canvasOf(state), r),
   );
 }
 
@@ -474,6 +518,9 @@ export type MakerAction =
   | { type: 'captionField'; text: string }
   | { type: 'captionConfirm' }
   | { type: 'captionPrefill' }
+  | { type: 'addBubble'; shape: BubbleShape }
+  | { type: 'bubbleShape'; shape: BubbleShape }
+  | { type: 'addSticker'; sticker: StickerName }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
   | { type: 'textoutline'; colour: Colour }
@@ -516,6 +563,9 @@ const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
   captionField: { undo: 'none', run: (s, a) => setCaptionField(s, a.text) },
   captionConfirm: { undo: 'step', run: (s) => captionConfirm(s) },
   captionPrefill: { undo: 'none', run: (s) => captionPrefill(s) },
+  addBubble: { undo: 'step', run: (s, a) => addBubble(s, a.shape) },
+  bubbleShape: { undo: 'step', run: (s, a) => setBubbleShape(s, a.shape) },
+  addSticker: { undo: 'step', run: (s, a) => addSticker(s, a.sticker) },
   textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
   textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
   textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },

@@ -14,6 +14,8 @@ import {
   boxContains,
   framedBox,
   moveBy,
+  moveTipBy,
+  TIP_REACH,
   panView,
   pinchAbout,
   pinchEnd,
@@ -62,6 +64,8 @@ type Session =
       key: LayerIdentity;
       /** what two fingers change of the layer (its kind's) */
       scale: LayerScale;
+      /** one finger drags the tail's tip, not the layer */
+      tip: boolean;
       /** the state's geometry object when the gesture began */
       base: LayerGeometry;
       geometry: LayerGeometry;
@@ -120,11 +124,20 @@ export const MoveWidget = memo(function MoveWidget({
     const g = record && s.geometry[record.key];
     if (!record || !g) return NONE;
     const box = layerBoxes(s)[i]!;
-    if (!points.some((p) => boxContains(box, viewToCanvas(s.view, p)))) return NONE;
+    const tip = g.tip;
+    const onTip =
+      points.length === 1 &&
+      tip !== undefined &&
+      Math.hypot(
+        points[0]!.x - (s.view.x + tip.x * s.view.scale),
+        points[0]!.y - (s.view.y + tip.y * s.view.scale),
+      ) <= TIP_REACH;
+    if (!onTip && !points.some((p) => boxContains(box, viewToCanvas(s.view, p)))) return NONE;
     return {
       kind: 'layer',
       key: record.key,
       scale: kindOf(record).scale,
+      tip: onTip,
       base: g,
       geometry: g,
       changed: false,
@@ -180,6 +193,8 @@ export const MoveWidget = memo(function MoveWidget({
     const s = session.current;
     drag.current = null;
     if (s.kind === 'layer') {
+      // a second finger on a dragged tip pinches the bubble instead
+      s.tip = false;
       s.geometry = pinchEnd(s.geometry, s.scale);
       const view = scene().view;
       s.pair = {
@@ -248,7 +263,8 @@ export const MoveWidget = memo(function MoveWidget({
     d.last = p;
     if (dx === 0 && dy === 0) return;
     if (s.kind === 'layer') {
-      s.geometry = moveBy(s.geometry, dx, dy, scene().view.scale);
+      const scale = scene().view.scale;
+      s.geometry = s.tip ? moveTipBy(s.geometry, dx, dy, scale) : moveBy(s.geometry, dx, dy, scale);
       s.changed = true;
       showLayer(s);
     } else if (s.kind === 'view') {

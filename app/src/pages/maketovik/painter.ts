@@ -184,6 +184,18 @@ function paintRange(
   ctx.restore();
 }
 
+/** Paints one layer of the scene over what the context shows, through the view, clipped. */
+export function paintOneLayer(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+  key: LayerIdentity,
+): void {
+  const index = scene.layers.findIndex((r) => r.key === key);
+  if (index >= 0) paintRange(ctx, width, height, scene, { from: index, to: index + 1 }, false);
+}
+
 /**
  * Paints the canvas view `width` × `height` logical pixels: the canvas colour
  * (or nothing), then the layers bottom first, all seen through the view's

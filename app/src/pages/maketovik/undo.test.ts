@@ -177,3 +177,29 @@ describe('undo and redo', () => {
     expect(t.maker.layers).toHaveLength(2);
   });
 });
+
+describe('undo of speech bubbles', () => {
+  it('adding a bubble, its text and its shape are one step each, back to the empty canvas and forward', () => {
+    const start = run(initialUndoState(initialMakerState([], [])), {
+      type: 'canvasSize',
+      width: W,
+    });
+    const s = run(
+      start,
+      { type: 'addBubble', shape: 'oval' },
+      { type: 'captionField', text: '嗯？' },
+      { type: 'captionConfirm' },
+      { type: 'bubbleShape', shape: 'shout' },
+    );
+    expect(s.past).toHaveLength(3);
+    const empty = run(s, { type: 'undo' }, { type: 'undo' }, { type: 'undo' });
+    expect(empty.maker.layers).toEqual([]);
+    expect(canUndo(empty)).toBe(false);
+    const again = run(empty, { type: 'redo' }, { type: 'redo' }, { type: 'redo' });
+    expect(again.maker.layers[0]).toMatchObject({
+      category: 'bubble',
+      text: '嗯？',
+      shape: 'shout',
+    });
+  });
+});

@@ -327,3 +327,60 @@ describe('drafts of other versions and kinds', () => {
     expect(again.present.layers.map((r) => r.category)).toEqual(['body', 'text']);
   });
 });
+
+describe('each kind of layer through a draft', () => {
+  const tip = { x: 120, y: 300 };
+  const bubbleState = () => {
+    const s = run(
+      { type: 'canvasSize', width: W },
+      { type: 'addBubble', shape: 'cloud' },
+      { type: 'captionField', text: '好家伙\n这么长的一句话' },
+      { type: 'captionConfirm' },
+      { type: 'textoutline', colour: 0xffffffff },
+    );
+    const key = s.layers[0]!.key;
+    const placed = makerReducer(s, { type: 'place', key, size: { width: 0, height: 0 } });
+    const geometry = { ...placed.geometry[key]!, tip, angle: 0.3 };
+    return makerReducer(placed, { type: 'commitGeometry', key, geometry, pinched: false });
+  };
+
+  const stickers = () => {
+    const s = run(
+      { type: 'canvasSize', width: W },
+      { type: 'addSticker', sticker: 'emoji:1f602' },
+      { type: 'clearGlobalkey' },
+      { type: 'addSticker', sticker: 'mark:sweat' },
+    );
+    return makerReducer(s, { type: 'place', key: s.layers[1]!.key, size: { width: 1, height: 1 } });
+  };
+
+  it.each([
+    ['body, face (bytes) and caption', composed],
+    ['speech bubble with its tip', bubbleState],
+    ['an emoji and a mark sticker', stickers],
+  ])('%s: written and read back the same, through the stored text', (_what, state) => {
+    const draft: Draft = { present: compositionOf(state()), past: [], future: [] };
+    const { doc, pictures } = encodeDraft(draft, contentId);
+    const parsed = parseDraftDoc(JSON.stringify(doc));
+    expect(parsed).toBeDefined();
+    expect(decodeDraft(parsed!, pictures)).toEqual(draft);
+  });
+
+  it('a bubble of an outline the app does not draw, a tip that is no point or a sticker the app lacks spoils the draft', () => {
+    const doc = encodeDraft(
+      { present: compositionOf(bubbleState()), past: [], future: [] },
+      contentId,
+    ).doc;
+    const key = doc.present.layers[0]!.key;
+    const badShape = { ...doc.present, layers: [{ ...doc.present.layers[0]!, shape: 'heart' }] };
+    const badSticker = {
+      ...doc.present,
+      layers: [{ category: 'sticker', key, sticker: 'emoji:../../x' }],
+    };
+    const g = doc.present.geometry[key as never]!;
+    const badTip = { ...doc.present, geometry: { [key]: { ...g, tip: { x: 'a' } } } };
+    for (const present of [badShape, badTip, badSticker]) {
+      expect(parseDraftDoc(JSON.stringify({ ...doc, present }))).toBeUndefined();
+    }
+  });
+});

@@ -77,10 +77,11 @@ export function worthKeeping(c: Composition): boolean {
 // ------------------------------------------------------------------ stored form
 
 /**
- * The document's version: 1 held pictures and captions. A draft of any version up to this one
- * opens; each kind reads its own fields knowing the version they were written in.
+ * The document's version: 1 held pictures and captions; 2 adds speech bubbles (and a tail's tip in
+ * a layer's geometry). A draft of any version up to this one opens; each kind reads its own
+ * fields knowing the version they were written in.
  */
-export const DRAFT_VERSION = 1;
+export const DRAFT_VERSION = 2;
 
 export type { StoredPicture };
 
@@ -238,7 +239,10 @@ function validLayer(v: unknown, version: number): boolean {
 
 function validGeometry(v: unknown): boolean {
   return (
-    isRecord(v) && GEOMETRY_NUMBERS.every((k) => isNumber(v[k])) && typeof v.placed === 'boolean'
+    isRecord(v) &&
+    GEOMETRY_NUMBERS.every((k) => isNumber(v[k])) &&
+    typeof v.placed === 'boolean' &&
+    (v.tip === undefined || (isRecord(v.tip) && isNumber(v.tip.x) && isNumber(v.tip.y)))
   );
 }
 

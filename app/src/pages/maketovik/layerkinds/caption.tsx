@@ -121,6 +121,7 @@ export const captionKind: LayerKind = {
   scale: FONT_SCALE,
   styledText: true,
   appearingText: true,
+  lifts: true,
   label: (record) => record.text,
   picture: () => undefined,
   contentSize: (record, g) => layoutCaption(record.text, g.fontSize).box,

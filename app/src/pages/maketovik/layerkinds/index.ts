@@ -1,9 +1,11 @@
 // The kinds of layer the maker knows (see kind.ts). A new kind is one file here and one line in
 // this list.
 
+import { bubbleKind } from './bubble';
 import { captionKind } from './caption';
 import type { LayerKind } from './kind';
 import { bodyKind, faceKind } from './picture';
+import { stickerKind } from './sticker';
 
 export type { LayerKind, PaintContext, StoredPicture } from './kind';
 
@@ -11,6 +13,8 @@ export const LAYER_KINDS = [
   bodyKind,
   faceKind,
   captionKind,
+  bubbleKind,
+  stickerKind,
 ] as const satisfies readonly LayerKind[];
 
 const byCategory: ReadonlyMap<string, LayerKind> = new Map(

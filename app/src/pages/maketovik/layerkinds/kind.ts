@@ -71,6 +71,11 @@ export interface LayerKind {
    * the other motions, which the painter lays around its paint.
    */
   readonly appearingText: boolean;
+  /**
+   * Whether a gesture may move the layer as one still picture (painted once, moved on the
+   * compositor); a layer drawing beyond its box, or not all of it moving, is painted each frame.
+   */
+  readonly lifts: boolean;
   /** the catalogue a picker replacing its picture shows; none for kinds without a picture */
   readonly pictureCatalogue?: 'body' | 'face';
   /** the accessible name of a layer */
@@ -91,7 +96,12 @@ export interface LayerKind {
    */
   readonly paint: (ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: PaintContext) => void;
   /** the first geometry of a layer from its measured size, against the canvas as it is */
-  readonly place: (g: LayerGeometry, measured: Size, canvas: Size) => LayerGeometry;
+  readonly place: (
+    g: LayerGeometry,
+    measured: Size,
+    canvas: Size,
+    record: LayerRecord,
+  ) => LayerGeometry;
   /**
    * Loads what a layer paints; reports arrivals and, for an unplaced layer, its measured size.
    * `asked` remembers per canvas view what was asked already.

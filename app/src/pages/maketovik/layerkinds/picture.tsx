@@ -96,6 +96,7 @@ function pictureKind(category: 'body' | 'face', name: string, start: PictureStar
     scale: WIDTH_SCALE,
     styledText: false,
     appearingText: false,
+    lifts: true,
     pictureCatalogue: category,
     label: () => name,
     picture: (record) => record.img,

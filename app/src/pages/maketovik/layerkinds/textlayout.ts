@@ -4,6 +4,7 @@
 
 import { captionFont } from '../../../scene';
 import { captionBoxSize, type Size } from '../geometry';
+import { wrapLines } from './wrap';
 
 /** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
 const CAPTION_ASCENT = 1.16;
@@ -79,3 +80,39 @@ export function layoutCaption(text: string, fontSize: number): CaptionLayout {
   if (layoutCache.size > 500) layoutCache.delete(layoutCache.keys().next().value!);
   return layout;
 }
+
+/**
+ * Lays a text out at a font size wrapped within `maxWidth` (see wrap.ts); the box is the lines'
+ * own extent, without margins.
+ */
+export function layoutWrapped(text: string, fontSize: number, maxWidth: number): CaptionLayout {
+  const cacheKey = `${fontSize}\u0000${maxWidth}\u0001${text}`;
+  const cached = layoutCache.get(cacheKey);
+  if (cached) return cached;
+  const ctx = measurer();
+  let layout: CaptionLayout;
+  if (!ctx || !(fontSize > 0) || !Number.isFinite(fontSize) || !(maxWidth > 0)) {
+    const lines = text.split('\n');
+    layout = { lines, lineWidths: lines.map(() => 0), lineHeight: 0, ascent: 0, box: EMPTY };
+  } else {
+    ctx.font = captionFont(fontSize);
+    const measure = (s: string) => ctx.measureText(s).width;
+    const lines = wrapLines(text, maxWidth, measure);
+    const lineWidths = lines.map((line) => (line ? measure(line) : 0));
+    const ascent = Math.round(fontSize * CAPTION_ASCENT);
+    const lineHeight = ascent + Math.round(fontSize * CAPTION_DESCENT);
+    const width = lineWidths.reduce((m, w) => Math.max(m, w), 0);
+    layout = {
+      lines,
+      lineWidths,
+      lineHeight,
+      ascent,
+      box: { width, height: lines.length * lineHeight },
+    };
+  }
+  layoutCache.set(cacheKey, layout);
+  if (layoutCache.size > 500) layoutCache.delete(layoutCache.keys().next().value!);
+  return layout;
+}
+
+const EMPTY: Size = { width: 0, height: 0 };

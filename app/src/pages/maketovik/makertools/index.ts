@@ -4,6 +4,8 @@
 
 import type { BarSet, ToolKey } from '../model';
 import { bodyTool } from './body';
+import { bubbleTool } from './bubble';
+import { stickerTool } from './sticker';
 import { canvasTool } from './canvas';
 import { delTool } from './del';
 import { editorTool } from './editor';
@@ -24,6 +26,8 @@ export const MAKER_TOOLS = [
   bodyTool,
   faceTool,
   textTool,
+  bubbleTool,
+  stickerTool,
   canvasTool,
   imgchangeTool,
   moveTool,

@@ -56,9 +56,15 @@ describe('the tool table', () => {
   it.each<[BarSet, string[], string[], boolean[]]>([
     [
       'first',
-      ['身体', '表情', '文字', '画布'],
-      ['tovikbody', 'tovikface', 'toviktext', 'tovikifram'],
-      [true, true, false, true],
+      ['身体', '表情', '文字', '气泡', '贴纸', '画布'],
+      ['tovikbody', 'tovikface', 'toviktext', 'bubble', 'sticker', 'tovikifram'],
+      [true, true, false, true, true, true],
+    ],
+    [
+      'sticker',
+      ['微调', '动效', '图层', '删除'],
+      ['move', 'motion', 'layer', 'del'],
+      [true, true, true, false],
     ],
     ['canvascolor', ['画布颜色'], ['tovikifram'], [true]],
     [
@@ -66,6 +72,22 @@ describe('the tool table', () => {
       ['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除'],
       ['toviktext', 'move', 'textbg', 'textcolor', 'textoutline', 'motion', 'layer', 'del'],
       [false, true, true, true, true, true, true, false],
+    ],
+    [
+      'bubble',
+      ['换字', '形状', '微调', '底色', '颜色', '描边', '动效', '图层', '删除'],
+      [
+        'toviktext',
+        'bubble',
+        'move',
+        'textbg',
+        'textcolor',
+        'textoutline',
+        'motion',
+        'layer',
+        'del',
+      ],
+      [false, true, true, true, true, true, true, true, false],
     ],
     [
       'picture',

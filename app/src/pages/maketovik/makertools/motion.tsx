@@ -125,7 +125,7 @@ export const motionTool: MakerTool<'motion'> = {
   key: 'motion',
   label: '动效',
   icon: 'motion',
-  bars: { picture: {}, caption: {} },
+  bars: { picture: {}, caption: {}, bubble: {}, sticker: {} },
   panel: {
     height: () => MOTION_PANEL_HEIGHT,
     content: (props) => <MotionPanel {...props} />,
