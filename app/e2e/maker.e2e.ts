@@ -311,11 +311,11 @@ test.describe('maker', () => {
   });
 
   test('the bar sets follow the selection', async ({ page }) => {
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addBody(page);
     expect(await barLabels(page)).toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await apply(page);
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addCaption(page, '字');
     expect(await barLabels(page)).toEqual([
       '换字',
@@ -337,7 +337,9 @@ test.describe('maker', () => {
       .poll(() => barLabels(page))
       .toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await touchTap(page, onBody);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 
   test('"画布" shows only "画布颜色" with its palette; a tap on the canvas goes back', async ({
@@ -353,7 +355,9 @@ test.describe('maker', () => {
     await shot(page, 'maker-canvas-colour');
     const c = await canvasBox(page);
     await touchTap(page, { x: c.x + 200, y: c.y + 200 });
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await expect(page.getByTestId('toolpanel')).toHaveCSS('height', '0px');
   });
 
@@ -372,6 +376,8 @@ test.describe('maker', () => {
     await tapBar(page, '删除');
     await page.getByRole('button', { name: '删除' }).last().tap();
     await expect.poll(async () => (await layers(page)).length).toBe(0);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Motion by touch: a shaking face and a pulsing caption whose characters also appear one by one,
+ * Motion by touch: a shaking face, a pulsing caption, characters of a caption and of a bubble
+ * appearing one by one,
  * ▶/⏸, undo and redo of a motion, the motions kept in the draft over a reload, and "完成" making
  * a looping GIF that the result screen plays, sizes again and keeps in the history; "取消"
  * during the making leaves the maker as it was.
@@ -198,13 +199,24 @@ test.describe('motion in the maker and the GIF it makes', () => {
     expect(errors).toEqual([]);
   });
 
-  test('逐字出现 on a caption; "取消" while the GIF is made leaves the maker as it was', async ({
+  test('逐字出现 on a caption and a bubble\'s text; "取消" while the GIF is made leaves the maker as it was', async ({
     page,
   }) => {
     await addPicture(page, '表情', 2);
     await apply(page);
     await addCaption(page, '逐字出现了');
     await giveMotion(page, 'type', 'type');
+    await apply(page);
+    // a speech bubble's text appears one by one too
+    await barButton(page, '气泡').tap();
+    await page.getByRole('button', { name: '椭圆' }).tap();
+    await expect.poll(async () => (await layers(page)).at(-1)?.placed).toBe(true);
+    await page.getByLabel('输入文字').fill('一个字一个字');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect
+      .poll(async () => (await layers(page)).at(-1)?.label)
+      .toBe('对话气泡：一个字一个字');
+    await giveMotion(page, 'bubble-type', 'type');
     await apply(page);
     // a picture is offered no 逐字出现
     await selectLayer(page, 0);
@@ -230,11 +242,11 @@ test.describe('motion in the maker and the GIF it makes', () => {
     await expect(page.getByTestId('gif-progress')).toHaveCount(0);
     await expect(page.getByTestId('successpage')).toHaveCount(0);
     expect(await layers(page)).toEqual(before);
-    expect(await motions(page)).toEqual([null, 'type']);
+    expect(await motions(page)).toEqual([null, 'type', 'type']);
     expect(await storedHistory(page)).toEqual([]);
     release();
 
-    // finishing again works, and the caption's first frame shows none of its characters
+    // finishing again works, and the first frame shows none of the characters
     await mainButton(page, '完成').tap();
     await expect(page.getByTestId('successpage')).toBeVisible();
     const gif = readGif(await shownBytes(page));
@@ -243,8 +255,8 @@ test.describe('motion in the maker and the GIF it makes', () => {
     for (let i = 0; i < empty.length; i += 4) {
       if (Math.abs(empty[i]! - full[i]!) + Math.abs(empty[i + 1]! - full[i + 1]!) > 128) changed++;
     }
-    // the caption's glyphs: hundreds of pixels at 480 px
-    expect(changed).toBeGreaterThan(300);
+    // the caption's and the bubble's glyphs: hundreds of pixels at 480 px
+    expect(changed).toBeGreaterThan(600);
   });
 
   test('a full store when the GIF is kept says so, keeps the GIF on the result screen, and "下载" still writes a .gif', async ({
