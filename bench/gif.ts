@@ -12,6 +12,7 @@ import type { GifMaker, GifRun } from './lib/pages/gif/main';
 import { PAGES } from './lib/build';
 import { isMain, openContext, type BenchContext } from './lib/context';
 import { fixed, median } from './lib/stats';
+import { writeSection } from './lib/readme';
 import os from 'node:os';
 
 export const GIF_MAKERS: { name: GifMaker; what: string }[] = [
@@ -120,6 +121,30 @@ export function gifTable(f: GifFigures): string {
   return rows.join('\n');
 }
 
+/** The README section: what was measured, the table, and the goals against the figures. */
+export function gifSection(f: GifFigures, chromium: string): string {
+  const r1 = f[1];
+  const r4 = f[4];
+  const ratio = (a: number, b: number) => fixed(a / b, 2);
+  return [
+    '## Animated GIF export',
+    '',
+    `\`npx tsx bench/gif.ts\` — ${new Date().toISOString().slice(0, 10)}; ${chromium}, headless; ${os.cpus().length} cores shared with other work, 1-minute load average ${fixed(f.load[0], 1)} at the start and ${fixed(f.load[1], 1)} at the end (figures on a loaded machine are noisy; the makers took turns within each round, so their ratios are steadier).`,
+    '',
+    "A 392 × 392 composition of six layers, every one moving over one 1.5 s loop (a bouncing body, a shaking face, a spinning second face, a pulsing caption on a band, a turned caption appearing character by character, a blinking third caption), made into a 480 × 480 GIF at 15 frames a second (23 frames). *Ours* is `captureGif` as \"完成\" runs it: the maker's painter paints each frame at the GIF's size on the page, 8 ms of painting a task (four frames spread over the loop first, for the palette), each handed to the app's encoder worker, which encodes it while the page paints the next. *The encoder alone*: the same painted frames (painted once beforehand) posted to a worker that runs the app's gifenc encode (one palette for the loop from all frames, unchanged pixels left transparent) — the floor of any export with this encoder. *Peer*: modern-gif `encode` with 255 colours on the same frames, in the same worker. Times are from the call to the bytes on the page; *longest page frame* is the longest interval between two animation frames of the page while the maker ran, worst round; *mean difference* compares each GIF frame, decoded by the browser (`ImageDecoder`), with the painted frame. CDP's CPU slow-down throttles the page's main thread only, not its workers: at 4× the painting on the page is slowed, the encoding in the worker is not.",
+    '',
+    gifTable(f),
+    '',
+    '| goal | figure | met |',
+    '|---|---|---|',
+    `| our export ≤ 1.3 × the encoder alone on the same frames, 1× CPU | ${ratio(r1.ours.ms, r1.gifenc.ms)}× | ${r1.ours.ms / r1.gifenc.ms <= 1.3 ? 'yes' : 'no'} |`,
+    `| the same at 4× CPU | ${ratio(r4.ours.ms, r4.gifenc.ms)}× | ${r4.ours.ms / r4.gifenc.ms <= 1.3 ? 'yes' : 'no: the page paints the frames, and CDP slows the page 4× but not the worker'} |`,
+    `| our export faster than the peer encoder alone, 1× / 4× CPU | ${ratio(r1.ours.ms, r1.modernGif.ms)}× / ${ratio(r4.ours.ms, r4.modernGif.ms)}× | ${r1.ours.ms < r1.modernGif.ms && r4.ours.ms < r4.modernGif.ms ? 'yes' : 'no'} |`,
+    `| GIF bytes against the peer's at equal frames | ${fixed(r1.ours.bytes / 1024, 0)} KiB against ${fixed(r1.modernGif.bytes / 1024, 0)} KiB (${ratio(r1.ours.bytes, r1.modernGif.bytes)}×) | ${r1.ours.bytes <= r1.modernGif.bytes ? 'yes' : 'no'} |`,
+    `| no page frame over 50 ms during the export, 1× / 4× CPU | ${fixed(r1.ours.longestFrameMs)} / ${fixed(r4.ours.longestFrameMs)} ms | ${Math.max(r1.ours.longestFrameMs, r4.ours.longestFrameMs) <= 50 ? 'yes' : 'no'} |`,
+  ].join('\n');
+}
+
 if (isMain(import.meta.url)) {
   const at = process.argv.indexOf('--rounds');
   const ctx = await openContext(false);
@@ -129,6 +154,8 @@ if (isMain(import.meta.url)) {
     console.log(
       `1-minute load average ${fixed(figures.load[0], 1)} → ${fixed(figures.load[1], 1)}`,
     );
+    writeSection('gif', gifSection(figures, ctx.chromium));
+    console.error('bench: GIF section written to bench/README.md');
   } finally {
     await ctx.close();
   }

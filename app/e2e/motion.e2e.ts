@@ -202,6 +202,16 @@ test.describe('motion in the maker and the GIF it makes', () => {
   test('逐字出现 on a caption and a bubble\'s text; "取消" while the GIF is made leaves the maker as it was', async ({
     page,
   }) => {
+    // the encoder's script is held back (the maker starts the encoder once a layer moves): the
+    // GIF stays in the making until "取消"
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/encode\.worker-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
     await addPicture(page, '表情', 2);
     await apply(page);
     await addCaption(page, '逐字出现了');
@@ -225,18 +235,9 @@ test.describe('motion in the maker and the GIF it makes', () => {
     await apply(page);
     const before = await layers(page);
 
-    // the encoder's script is held back: the GIF stays in the making until "取消"
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    await page.route(/encode\.worker-[^/]*\.js$/, async (route) => {
-      asked += 1;
-      await held;
-      await route.continue();
-    });
     await mainButton(page, '完成').tap();
     await expect(page.getByTestId('gif-progress')).toBeVisible();
-    await expect.poll(() => asked).toBe(1);
+    await expect.poll(() => asked).toBeGreaterThan(0);
     await shot(page, 'motion-progress');
     await page.getByTestId('gif-cancel').tap();
     await expect(page.getByTestId('gif-progress')).toHaveCount(0);

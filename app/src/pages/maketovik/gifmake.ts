@@ -18,6 +18,14 @@ export async function makeGif(request: GifRequest): Promise<GifResult> {
   return captureGif(request);
 }
 
+/** Loads the GIF module and starts its encoder ahead, once a layer moves. */
+export function warmGifMaking(): void {
+  void import('../../scene/gif/capturegif').then(
+    (m) => m.warmGifEncoder(),
+    () => undefined,
+  );
+}
+
 export function isGifTooLarge(error: unknown): boolean {
   return error instanceof Error && error.name === 'GifTooLargeError';
 }

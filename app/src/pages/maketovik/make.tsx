@@ -57,6 +57,7 @@ import {
   isGifTooLarge,
   makeGif,
   transparentCanvas,
+  warmGifMaking,
   type GifResult,
 } from './gifmake';
 import { GIF_DEFAULT_SIDE } from '../../scene/gif/plan';
@@ -223,6 +224,11 @@ export function MakePage({
     },
     [],
   );
+  // the GIF module and its encoder are loaded once a layer moves, not at "完成"
+  const moving = anyMotion(state.layers);
+  useEffect(() => {
+    if (moving) warmGifMaking();
+  }, [moving]);
   const endGif = async () => {
     dispatch({ type: 'clearGlobalkey' });
     const abort = new AbortController();

@@ -64,6 +64,27 @@ function nextTask(): Promise<void> {
 /** The longest stretch of frames painted in one task before the page gets a turn. */
 const PAINT_BUDGET_MS = 8;
 
+function newEncoder(): Worker {
+  return new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** An encoder worker started ahead (its script loaded while nothing waits), for the next GIF. */
+let spare: Worker | null = null;
+
+/**
+ * Starts an encoder worker ahead of the next GIF, so that the GIF does not wait for the worker's
+ * script; the maker calls it once a layer moves. Each GIF leaves a spare for the one after.
+ */
+export function warmGifEncoder(): void {
+  spare ??= newEncoder();
+}
+
+function takeEncoder(): Worker {
+  const worker = spare ?? newEncoder();
+  spare = null;
+  return worker;
+}
+
 /** The app's encoder worker for one GIF: told what is coming, then takes frames as painted. */
 interface EncoderJob {
   addFrame(index: number, frame: ArrayBuffer): void;
@@ -77,7 +98,7 @@ function startEncoder(
   signal: AbortSignal | undefined,
   onProgress: (done: number) => void,
 ): EncoderJob {
-  const worker = new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeEncoder();
   let settle!: { resolve(r: Encoded): void; reject(e: unknown): void };
   const result = new Promise<Encoded>((resolve, reject) => (settle = { resolve, reject }));
   // a failure before anyone waits is not an unhandled rejection; the painting stops at it
@@ -213,6 +234,7 @@ export async function captureGif(request: GifRequest): Promise<GifResult> {
       continue;
     }
     progress(1, side);
+    warmGifEncoder();
     return {
       bytes: reply.bytes,
       width,

@@ -19,7 +19,7 @@ import {
   pictureIfReady,
   registerRegion,
 } from '../../../../app/src/scene';
-import { captureGif } from '../../../../app/src/scene/gif/capturegif';
+import { captureGif, warmGifEncoder } from '../../../../app/src/scene/gif/capturegif';
 import { frameTimes, gifSize } from '../../../../app/src/scene/gif/plan';
 import { CAPTIONS, CAPTION_SIZE, SIDE, composition } from '../export/composition';
 import type { EncoderReply, EncoderRequest } from './encoders.worker';
@@ -210,6 +210,8 @@ async function main() {
       worker.postMessage(request, frames);
     });
 
+  // as the maker does once a layer moves
+  warmGifEncoder();
   window.__gifBench = {
     async run(maker) {
       if (maker === 'ours') {
