@@ -11,6 +11,7 @@ import {
   type Point,
   type PinchOptions,
 } from './maker-lab/fixture';
+import { touch as touchOn, type TouchType } from './touch';
 
 test.use({ autoOpen: false });
 
@@ -257,12 +258,8 @@ test.describe('maker', () => {
   }) => {
     const bar = (await page.getByTestId('resizebar').boundingBox())!;
     const at = { x: bar.x + 100, y: bar.y + bar.height / 2 };
-    const session = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: at.x, y, id: 0 }],
-      } as never);
+    const touch = (type: TouchType, y?: number) =>
+      touchOn(page, type, y === undefined ? [] : [{ x: at.x, y }]);
 
     // the finger rests before it lifts, as a hand does after placing an edge (a lift at full
     // speed starts a fling, and Chromium takes the next tap as the fling's stop)

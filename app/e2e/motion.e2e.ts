@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { meanDifference, readGif } from '../src/testing/readgif';
 import { expect, fileSystemReady, overlayLog, shot, test, touchTap } from './harness';
 import { collectDownloads, downloadBytes, screenCanvasPng, storedHistory } from './finish.support';
-import { KEEP_FAILED } from '../src/pages/maketovik/resulttexts';
+import { KEEP_FAILED } from '../src/pages/shared/resulttexts';
 import {
   addCaption,
   addPicture,

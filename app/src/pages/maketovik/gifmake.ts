@@ -1,12 +1,8 @@
-// The maker's animated GIF: the canvas region painted at each frame's moment, made in the
-// GIF module (loaded on the first GIF, never with the start), and what the result screen says
-// about it.
+// The maker's animated GIF: the canvas region painted at each frame's moment, made in the GIF
+// module (loaded once a layer moves or at the first GIF, never with the start).
 
 import type { GifRequest, GifResult } from '../../scene/gif/capturegif';
-import { COLOUR_STEPS, GIF_FPS } from '../../scene/gif/plan';
 import type { Colour } from './model';
-
-export type { GifResult } from '../../scene/gif/capturegif';
 
 /** A canvas colour with no opacity (or none) makes a GIF with a transparent background. */
 export function transparentCanvas(colour: Colour): boolean {
@@ -24,23 +20,4 @@ export function warmGifMaking(): void {
     (m) => m.warmGifEncoder(),
     () => undefined,
   );
-}
-
-export function isGifTooLarge(error: unknown): boolean {
-  return error instanceof Error && error.name === 'GifTooLargeError';
-}
-
-export function isCancelled(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}
-
-export { GIF_TOO_LARGE } from './resulttexts';
-
-/** What the size limit made the GIF give up, or null when it is as asked. */
-export function stepDownNote(gif: GifResult): string | null {
-  const parts: string[] = [];
-  if (gif.colours < COLOUR_STEPS[0]) parts.push(`颜色减为 ${gif.colours} 色`);
-  if (gif.fps < GIF_FPS) parts.push(`帧数减为每秒 ${Number(gif.fps.toFixed(1))} 帧`);
-  if (gif.side < gif.askedSide) parts.push(`尺寸缩小为 ${gif.side} 像素`);
-  return parts.length === 0 ? null : `为不超过 1 MB：${parts.join('，')}`;
 }

@@ -49,17 +49,11 @@ import { ResizeBar } from './resizebar';
 import { canRedo, canUndo, initialUndoState, undoReducer } from './undo';
 import { UndoButtons } from './undobuttons';
 import { ResizeHint } from './resizehint';
-import { SuccessPage } from './success';
-import { GifProgress } from './gifprogress';
-import {
-  GIF_TOO_LARGE,
-  isCancelled,
-  isGifTooLarge,
-  makeGif,
-  transparentCanvas,
-  warmGifMaking,
-  type GifResult,
-} from './gifmake';
+import { SuccessPage } from '../shared/success';
+import { GifProgress } from '../shared/gifprogress';
+import { isCancelled, isGifTooLarge, type GifResult } from '../shared/gifresult';
+import { GIF_TOO_LARGE } from '../shared/resulttexts';
+import { makeGif, transparentCanvas, warmGifMaking } from './gifmake';
 import { GIF_DEFAULT_SIDE } from '../../scene/gif/plan';
 import { anyMotion } from './motion';
 import { PlayButton } from './playbutton';

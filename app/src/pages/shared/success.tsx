@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Overlay } from '../../ui/overlay';
 import { GifProgress } from './gifprogress';
 import { GIF_SIDES } from '../../scene/gif/plan';
-import { isCancelled, isGifTooLarge, stepDownNote, type GifResult } from './gifmake';
+import { isCancelled, isGifTooLarge, stepDownNote, type GifResult } from './gifresult';
 import { GIF_TOO_LARGE, KEEP_FAILED } from './resulttexts';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
