@@ -34,5 +34,6 @@ export const glyphSources: Record<MyIconName, string> = {
   grid9: 'apps',
   frame: 'filter_frames',
   textOutline: 'border_color',
+  motion: 'animation',
   copy: 'content_copy',
 };

@@ -417,6 +417,7 @@ export function KouTuPage({ picture }: KouTuPageProps = {}) {
           title={offlineProgress.title}
           fraction={offlineProgress.fraction}
           detail={offlineProgress.detail}
+          easeTo={offlineProgress.easeTo}
           onCancel={offlineProgress.cancel}
           testId="koutu-offline-progress"
         />
