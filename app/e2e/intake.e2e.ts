@@ -316,6 +316,25 @@ test('the history detail has 复制 and 分享', async ({ page, server }) => {
   await shot(page, 'intake-history-detail');
 });
 
+test('a GIF in the history detail offers 复制 only where the clipboard takes GIFs', async ({
+  page,
+  server,
+}) => {
+  const gif = await sharp({
+    create: { width: 40, height: 30, channels: 3, background: { r: 0, g: 120, b: 0 } },
+  })
+    .gif()
+    .toBuffer();
+  await openHome(page, server);
+  await seedHistoryFiles(page, [gif.toString('base64')]);
+  await page.reload();
+  await page.locator('[data-history-cell="0"]').tap();
+  await expect(page.getByTestId('success-share')).toBeVisible();
+  const takesGif = await page.evaluate(() => ClipboardItem.supports('image/gif'));
+  // Copied as itself, never as a PNG of its first frame.
+  await expect(page.getByTestId('success-copy')).toHaveCount(takesGif ? 1 : 0);
+});
+
 test.describe('on a desktop browser', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 900, height: 800 } });
 
