@@ -93,7 +93,7 @@ async function startServer(root: string, dataDir: string): Promise<Server> {
   const main = join(root, 'server/src/main.ts');
   const child = spawn(
     '/bin/sh',
-    ['-c', 'ulimit -Sn 1024 && exec "$@"', 'sh', process.execPath, '--import', 'tsx', main],
+    ['-c', 'ulimit -n 1024 && exec "$@"', 'sh', process.execPath, '--import', 'tsx', main],
     {
       cwd: root,
       env: {
