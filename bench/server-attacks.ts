@@ -354,6 +354,8 @@ const text = [
   `1-minute load average ${fixed(load, 1)} at the start, ${fixed(os.loadavg()[0]!, 1)} at the end (the machine is shared: single figures are noisy).`,
   '',
   tables.join('\n\n'),
+  '',
+  "The trickle here opens its connections once and reopens none the server closes: the code before kept 994 of them (up to its descriptor limit) and still had room for the ordinary client's one connection. A stranger who keeps every descriptor taken is `server/test/hostile/connections.test.ts` (under `ulimit -n 256`: other addresses unanswered before, answered now). Strangers' uploads past 16 in flight from one network get 503, past its day's share of the disk budget 429.",
 ].join('\n');
 console.log(text);
 writeSection('server-attacks', text);
