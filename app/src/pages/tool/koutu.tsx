@@ -31,7 +31,7 @@ import { InkWell } from '../../ui/inkwell';
 import { ImageIcon } from '../../ui/standardicons';
 import { useLayoutReading } from '../../ui/usereading';
 import { useWhenShown } from '../../ui/usewhenshown';
-import { resultSize } from '../maketovik/editor/editortool';
+import { resultSize } from '../shared/resultsize';
 import { screenWidth } from '../index/screen';
 import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {
@@ -392,6 +392,7 @@ export function KouTuPage() {
           title={offlineProgress.title}
           fraction={offlineProgress.fraction}
           detail={offlineProgress.detail}
+          easeTo={offlineProgress.easeTo}
           onCancel={offlineProgress.cancel}
           testId="koutu-offline-progress"
         />

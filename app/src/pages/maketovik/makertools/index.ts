@@ -13,6 +13,7 @@ import { faceTool } from './face';
 import { imgchangeTool } from './imgchange';
 import { layerTool } from './layer';
 import { moveTool } from './move';
+import { motionTool } from './motion';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
@@ -33,6 +34,7 @@ export const MAKER_TOOLS = [
   textbgTool,
   textcolorTool,
   textoutlineTool,
+  motionTool,
   layerTool,
   editorTool,
   delTool,
