@@ -1,5 +1,6 @@
 import type { DataLayout } from './files/layout.js';
 import type { KeptFiles } from './files/kept.js';
+import type { StorageShares } from './files/share.js';
 import type { SharedParts } from './files/shared-parts.js';
 import type { LinkBase } from './http/origin.js';
 import type { ReplyCache } from './http/reply-cache.js';
@@ -19,6 +20,8 @@ export interface ServerContext {
   replies: ReplyCache;
   /** The picture services, made on first use. */
   services: () => PictureServices;
+  /** What each client network stored lately, within its share of the budget (none: no share). */
+  shares?: StorageShares;
   /** Part pictures of every server process, when they share a bucket. */
   sharedParts?: SharedParts;
 }

@@ -4,7 +4,7 @@
 //   APP_ID, PUBLIC_URL, LOG_LEVEL (info; "silent"),
 //   APP_ORIGINS (space- or comma-separated addresses the served app talks to, for its CSP),
 //   SEED ("minimal" for an empty catalogue) or SEED_FILE (JSON seed description) for a fresh DATA_DIR,
-//   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client address and minute; 0 = no limit),
+//   RATE_LIMIT_UPLOADS / RATE_LIMIT_MODELS (requests per client network and minute; 0 = no limit),
 //   MODEL_MEMORY_MB (memory of the model workers together; half the machine's), MODEL_WORKERS (their
 //   count; sized to the cores and that memory), MODEL_JOBS_PER_WORKER (jobs a worker holds at once;
 //   2 with ISNet, else 1), MODELS_AT_START ("0": load the models on first use),
@@ -14,7 +14,8 @@
 //   S3_BUCKET, S3_ENDPOINT, S3_REGION (uploads, results and the content tool's part pictures in an
 //   S3-compatible bucket; the keys
 //   from AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY or the SDK's other standard sources),
-//   REDIS_URL (redis://…: model jobs to `npm run worker` processes instead of a pool here).
+//   REDIS_URL (redis://…: model jobs to `npm run worker` processes instead of a pool here, and the
+//   rate limits counted there).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DISK_BUDGET_BYTES, DEFAULT_FILE_MAX_AGE_MS } from './app.js';

@@ -2,6 +2,11 @@
 // it was just made, and saves it to the gallery or shares it.
 
 import { useEffect, useRef, useState } from 'react';
+import { Overlay } from '../../ui/overlay';
+import { GifProgress } from './gifprogress';
+import { GIF_SIDES } from '../../scene/gif/plan';
+import { isCancelled, isGifTooLarge, stepDownNote, type GifResult } from './gifresult';
+import { GIF_TOO_LARGE, KEEP_FAILED } from './resulttexts';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
@@ -17,6 +22,18 @@ export interface SuccessPageProps {
   readonly bytes: Uint8Array;
   /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
   readonly record?: boolean;
+  /** A GIF fresh from the maker: its sizes can be chosen here, each made anew. */
+  readonly gif?: GifChoice;
+}
+
+export interface GifChoice {
+  readonly made: GifResult;
+  /** makes the GIF again at another side */
+  readonly remake: (
+    side: number,
+    signal: AbortSignal,
+    onProgress: (done: number, side: number) => void,
+  ) => Promise<GifResult>;
 }
 
 /** An object URL of the bytes for as long as the screen shows them. */
@@ -54,18 +71,46 @@ function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) 
   );
 }
 
-export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
+export function SuccessPage({ bytes: given, record = false, gif }: SuccessPageProps) {
   const close = useScreenClose();
+  const [made, setMade] = useState(gif?.made);
+  const bytes = made?.bytes ?? given;
   const url = usePictureUrl(bytes);
   const [broken, setBroken] = useState(false);
 
-  // A fresh picture is kept once, however often the screen renders; not waited for.
-  const recorded = useRef(false);
+  // A fresh picture is kept once, however often the screen renders; not waited for. A GIF made
+  // again at another side is another picture, kept too.
+  const recorded = useRef<Uint8Array | null>(null);
   useEffect(() => {
-    if (!record || recorded.current) return;
-    recorded.current = true;
-    void setMyFile(bytes);
+    if (!record || recorded.current === bytes) return;
+    recorded.current = bytes;
+    setMyFile(bytes).catch(() => Overlay.showError(KEEP_FAILED));
   }, [record, bytes]);
+
+  const [remaking, setRemaking] = useState<{ done: number; side: number } | null>(null);
+  const remakeAbort = useRef<AbortController | null>(null);
+  const chooseSide = async (side: number) => {
+    if (!gif || !made || remakeAbort.current || side === made.askedSide) return;
+    const abort = new AbortController();
+    remakeAbort.current = abort;
+    setRemaking({ done: 0, side });
+    try {
+      const again = await gif.remake(side, abort.signal, (done, at) =>
+        setRemaking({ done, side: at }),
+      );
+      saved.current = false;
+      sharePath.current = undefined;
+      setBroken(false);
+      setMade(again);
+    } catch (error) {
+      if (isGifTooLarge(error)) Overlay.showError(GIF_TOO_LARGE);
+      else if (!isCancelled(error)) Overlay.showError('动图生成失败');
+    } finally {
+      remakeAbort.current = null;
+      setRemaking(null);
+    }
+  };
+  const note = made ? stepDownNote(made) : null;
 
   // Saved once after a success; a failure lets the next tap try again.
   const saved = useRef(false);
@@ -113,6 +158,40 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
           )
         )}
       </div>
+      {made && (
+        <div className="tv-success-gif" data-testid="success-gif">
+          <div className="tv-success-sides" role="radiogroup" aria-label="动图尺寸">
+            {GIF_SIDES.map((side) => (
+              <button
+                key={side}
+                type="button"
+                role="radio"
+                aria-checked={made.askedSide === side}
+                className="tv-success-side tv-ripple"
+                data-testid={`gif-side-${side}`}
+                onClick={() => void chooseSide(side)}
+              >
+                {side}
+              </button>
+            ))}
+          </div>
+          <p className="tv-success-gifinfo" data-testid="success-gifinfo">
+            GIF · {made.width} × {made.height} · {Math.ceil(made.bytes.length / 1024)} KB
+          </p>
+          {note !== null && (
+            <p className="tv-success-gifnote" role="status" data-testid="success-gifnote">
+              {note}
+            </p>
+          )}
+        </div>
+      )}
+      {remaking && (
+        <GifProgress
+          done={remaking.done}
+          side={remaking.side}
+          onCancel={() => remakeAbort.current?.abort()}
+        />
+      )}
       <div className="tv-success-bar">
         <BarControl
           icon={MyIcons.back}

@@ -1,6 +1,6 @@
 /** The crop tool's picture operation: clip encoded bytes to a rectangle and encode JPEG. */
 
-import { bytesBlob } from '../../../scene';
+import { bytesBlob } from '../../scene';
 import type { ClipRect } from './crop';
 
 /** JPEG has no transparency; what was transparent becomes this colour instead of black. */

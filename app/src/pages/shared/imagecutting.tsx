@@ -1,10 +1,10 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showSnackBar } from '../../../ui/dialog';
-import { MyIcons } from '../../../ui/myicons';
-import { useScreenClose } from '../../../ui/myrouter';
-import { MyWidget } from '../../../ui/mywidget';
+import { showSnackBar } from '../../ui/dialog';
+import { MyIcons } from '../../ui/myicons';
+import { useScreenClose } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
 import { clipRectOf, frameOfData, isCropNeeded } from './crop';
 import { clipToJpeg } from './cropimage';
 import { containRect, type Size } from './fit';

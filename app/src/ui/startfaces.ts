@@ -6,7 +6,7 @@
  * the title and icons would stay blank until a later frame.
  */
 import { APP_TITLE } from '../apptitle';
-import { MY_ICONS_FAMILY, MyIconCodes } from '../ui/myicons';
+import { MY_ICONS_FAMILY, MyIconCodes } from './myicons';
 
 /** A font and a text of each face (only the faces whose ranges the text touches load). */
 const START_FACES: readonly (readonly [font: string, text: string])[] = [

@@ -1,7 +1,7 @@
 /** Hooks the editor screens share for showing and painting picture bytes. */
 
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { bytesBlob, loadPicture, pictureIfReady } from '../../../scene';
+import { bytesBlob, loadPicture, pictureIfReady } from '../../scene';
 
 interface SharedUrl {
   url: string;

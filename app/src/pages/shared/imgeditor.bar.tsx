@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useMoreHint } from '../../../ui/usemorehint';
+import { useMoreHint } from '../../ui/usemorehint';
 import './imgeditor.css';
 
 const LIFT = '--tv-snackbar-lift';
