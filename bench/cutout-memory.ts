@@ -3,13 +3,14 @@
  * and for the largest picture the server accepts (25 MP), in one pool worker of ISNet (no arena,
  * one job at a time), side by side in one run.
  *
- *   npx tsx bench/cutout-memory.ts
+ *   npx tsx bench/cutout-memory.ts     # writes its section of bench/README.md
  */
 import os from 'node:os';
 import sharp from 'sharp';
 import { WorkerPool } from '../server/src/services/pool/pool';
 import { portrait } from './lib/pictures';
 import { rssOf } from './lib/process';
+import { writeSection } from './lib/readme';
 
 /** A fresh worker for each picture: its peak is that picture's alone. */
 async function freshPool(): Promise<WorkerPool> {
@@ -51,11 +52,19 @@ for (const [name, input] of [
   );
   await pool.close();
 }
-console.log(
-  `load average ${os
+const text = [
+  "## A cut-out worker's memory by picture size",
+  '',
+  '`npx tsx bench/cutout-memory.ts`: one pool worker of ISNet (no arena, 4 threads, one job at a time), a fresh one for each picture; its resident memory from /proc, sampled every 20 ms.',
+  '',
+  `Load average ${os
     .loadavg()
     .map((l) => l.toFixed(1))
-    .join(' ')}`,
-);
-console.log('| input | worker before | worker peak | job |\n|---|---|---|---|');
-console.log(rows.join('\n'));
+    .join(' ')}.`,
+  '',
+  '| input | worker before | worker peak | job |',
+  '|---|---|---|---|',
+  ...rows,
+].join('\n');
+console.log(text);
+writeSection('cutout-memory', text);

@@ -268,11 +268,13 @@ async function main(): Promise<void> {
     },
   ];
   const rows: string[] = [];
+  const inferences: number[] = [];
   try {
     for (const setting of cases) {
       const result = await measure(url, picture, setting, runs);
       const { iou, meanDelta } = compare(result.runs.at(-1)!.alpha, reference);
       const peak = Math.max(...result.runs.map((r) => r.peakMb));
+      inferences.push(median(result.runs.map((r) => r.inferenceMs)));
       rows.push(
         `| ${setting.name} | ${result.isolated ? 'yes' : 'no'}, ${result.threads} | **${(median(result.runs.map((r) => r.inferenceMs)) / 1000).toFixed(2)}** | ${(median(result.runs.map((r) => r.jobMs)) / 1000).toFixed(2)} | ${Math.round(peak - result.idleMb)} (peak ${Math.round(peak)}) | ${iou.toFixed(4)} | ${meanDelta.toFixed(4)} |`,
       );
@@ -289,6 +291,8 @@ async function main(): Promise<void> {
 | run | isolated, threads | inference (s) | job (s) | memory over idle (MB) | mask IoU vs server | mean \\|Δα\\| |
 |---|---|---|---|---|---|---|
 ${rows.join('\n')}
+
+The threads' gain, same run: ${(inferences[1]! / inferences[0]!).toFixed(2)}× faster inference on 4 threads than on one (the one-thread figure is what a page without cross-origin isolation would get; the app then declines, see README). Set against the goals taken on a quiet machine (1.4 s at 1024² on 4 threads, 5.4 s with the CPU 4× slower, about 1.1 GB at the peak, IoU ≥ 0.997 against the server's mask): the mask's agreement is a property of the pictures and holds under any load; the times here were taken with the load average above on 15 shared cores, where the 4 threads compete with other work, and the slowed case's one core is shared with that load as well, so they are upper bounds, not the quiet figures. The memory is the whole browser's growth (page, decoded picture, canvases, the worker's WebAssembly heap and its threads), more than the inference's own.
 `;
   writeSection(SECTION, body);
   console.log(body);

@@ -1,13 +1,13 @@
 /**
  * An ordinary client beside a stranger's attacks: a phone JPEG upload and a catalogue request
- * ("pbody"), from 127.0.0.2, alone and then beside each attack from 127.0.0.3 — 900 uploads
+ * ("pbody"), from 127.0.0.2, alone and then beside each attack from 127.0.0.3 — 1000 uploads
  * trickling a byte every 2 s, six clients uploading tiny AVIFs that decode to large pictures, and
  * 60 uploads of 14 MB at once. The real server (`server/src/main.ts`, its default limits, models
  * not loaded) in a process of its own under `ulimit -n 1024`, on loopback; its resident memory is
  * read from /proc. With `--before <dir>` the same runs against the code checked out there (its
  * node_modules in place), in the same run.
  *
- *   npx tsx bench/server-attacks.ts [--quick] [--before <dir>]
+ *   npx tsx bench/server-attacks.ts [--quick] [--before <dir>]   # writes its section of bench/README.md
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,6 +17,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { portrait } from './lib/pictures';
+import { writeSection } from './lib/readme';
 import { ROOT, rssOf } from './lib/process';
 import { fixed, median } from './lib/stats';
 
@@ -76,6 +77,8 @@ function post(url: string, path: string, body: Buffer, from: string): Promise<Re
       },
     );
     req.once('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    // A server out of descriptors never answers: counted as refused after 10 s.
+    req.setTimeout(10_000, () => req.destroy());
     req.end(body);
   });
 }
@@ -266,13 +269,13 @@ async function scenes(root: string, quick: boolean): Promise<Scene[]> {
     }
   };
 
-  const trickled = await scene('900 uploads trickling a byte every 2 s', async (server) => {
-    const trickling = trickle(server, 900, STRANGERS.trickle);
+  const trickled = await scene('1000 uploads trickling a byte every 2 s', async (server) => {
+    const trickling = trickle(server, 1000, STRANGERS.trickle);
     await new Promise((resolve) => setTimeout(resolve, 3000));
     return async () => {
       const held = trickling.held();
       trickling.stop();
-      return `${held} of 900 still open at the end`;
+      return `${held} of 1000 still open at the end`;
     };
   });
 
@@ -343,7 +346,14 @@ const before = beforeAt > 0 ? process.argv[beforeAt + 1] : undefined;
 const load = os.loadavg()[0]!;
 const tables = [table('this code', await scenes(ROOT, quick))];
 if (before) tables.push(table(`before (${before})`, await scenes(before, quick)));
-console.log(
-  `1-minute load average ${fixed(load, 1)} at the start, ${fixed(os.loadavg()[0]!, 1)} at the end.\n`,
-);
-console.log(tables.join('\n\n'));
+const text = [
+  '## An ordinary client beside attacks',
+  '',
+  '`npx tsx bench/server-attacks.ts [--before <checkout>]`: the real server (`server/src/main.ts`, default limits, models not loaded) under `ulimit -n 1024`; the ordinary client from 127.0.0.2 uploads a 600 × 800 phone JPEG and asks for the "pbody" catalogue, alone and then beside one attack from another address, each attack in a fresh server. Goal: beside ≤ 1.5 × alone, every ordinary request answered 200.',
+  '',
+  `1-minute load average ${fixed(load, 1)} at the start, ${fixed(os.loadavg()[0]!, 1)} at the end (the machine is shared: single figures are noisy).`,
+  '',
+  tables.join('\n\n'),
+].join('\n');
+console.log(text);
+writeSection('server-attacks', text);

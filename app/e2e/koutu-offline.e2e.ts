@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PHONE_CUTOUT_MODEL } from '@tovik/shared/phonemodel';
 import sharp from 'sharp';
-import { appDist, expect, overlayLog, repoRoot, shot, startOfflineApp, test } from './harness';
+import {
+  appDist,
+  expect,
+  overlayLog,
+  repoRoot,
+  shot,
+  startOfflineApp,
+  startServer,
+  test,
+} from './harness';
 import type { OfflineAppOptions, ServerHandle } from './harness';
 import {
   collectDownloads,
@@ -108,7 +117,10 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
       .toBuffer();
     await pickWith(page, () => page.getByTestId('koutu-pickbg').tap(), red);
     await page.getByTestId('koutu-bgchange').tap();
-    await expect(page.getByTestId('koutu-offline-progress')).toBeVisible();
+    const panel = page.getByTestId('koutu-offline-progress');
+    await expect(panel).toBeVisible();
+    // Its steps are told as they come; the inference's own is the long one.
+    await expect(panel).toContainText('识别人像', { timeout: 60_000 });
     await shot(page, 'offline-cutout-progress');
     await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 150_000 });
     await expect(area(page)).toHaveAttribute('data-ready', '');
@@ -197,34 +209,86 @@ test.describe('the cut-out made on the phone when the server cannot be reached',
     expect(await keptUrls(page)).toHaveLength(2);
   });
 
-  for (const [name, isolated, memory, reason] of [
-    ['not cross-origin isolated', false, 8, '当前页面未开启跨源隔离，无法在手机上离线抠图'],
-    ['with 2 GB of memory', true, 2, '手机内存不足（需要 4 GB 以上），无法离线抠图'],
-  ] as const) {
-    test(`a phone ${name}: both screens say so plainly`, async ({ page }) => {
-      const server = await serve({ isolated });
-      await page.addInitScript((gb) => {
-        Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
-      }, memory);
+  test.describe('on a 392-wide phone', () => {
+    test.use({ viewport: { width: 392, height: 800 } });
+    for (const [name, isolated, memory, reason] of [
+      ['not cross-origin isolated', false, 8, '当前页面未开启跨源隔离，无法在手机上离线抠图'],
+      ['with 2 GB of memory', true, 2, '手机内存不足（需要 4 GB 以上），无法离线抠图'],
+    ] as const) {
+      test(`a phone ${name}: both screens say so plainly`, async ({ page }) => {
+        const server = await serve({ isolated });
+        await page.addInitScript((gb) => {
+          Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
+        }, memory);
+        await page.goto(server.url);
+        await expect(page.getByTestId('home-new')).toBeVisible();
+        await openSettings(page);
+        await page.getByTestId('offline-cutout-row').tap();
+        const note = page.getByTestId('offline-cutout-note');
+        await expect(note).toHaveText(reason);
+        await expect(note).toHaveAttribute('data-refused', '');
+        await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
+
+        await page.goto(server.url);
+        await openKoutu(page, server, await portrait(360, 480));
+        await page.getByTestId('koutu-bgchange').tap();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog).toContainText(`无法连接服务器。${reason}`);
+        await shot(page, `offline-cutout-refused-${isolated ? 'memory' : 'isolation'}`);
+        await dialog.getByRole('button', { name: '知道了' }).tap();
+        await expect(dialog).toHaveCount(0);
+        await expect(area(page)).toHaveAttribute('data-area', 'portrait');
+        expect(await keptUrls(page)).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('the installed app, its server stopped', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('the model kept online, the cut-out made after the server stopped, over a kept background', async ({
+      page,
+    }) => {
+      const server = await startServer();
+      app = server;
+      await openTools(page, server);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
       await page.goto(server.url);
       await expect(page.getByTestId('home-new')).toBeVisible();
+      // The real server sends the app cross-origin isolated.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       await openSettings(page);
       await page.getByTestId('offline-cutout-row').tap();
-      const note = page.getByTestId('offline-cutout-note');
-      await expect(note).toHaveText(reason);
-      await expect(note).toHaveAttribute('data-refused', '');
-      await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'off');
+      await expect(page.getByTestId('offline-cutout')).toHaveAttribute('data-state', 'on', {
+        timeout: 60_000,
+      });
+      const background = `${server.url}images/bg1.jpg`;
+      await expect
+        .poll(() =>
+          page.evaluate(async (url) => (await caches.match(url)) !== undefined, background),
+        )
+        .toBe(true);
 
-      await page.goto(server.url);
+      await server.stop();
+      await page.reload();
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      // The page comes from the service worker's copy, its isolation with it.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       await openKoutu(page, server, await portrait(360, 480));
       await page.getByTestId('koutu-bgchange').tap();
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText(`无法连接服务器。${reason}`);
-      await shot(page, `offline-cutout-refused-${isolated ? 'memory' : 'isolation'}`);
-      await dialog.getByRole('button', { name: '知道了' }).tap();
-      await expect(dialog).toHaveCount(0);
-      await expect(area(page)).toHaveAttribute('data-area', 'portrait');
-      expect(await keptUrls(page)).toEqual([]);
+      await expect(page.getByTestId('koutu-offline-progress')).toBeVisible();
+      await expect(area(page)).toHaveAttribute('data-area', 'composite', { timeout: 150_000 });
+      await expect(area(page)).toHaveAttribute('data-ready', '');
+      await expect(area(page)).toHaveAttribute('data-background', background);
+      await shot(page, 'offline-cutout-installed');
+      const toasts = (await overlayLog(page)).filter(
+        (e) => e.kind === 'toast' && e.text !== '操作失败，请稍后重试！',
+      );
+      expect(toasts).toEqual([]);
     });
-  }
+  });
 });

@@ -18,7 +18,7 @@ import type { ServerContext } from '../context.js';
 import { contentAsks, memeListAsk } from '../routes/contentapi.js';
 import { documentAsk } from '../routes/detailapi.js';
 import { cachedBytes, JSON_TYPE, type CachedAsk } from '../routes/replies.js';
-import { answerHeaders } from './answer-headers.js';
+import { laneHeaders } from './answer-headers.js';
 import { permitsOrigin } from './cors.js';
 import type { ReplyCache } from './reply-cache.js';
 import { parseSmallForm, SMALL_FORM_BYTES, smallFormBoundary } from './small-form.js';
@@ -203,10 +203,7 @@ class LaneRequest {
   private write(bytes: Buffer): void {
     const { req, res, plan } = this;
     // The headers of the route's answer, in the order Fastify sends them.
-    const headers = answerHeaders(plan.origin);
-    headers['content-type'] = JSON_TYPE;
-    headers['content-length'] = String(bytes.length);
-    res.writeHead(200, headers);
+    res.writeHead(200, laneHeaders(plan.origin, JSON_TYPE, bytes.length));
     res.end(bytes);
     const log = this.lane.face.log;
     if (log && this.started !== undefined) {

@@ -87,7 +87,7 @@ describe('the offline model download', () => {
 
   const download = (signal = new AbortController().signal) => {
     const seen: number[] = [];
-    const done = offline.downloadOfflineModel((received) => seen.push(received), signal, place);
+    const done = offline.downloadOfflineModel((received) => seen.push(received), signal, place, []);
     return { done, seen };
   };
 

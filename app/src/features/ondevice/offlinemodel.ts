@@ -5,6 +5,7 @@
  * cache empty, and a retry starts from nothing.
  */
 import wasmAsset from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
+import { BACKGROUND_FILES } from '@tovik/shared/backgrounds';
 import { MODELS_ROOT, PHONE_CUTOUT_MODEL } from '@tovik/shared/phonemodel';
 import { config } from '../../config';
 import type { ModelPlace } from './protocol';
@@ -122,14 +123,22 @@ async function hasRoom(bytes: number): Promise<boolean> {
   }
 }
 
+/** The fixed backgrounds of "换背景" on the image host. */
+function fixedBackgrounds(): string[] {
+  return BACKGROUND_FILES.map((file) => `${config.imageHostUrl}images/${file}`);
+}
+
 /**
  * Downloads and keeps the runtime and the model; `onProgress` gets the bytes received of
- * `OFFLINE_DOWNLOAD_BYTES`. Rejects with a ModelDownloadError, the cache then empty.
+ * `OFFLINE_DOWNLOAD_BYTES`. Rejects with a ModelDownloadError, the cache then empty. Once kept,
+ * the pictures of `warm` (the fixed backgrounds) are fetched once, so that the service worker
+ * has them for a cut-out made offline.
  */
 export async function downloadOfflineModel(
   onProgress: (received: number, total: number) => void,
   signal: AbortSignal,
   place = modelPlace(),
+  warm: readonly string[] = fixedBackgrounds(),
 ): Promise<void> {
   const total = OFFLINE_DOWNLOAD_BYTES;
   await removeOfflineModel(place);
@@ -162,6 +171,7 @@ export async function downloadOfflineModel(
     }
     // Asked softly: a persistent store is not cleared when the phone runs short of space.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    for (const url of warm) void fetch(url).catch(() => undefined);
   } catch (error) {
     await removeOfflineModel(place).catch(() => undefined);
     throw error instanceof ModelDownloadError ? error : new ModelDownloadError('network');

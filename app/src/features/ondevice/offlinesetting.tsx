@@ -96,6 +96,7 @@ export function OfflineCutoutRow() {
             <div
               className="tv-ondevice-bar"
               role="progressbar"
+              aria-label="离线抠图模型下载进度"
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round((100 * state.received) / state.total)}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { pushBack } from '../../ui/backstack';
 import './ondevice.css';
 
@@ -9,6 +9,11 @@ export interface ProgressPanelProps {
   readonly fraction: number;
   /** A second line under the bar ("12 / 59 MB"). */
   readonly detail?: string;
+  /**
+   * For a step that tells nothing while it runs (the inference): the bar eases from `fraction`
+   * toward this share over about `ms`, slowing as it nears it, so that the wait is seen to go on.
+   */
+  readonly easeTo?: { readonly fraction: number; readonly ms: number };
   readonly onCancel: () => void;
   readonly testId: string;
 }
@@ -17,7 +22,14 @@ export interface ProgressPanelProps {
  * A long wait of the offline cut-out: its title, a bar, an optional detail line and "取消",
  * over a mask that holds back taps on the screen below; the phone's back cancels as well.
  */
-export function ProgressPanel({ title, fraction, detail, onCancel, testId }: ProgressPanelProps) {
+export function ProgressPanel({
+  title,
+  fraction,
+  detail,
+  easeTo,
+  onCancel,
+  testId,
+}: ProgressPanelProps) {
   const cancel = useRef(onCancel);
   useEffect(() => {
     cancel.current = onCancel;
@@ -39,12 +51,29 @@ export function ProgressPanel({ title, fraction, detail, onCancel, testId }: Pro
         <div
           className="tv-ondevice-bar"
           role="progressbar"
+          aria-label={title}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
           data-percent={percent}
         >
-          <div className="tv-ondevice-fill" style={{ width: `${percent}%` }} />
+          {easeTo ? (
+            <div
+              // A new step restarts the easing.
+              key={`${percent}-${easeTo.fraction}`}
+              className="tv-ondevice-fill"
+              data-ease=""
+              style={
+                {
+                  '--from': `${percent}%`,
+                  '--to': `${Math.round(easeTo.fraction * 100)}%`,
+                  '--ease-ms': `${easeTo.ms}ms`,
+                } as CSSProperties
+              }
+            />
+          ) : (
+            <div className="tv-ondevice-fill" style={{ width: `${percent}%` }} />
+          )}
         </div>
         <div className="tv-ondevice-detail">{detail ?? `${percent}%`}</div>
         <button

@@ -23,6 +23,8 @@ export interface OfflineProgress {
   readonly title: string;
   readonly fraction: number;
   readonly detail?: string;
+  /** The bar eases on toward this share while a step runs that tells nothing meanwhile. */
+  readonly easeTo?: { readonly fraction: number; readonly ms: number };
   readonly cancel: () => void;
 }
 
@@ -38,6 +40,8 @@ export interface OfflineUi {
 }
 
 export const UNREACHABLE = '无法连接服务器';
+/** About how long the bar takes to creep across the inference (a phone's few seconds). */
+const INFERENCE_EASE_MS = 6_000;
 export const CUT_TITLE = '正在手机上抠图';
 export const DOWNLOAD_TITLE = '正在下载离线抠图模型';
 
@@ -121,6 +125,10 @@ export async function replaceBackgroundOnDevice(
       title: CUT_TITLE,
       fraction: progressAt(stage),
       detail: STAGE_TEXTS[stage],
+      // The inference tells nothing until it ends: the bar creeps toward the step's end meanwhile.
+      ...(stage === 'mask'
+        ? { easeTo: { fraction: progressAt('edges') - 0.02, ms: INFERENCE_EASE_MS } }
+        : {}),
       cancel,
     });
   show('model');

@@ -392,6 +392,7 @@ export function KouTuPage() {
           title={offlineProgress.title}
           fraction={offlineProgress.fraction}
           detail={offlineProgress.detail}
+          easeTo={offlineProgress.easeTo}
           onCancel={offlineProgress.cancel}
           testId="koutu-offline-progress"
         />
