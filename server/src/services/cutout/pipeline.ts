@@ -1,6 +1,6 @@
 import { NoSubjectError } from '../errors';
 import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
-import type { CutoutEngine } from './engine';
+import type { CutoutEngine, MaskOptions } from './engine';
 import { estimateForeground } from './foreground';
 
 /** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
@@ -34,18 +34,23 @@ export function cleanMask(mask: Plane): { mask: Plane; share: number } {
 /**
  * The person of the picture on a transparent background, at the picture's full size, as PNG, the
  * colours of the soft edge cleaned of the old backdrop. NoSubjectError when the check finds no
- * person or the mask comes out empty.
+ * person or the mask comes out empty. The check runs while the mask is made (the inference runs on
+ * onnxruntime's threads, the check on this one), so it adds nothing to a cut-out's time.
  */
 export async function cutoutPicture(
   engine: CutoutEngine,
   input: Buffer,
   hasPerson?: PersonCheck,
+  options: MaskOptions = {},
 ): Promise<Buffer> {
   const image = await decodeRgb(input);
-  if (hasPerson && !(await hasPerson(image))) {
-    throw new NoSubjectError('no person found in the picture');
-  }
-  const { mask, share } = cleanMask(await engine.mask(image));
+  const masking = engine.mask(image, options);
+  // The check's answer decides; the mask is awaited either way, so no inference is left unwatched.
+  const [found, raw] = await Promise.allSettled([hasPerson?.(image) ?? true, masking]);
+  if (found.status === 'rejected') throw found.reason;
+  if (!found.value) throw new NoSubjectError('no person found in the picture');
+  if (raw.status === 'rejected') throw raw.reason;
+  const { mask, share } = cleanMask(raw.value);
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
   return withAlpha(estimateForeground(image, mask), 3, mask, CUTOUT_PNG);
 }

@@ -16,6 +16,7 @@ import {
 import { overallState } from '../local-runner';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol';
 import { RateMeter } from './rate';
+import { placeJob, type ThreadShare } from './threads';
 
 const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -45,6 +46,11 @@ export interface PoolOptions {
   maxQueue?: number;
   /** Milliseconds a job of each kind is taken to need before any has been measured. */
   expectedMs: Record<JobKind, number>;
+  /**
+   * How the cores are shared between the jobs in hand (see threads.ts); absent: every job on the
+   * workers' own sessions of `engines.threads`.
+   */
+  threads?: ThreadShare;
 }
 
 /** Events: "models" (a worker's model states changed), "job" ({ kind, warm, ms }), "exit". */
@@ -64,7 +70,7 @@ interface Pending {
 class Worker {
   models: ModelStates = {};
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
-  readonly running = new Map<number, { pending: Pending; sentAt: number }>();
+  readonly running = new Map<number, { pending: Pending; sentAt: number; wide: boolean }>();
   /** When the worker last answered a job of each kind (or started). */
   readonly lastAnswerAt: Record<JobKind, number> = {
     cutout: performance.now(),
@@ -72,7 +78,11 @@ class Worker {
   };
   readonly child: ChildProcess;
 
-  constructor(settings: WorkerSettings) {
+  constructor(
+    settings: WorkerSettings,
+    /** Whether it holds the wide ISNet session besides its own. */
+    readonly holdsWide: boolean,
+  ) {
     this.child = fork(WORKER_FILE, [JSON.stringify(settings)], {
       execArgv: ['--import', TSX_LOADER],
       serialization: 'advanced',
@@ -222,37 +232,49 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     return this.workers.filter((w) => w.alive && w.child.pid).map((w) => w.child.pid!);
   }
 
-  /** The live worker holding the fewest jobs, when that is fewer than it may hold. */
+  /** Where a job of `kind` would go now (see threads.ts), when a live worker has room for it. */
+  private place(kind: JobKind): { worker: Worker; wide: boolean } | undefined {
+    const live = this.workers.filter((w) => w.alive);
+    const loads = live.map((w) => ({
+      holdsWide: w.holdsWide,
+      jobs: [...w.running.values()],
+    }));
+    const placed = placeJob(loads, this.jobsPerWorker, this.options.threads, kind);
+    return placed && { worker: live[placed.worker]!, wide: placed.wide };
+  }
+
   private freeWorker(): Worker | undefined {
-    let best: Worker | undefined;
-    for (const worker of this.workers) {
-      if (!worker.alive || worker.running.size >= this.jobsPerWorker) continue;
-      if (!best || worker.running.size < best.running.size) best = worker;
-    }
-    return best;
+    return this.place('aiface')?.worker;
   }
 
   private dispatch(): void {
     for (;;) {
-      const worker = this.freeWorker();
       const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
       if (!next) return;
-      if (!worker) {
+      const placed = this.place(next.job.kind);
+      if (!placed) {
         this.waiting[next.job.kind].unshift(next);
         return;
       }
-      worker.running.set(next.id, { pending: next, sentAt: performance.now() });
-      worker.send({ type: 'job', id: next.id, job: next.job });
+      const { worker, wide } = placed;
+      worker.running.set(next.id, { pending: next, sentAt: performance.now(), wide });
+      worker.send({ type: 'job', id: next.id, job: next.job, ...(wide ? { wide } : {}) });
     }
   }
 
   private spawn(): void {
     let worker: Worker;
+    const share = this.options.threads;
+    const wideHeld = this.workers.filter((w) => w.alive && w.holdsWide).length;
+    const holdsWide = !!share && share.wide > share.narrow && wideHeld < share.wideWorkers;
     try {
-      worker = new Worker({
-        engines: this.options.engines,
-        imageThreads: this.options.imageThreads,
-      });
+      worker = new Worker(
+        {
+          engines: { ...this.options.engines, wideThreads: holdsWide ? share.wide : 0 },
+          imageThreads: this.options.imageThreads,
+        },
+        holdsWide,
+      );
     } catch {
       // No process to be had now (out of memory or process slots): try again in a while.
       this.respawnLater();
