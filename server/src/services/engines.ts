@@ -12,8 +12,6 @@ export interface EngineChoice {
   personCheck: boolean;
   /** Threads of one ISNet inference; 0 lets onnxruntime choose. */
   threads: number;
-  /** Threads of a second ISNet session for jobs alone on the machine; 0: none (optional). */
-  wideThreads?: number;
   /** onnxruntime's memory arena for ISNet. */
   memoryArena: boolean;
   /** onnxruntime's memory pattern for ISNet. */
@@ -35,7 +33,6 @@ export function enginesFor(choice: EngineChoice): Engines {
         ? new SelfieEngine()
         : new IsnetEngine({
             threads: choice.threads,
-            wideThreads: choice.wideThreads ?? 0,
             memoryArena: choice.memoryArena,
             memoryPattern: choice.memoryPattern,
           }),

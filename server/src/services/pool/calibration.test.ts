@@ -79,7 +79,7 @@ describe('the pool sized from the machine’s figures', () => {
     expect(sized.jobMs).not.toBe(assumed.jobMs);
     expect([sized.workers, sized.threads]).toEqual([7, 2]);
     // Where the mask is all parallel work and its threads cost no CPU, fewer workers of more
-    // threads do as much: the fewest are taken.
+    // threads do as much.
     const parallel = {
       ...measured,
       serialMs: 20,
@@ -88,7 +88,7 @@ describe('the pool sized from the machine’s figures', () => {
       jobCpuMs: 3000,
     };
     const wide = sizePool(15, 12_000, 'isnet', undefined, parallel);
-    expect([wide.workers, wide.threads]).toEqual([3, 6]);
+    expect([wide.workers, wide.threads]).toEqual([4, 4]);
   });
 
   it('reports the figures it was sized by, once it has them', async () => {
@@ -144,7 +144,7 @@ describe('the pool sized from the machine’s figures', () => {
         jobMs: 1150,
         loneJobMs: 550,
         cutoutsPerSecond: expect.any(Number),
-        peakMb: 11_900,
+        peakMb: 11_550,
       },
       figures: {
         source: 'measured',

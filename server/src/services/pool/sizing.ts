@@ -31,10 +31,11 @@ interface IsnetTiming {
   memoryPattern: boolean;
   serialMs: number;
   parallelMs: number;
-  /** Peak resident memory of a whole worker (Node, ISNet, the face and person models, a job). */
+  /**
+   * Peak resident memory of a whole worker (Node, ISNet, the face and person models, a job); about
+   * the same on 2 threads and on 8 (the arena after three runs: 1375 MB and 1390 MB).
+   */
   workerPeakMb: number;
-  /** What a second, wide ISNet session (never with the arena) adds to a worker: its weights. */
-  wideSessionMb: number;
 }
 
 /** The time figures of a cut-out on one machine (measured by calibration.ts, or assumed). */
@@ -56,7 +57,6 @@ export const ISNET_TIMING: readonly IsnetTiming[] = [
     serialMs: 1150,
     parallelMs: 3250,
     workerPeakMb: 1450,
-    wideSessionMb: 350,
   },
   {
     memoryArena: true,
@@ -64,7 +64,6 @@ export const ISNET_TIMING: readonly IsnetTiming[] = [
     serialMs: 900,
     parallelMs: 2900,
     workerPeakMb: 1650,
-    wideSessionMb: 350,
   },
 ];
 /** Threads past this make one ISNet inference no faster. */
@@ -89,13 +88,13 @@ export interface PoolSize {
   threads: number;
   memoryArena: boolean;
   memoryPattern: boolean;
-  /** Threads of the wide session that a job alone on the machine runs on (see threads.ts). */
+  /** Threads of the wide workers, which a job alone on the machine goes to (see threads.ts). */
   wideThreads: number;
-  /** Workers holding the wide session. */
+  /** Workers running on `wideThreads` instead of `threads`. */
   wideWorkers: number;
   /** Expected time of one cut-out job in a worker, by the figures above. */
   jobMs: number;
-  /** Expected time of a lone job on the wide session. */
+  /** Expected time of a lone job (on a wide worker when there is one). */
   loneJobMs: number;
   /** Expected cut-outs a second of the whole pool, by the figures above. */
   cutoutsPerSecond: number;
@@ -149,18 +148,27 @@ export function poolRate(
   threads: number,
   arena: boolean,
   figures = ASSUMED_FIGURES,
+  wide: { workers: number; threads: number } = { workers: 0, threads },
 ): number {
-  const byTime = (workers * 1000) / cutoutJobMs(threads, arena, figures);
-  const cpuMs = figures.jobCpuMs + figures.cpuPerThreadMs * Math.min(threads, USEFUL_THREADS);
-  return Math.min(byTime, (cores * 1000) / cpuMs);
+  const ordinary = workers - wide.workers;
+  const byTime =
+    (ordinary * 1000) / cutoutJobMs(threads, arena, figures) +
+    (wide.workers * 1000) / cutoutJobMs(wide.threads, arena, figures);
+  const cpuMs = (t: number) =>
+    figures.jobCpuMs + figures.cpuPerThreadMs * Math.min(t, USEFUL_THREADS);
+  // Jobs go to the workers as they free up: each kind takes its share of them by its speed.
+  const share =
+    byTime > 0 ? (wide.workers * 1000) / cutoutJobMs(wide.threads, arena, figures) / byTime : 0;
+  const meanCpuMs = (1 - share) * cpuMs(threads) + share * cpuMs(wide.threads);
+  return Math.min(byTime, (cores * 1000) / meanCpuMs);
 }
 
 /**
  * The ISNet pool with the best expected throughput whose peak stays within `memoryMb` (at least one
- * worker, without the arena, however small the budget); of pools as fast, the one with the fewest
- * workers. `workers` caps the count when given. The wide sessions (threads.ts) are counted in the
- * peak; where the budget leaves no room for them, or a worker already has the useful threads,
- * there are none.
+ * worker, without the arena, however small the budget); of pools as fast, the one with the quicker
+ * lone job, then the fewest workers. `workers` caps the count when given. One worker (more on many cores) runs on all the
+ * useful threads, for jobs alone on the machine (threads.ts); its dearer jobs under load are
+ * counted in the expected rate. Where the workers already have the useful threads, none does.
  */
 export function sizePool(
   cores: number,
@@ -191,21 +199,24 @@ export function sizePool(
   let best: PoolSize | undefined;
   for (const setting of ISNET_TIMING) {
     for (let n = 1; n <= Math.min(cap, cores); n += 1) {
-      const workersMb = n * setting.workerPeakMb;
-      if (workersMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
+      const peakMb = n * setting.workerPeakMb;
+      if (peakMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
       const arena = setting.memoryArena;
       const threads = workerThreads(cores, n, arena, figures);
       const wide = Math.min(cores, USEFUL_THREADS);
-      let wideWorkers = wideWorkerCount(cores, threads, wide);
-      while (wideWorkers > 0 && workersMb + wideWorkers * setting.wideSessionMb > memoryMb) {
-        wideWorkers -= 1;
-      }
-      const peakMb = workersMb + wideWorkers * setting.wideSessionMb;
-      const cutoutsPerSecond = poolRate(cores, n, threads, arena, figures);
+      const wideWorkers = Math.min(n, wideWorkerCount(cores, threads, wide));
+      const cutoutsPerSecond = poolRate(cores, n, threads, arena, figures, {
+        workers: wideWorkers,
+        threads: wide,
+      });
+      const loneJobMs = cutoutJobMs(wideWorkers > 0 ? wide : threads, arena, figures);
+      // As fast under load: the quicker lone job, then the smaller peak.
+      const asFast = !!best && cutoutsPerSecond >= best.cutoutsPerSecond * 0.999;
       const better =
         !best ||
         cutoutsPerSecond > best.cutoutsPerSecond * 1.001 ||
-        (cutoutsPerSecond >= best.cutoutsPerSecond * 0.999 && peakMb < best.peakMb);
+        (asFast && loneJobMs < best.loneJobMs * 0.99) ||
+        (asFast && loneJobMs <= best.loneJobMs * 1.01 && peakMb < best.peakMb);
       if (better) {
         best = {
           workers: n,
@@ -215,7 +226,7 @@ export function sizePool(
           memoryArena: arena,
           memoryPattern: setting.memoryPattern,
           jobMs: cutoutJobMs(threads, arena, figures),
-          loneJobMs: cutoutJobMs(wideWorkers > 0 ? wide : threads, arena, figures),
+          loneJobMs,
           cutoutsPerSecond,
           peakMb,
         };
