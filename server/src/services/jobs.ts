@@ -46,6 +46,7 @@ export type PoolSizing =
       threads: number;
       wideThreads: number;
       wideWorkers: number;
+      wideArena: boolean;
       memoryArena: boolean;
       /** What the figures make of this size. */
       expected: { jobMs: number; loneJobMs: number; cutoutsPerSecond: number; peakMb: number };

@@ -1,7 +1,7 @@
 import type { AiFaceEngine } from './aiface/engine';
 import { faceOutline } from './aiface/pipeline';
 import { memeFace } from './aiface/meme-face';
-import type { CutoutEngine } from './cutout/engine';
+import type { CutoutEngine, MaskOptions } from './cutout/engine';
 import type { PersonDetector } from './cutout/person';
 import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
 import { decodeRgb } from './image';
@@ -90,11 +90,12 @@ export class ModelSet {
     return this.needed(kind).every((model) => model.state === 'ready');
   }
 
-  async run(job: ModelJob): Promise<JobAnswer> {
+  /** `options.wide`: the cut-out's mask may take the wide session (see IsnetOptions.wideThreads). */
+  async run(job: ModelJob, options: MaskOptions = {}): Promise<JobAnswer> {
     const input = asBuffer(job.input);
     if (job.kind === 'cutout') {
       await Promise.all(this.needed('cutout').map((model) => this.track(model.load())));
-      return { png: await cutoutPicture(this.cutout.engine, input, this.hasPerson) };
+      return { png: await cutoutPicture(this.cutout.engine, input, this.hasPerson, options) };
     }
     await this.track(this.face.load());
     const image = await decodeRgb(input);

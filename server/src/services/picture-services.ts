@@ -49,6 +49,8 @@ export interface ModelPoolSettings {
    * start that needs them.
    */
   figuresFile?: string;
+  /** Threads of the worker a lone cut-out goes to (0: none such; default all the useful ones). */
+  wideThreads?: number;
 }
 
 export interface PictureServicesOptions {
@@ -165,7 +167,7 @@ export function createWorkerPool(options: PictureServicesOptions = {}): SizedPoo
   const memoryMb = pool.memoryMb ?? defaultModelMemoryMb();
   const cap = pool.workers ?? options.concurrency;
   const size = (figures?: MachineFigures) =>
-    sizePool(cores, memoryMb, cutout, cap, figures?.figures);
+    sizePool(cores, memoryMb, cutout, cap, figures?.figures, pool.wideThreads);
   // With room for one worker only, the figures could change nothing: none are measured.
   const figuresMatter = cutout === 'isnet' && size().workers > 1;
   return new SizedPool({
@@ -198,6 +200,7 @@ function workerPoolOf(options: PictureServicesOptions, size: PoolSize): WorkerPo
       narrow: size.threads,
       wide: size.wideThreads,
       wideWorkers: size.wideWorkers,
+      wideArena: size.wideArena,
     },
   });
 }

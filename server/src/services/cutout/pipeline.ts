@@ -1,6 +1,6 @@
 import { NoSubjectError } from '../errors';
 import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
-import type { CutoutEngine } from './engine';
+import type { CutoutEngine, MaskOptions } from './engine';
 import { estimateForeground } from './foreground';
 
 /** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
@@ -41,9 +41,10 @@ export async function cutoutPicture(
   engine: CutoutEngine,
   input: Buffer,
   hasPerson?: PersonCheck,
+  options: MaskOptions = {},
 ): Promise<Buffer> {
   const image = await decodeRgb(input);
-  const masking = engine.mask(image);
+  const masking = engine.mask(image, options);
   // The check's answer decides; the mask is awaited either way, so no inference is left unwatched.
   const [found, raw] = await Promise.allSettled([hasPerson?.(image) ?? true, masking]);
   if (found.status === 'rejected') throw found.reason;

@@ -75,7 +75,16 @@ describe('the pool sized from the machine’s figures', () => {
     const sized = sizePool(15, 12_000, 'isnet', undefined, measured);
     // 7 workers of 2 threads either way here, but the expected times are the machine's own.
     expect(sized.jobMs).toBe(200 + 1600 / 2 + 150);
-    expect(sized.loneJobMs).toBe(200 + 1600 / 8 + 150);
+    // A lone job on the wide session, which the 12 GB leave room for without its own arena: the
+    // mask's figures scaled as the assumed ones are without the arena.
+    expect(sized.loneJobMs).toBeCloseTo((200 * 1150) / 900 + (1600 * 3250) / 2900 / 8 + 150, 6);
+    expect([sized.wideWorkers, sized.wideArena]).toEqual([1, false]);
+    // With room for it, the wide session has its own arena.
+    expect(sizePool(15, 13_000, 'isnet', undefined, measured)).toMatchObject({
+      workers: 7,
+      wideArena: true,
+      loneJobMs: 200 + 1600 / 8 + 150,
+    });
     expect(sized.jobMs).not.toBe(assumed.jobMs);
     expect([sized.workers, sized.threads]).toEqual([7, 2]);
     // Where the mask is all parallel work and its threads cost no CPU, fewer workers of more
@@ -88,7 +97,7 @@ describe('the pool sized from the machine’s figures', () => {
       jobCpuMs: 3000,
     };
     const wide = sizePool(15, 12_000, 'isnet', undefined, parallel);
-    expect([wide.workers, wide.threads]).toEqual([4, 4]);
+    expect([wide.workers, wide.threads]).toEqual([3, 6]);
   });
 
   it('reports the figures it was sized by, once it has them', async () => {
@@ -139,12 +148,13 @@ describe('the pool sized from the machine’s figures', () => {
       threads: 2,
       wideThreads: 8,
       wideWorkers: 1,
+      wideArena: false,
       memoryArena: true,
       expected: {
         jobMs: 1150,
-        loneJobMs: 550,
+        loneJobMs: 630,
         cutoutsPerSecond: expect.any(Number),
-        peakMb: 11_550,
+        peakMb: 11_900,
       },
       figures: {
         source: 'measured',

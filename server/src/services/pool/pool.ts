@@ -70,7 +70,7 @@ interface Pending {
 class Worker {
   models: ModelStates = {};
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
-  readonly running = new Map<number, { pending: Pending; sentAt: number }>();
+  readonly running = new Map<number, { pending: Pending; sentAt: number; wide: boolean }>();
   /** When the worker last answered a job of each kind (or started). */
   readonly lastAnswerAt: Record<JobKind, number> = {
     cutout: performance.now(),
@@ -80,8 +80,8 @@ class Worker {
 
   constructor(
     settings: WorkerSettings,
-    /** Whether it runs ISNet on the wide thread count (threads.ts). */
-    readonly wide: boolean,
+    /** Whether it holds the wide ISNet session besides its own. */
+    readonly holdsWide: boolean,
   ) {
     this.child = fork(WORKER_FILE, [JSON.stringify(settings)], {
       execArgv: ['--import', TSX_LOADER],
@@ -233,43 +233,51 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   }
 
   /** Where a job of `kind` would go now (see threads.ts), when a live worker has room for it. */
-  private place(kind: JobKind): Worker | undefined {
+  private place(kind: JobKind): { worker: Worker; wide: boolean } | undefined {
     const live = this.workers.filter((w) => w.alive);
-    const loads = live.map((w) => ({ wide: w.wide, jobs: w.running.size }));
-    const index = placeJob(loads, this.jobsPerWorker, this.options.threads, kind);
-    return index === undefined ? undefined : live[index];
+    const loads = live.map((w) => ({
+      holdsWide: w.holdsWide,
+      jobs: [...w.running.values()],
+    }));
+    const placed = placeJob(loads, this.jobsPerWorker, this.options.threads, kind);
+    return placed && { worker: live[placed.worker]!, wide: placed.wide };
   }
 
   private freeWorker(): Worker | undefined {
-    return this.place('aiface');
+    return this.place('aiface')?.worker;
   }
 
   private dispatch(): void {
     for (;;) {
       const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
       if (!next) return;
-      const worker = this.place(next.job.kind);
-      if (!worker) {
+      const placed = this.place(next.job.kind);
+      if (!placed) {
         this.waiting[next.job.kind].unshift(next);
         return;
       }
-      worker.running.set(next.id, { pending: next, sentAt: performance.now() });
-      worker.send({ type: 'job', id: next.id, job: next.job });
+      const { worker, wide } = placed;
+      worker.running.set(next.id, { pending: next, sentAt: performance.now(), wide });
+      worker.send({ type: 'job', id: next.id, job: next.job, ...(wide ? { wide } : {}) });
     }
   }
 
   private spawn(): void {
     let worker: Worker;
     const share = this.options.threads;
-    const wideNow = this.workers.filter((w) => w.alive && w.wide).length;
-    const wide = !!share && share.wide > share.narrow && wideNow < share.wideWorkers;
+    const wideHeld = this.workers.filter((w) => w.alive && w.holdsWide).length;
+    const holdsWide = !!share && share.wide > share.narrow && wideHeld < share.wideWorkers;
     try {
       worker = new Worker(
         {
-          engines: wide ? { ...this.options.engines, threads: share.wide } : this.options.engines,
+          engines: {
+            ...this.options.engines,
+            wideThreads: holdsWide ? share.wide : 0,
+            wideArena: share?.wideArena === true,
+          },
           imageThreads: this.options.imageThreads,
         },
-        wide,
+        holdsWide,
       );
     } catch {
       // No process to be had now (out of memory or process slots): try again in a while.

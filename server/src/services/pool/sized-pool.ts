@@ -23,6 +23,7 @@ export function sizingReport(size: PoolSize, figures: MachineFigures | undefined
     threads: size.threads,
     wideThreads: size.wideThreads,
     wideWorkers: size.wideWorkers,
+    wideArena: size.wideArena,
     memoryArena: size.memoryArena,
     expected: {
       jobMs: Math.round(size.jobMs),

@@ -31,12 +31,18 @@ interface IsnetTiming {
   memoryPattern: boolean;
   serialMs: number;
   parallelMs: number;
-  /**
-   * Peak resident memory of a whole worker (Node, ISNet, the face and person models, a job); about
-   * the same on 2 threads and on 8 (the arena after three runs: 1375 MB and 1390 MB).
-   */
+  /** Peak resident memory of a whole worker (Node, ISNet, the face and person models, a job). */
   workerPeakMb: number;
 }
+
+/**
+ * What a second, wide ISNet session adds to a worker: its weights (about 0.35 GB) and, with its own
+ * arena, the buffers the arena keeps (about 0.8 GB; an ISNet session on 8 threads with the arena
+ * holds 1390 MB after three runs, on 2 threads 1375 MB). Without the arena the wide mask is about
+ * as fast on an idle machine (0.42–0.51 s against 0.45 s at load 4–7 here) and 1.5 × slower on a
+ * busy one (0.57–0.66 s against 0.39–0.42 s at load 20), where mapping fresh buffers is slow.
+ */
+const WIDE_SESSION_MB = { plain: 350, arena: 800 };
 
 /** The time figures of a cut-out on one machine (measured by calibration.ts, or assumed). */
 export interface CutoutFigures {
@@ -88,13 +94,15 @@ export interface PoolSize {
   threads: number;
   memoryArena: boolean;
   memoryPattern: boolean;
-  /** Threads of the wide workers, which a job alone on the machine goes to (see threads.ts). */
+  /** Threads of the wide session, which a job alone on the machine runs on (see threads.ts). */
   wideThreads: number;
-  /** Workers running on `wideThreads` instead of `threads`. */
+  /** Workers holding the wide session besides their own. */
   wideWorkers: number;
+  /** The wide sessions with their own memory arena. */
+  wideArena: boolean;
   /** Expected time of one cut-out job in a worker, by the figures above. */
   jobMs: number;
-  /** Expected time of a lone job (on a wide worker when there is one). */
+  /** Expected time of a lone job (on the wide session when there is one). */
   loneJobMs: number;
   /** Expected cut-outs a second of the whole pool, by the figures above. */
   cutoutsPerSecond: number;
@@ -148,27 +156,35 @@ export function poolRate(
   threads: number,
   arena: boolean,
   figures = ASSUMED_FIGURES,
-  wide: { workers: number; threads: number } = { workers: 0, threads },
 ): number {
-  const ordinary = workers - wide.workers;
-  const byTime =
-    (ordinary * 1000) / cutoutJobMs(threads, arena, figures) +
-    (wide.workers * 1000) / cutoutJobMs(wide.threads, arena, figures);
-  const cpuMs = (t: number) =>
-    figures.jobCpuMs + figures.cpuPerThreadMs * Math.min(t, USEFUL_THREADS);
-  // Jobs go to the workers as they free up: each kind takes its share of them by its speed.
-  const share =
-    byTime > 0 ? (wide.workers * 1000) / cutoutJobMs(wide.threads, arena, figures) / byTime : 0;
-  const meanCpuMs = (1 - share) * cpuMs(threads) + share * cpuMs(wide.threads);
-  return Math.min(byTime, (cores * 1000) / meanCpuMs);
+  const byTime = (workers * 1000) / cutoutJobMs(threads, arena, figures);
+  const cpuMs = figures.jobCpuMs + figures.cpuPerThreadMs * Math.min(threads, USEFUL_THREADS);
+  return Math.min(byTime, (cores * 1000) / cpuMs);
+}
+
+/**
+ * The wide sessions that workers of `threads` threads hold within `spareMb`: with their own arena
+ * where it fits, else without; none where neither fits, or where a worker has the wide threads.
+ */
+function wideSessions(
+  cores: number,
+  threads: number,
+  wide: number,
+  spareMb: number,
+): { count: number; arena: boolean } {
+  const count = wideWorkerCount(cores, threads, wide);
+  if (count === 0) return { count: 0, arena: false };
+  if (count * WIDE_SESSION_MB.arena <= spareMb) return { count, arena: true };
+  const plain = Math.min(count, Math.floor(Math.max(0, spareMb) / WIDE_SESSION_MB.plain));
+  return { count: plain, arena: false };
 }
 
 /**
  * The ISNet pool with the best expected throughput whose peak stays within `memoryMb` (at least one
  * worker, without the arena, however small the budget); of pools as fast, the one with the quicker
- * lone job, then the fewest workers. `workers` caps the count when given. One worker (more on many cores) runs on all the
- * useful threads, for jobs alone on the machine (threads.ts); its dearer jobs under load are
- * counted in the expected rate. Where the workers already have the useful threads, none does.
+ * lone job, then the fewest workers. `workers` caps the count when given. One worker (more on many
+ * cores) also holds a wide session for jobs alone on the machine (threads.ts), in what the budget
+ * leaves beside the workers; it does not change the pool's rate under load.
  */
 export function sizePool(
   cores: number,
@@ -176,6 +192,8 @@ export function sizePool(
   cutout: EngineChoice['cutout'] = 'isnet',
   workers?: number,
   figures: CutoutFigures = ASSUMED_FIGURES,
+  /** Threads of the wide workers (0: none); all the useful ones when absent. */
+  wideThreads?: number,
 ): PoolSize {
   const cap = Math.max(1, workers ?? cores);
   if (cutout === 'selfie') {
@@ -188,6 +206,7 @@ export function sizePool(
       threads: Math.max(1, Math.floor(cores / n)),
       wideThreads: 0,
       wideWorkers: 0,
+      wideArena: false,
       memoryArena: false,
       memoryPattern: false,
       jobMs: 300,
@@ -199,17 +218,20 @@ export function sizePool(
   let best: PoolSize | undefined;
   for (const setting of ISNET_TIMING) {
     for (let n = 1; n <= Math.min(cap, cores); n += 1) {
-      const peakMb = n * setting.workerPeakMb;
-      if (peakMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
+      const workersMb = n * setting.workerPeakMb;
+      if (workersMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
       const arena = setting.memoryArena;
       const threads = workerThreads(cores, n, arena, figures);
-      const wide = Math.min(cores, USEFUL_THREADS);
-      const wideWorkers = Math.min(n, wideWorkerCount(cores, threads, wide));
-      const cutoutsPerSecond = poolRate(cores, n, threads, arena, figures, {
-        workers: wideWorkers,
-        threads: wide,
-      });
-      const loneJobMs = cutoutJobMs(wideWorkers > 0 ? wide : threads, arena, figures);
+      const wide = Math.min(cores, wideThreads ?? USEFUL_THREADS);
+      const sessions = wideSessions(cores, threads, wide, memoryMb - workersMb);
+      const wideWorkers = Math.min(n, sessions.count);
+      const peakMb =
+        workersMb + wideWorkers * (sessions.arena ? WIDE_SESSION_MB.arena : WIDE_SESSION_MB.plain);
+      const cutoutsPerSecond = poolRate(cores, n, threads, arena, figures);
+      const loneJobMs =
+        wideWorkers > 0
+          ? cutoutJobMs(wide, sessions.arena, figures)
+          : cutoutJobMs(threads, arena, figures);
       // As fast under load: the quicker lone job, then the smaller peak.
       const asFast = !!best && cutoutsPerSecond >= best.cutoutsPerSecond * 0.999;
       const better =
@@ -223,6 +245,7 @@ export function sizePool(
           threads,
           wideThreads: wideWorkers > 0 ? wide : 0,
           wideWorkers,
+          wideArena: wideWorkers > 0 && sessions.arena,
           memoryArena: arena,
           memoryPattern: setting.memoryPattern,
           jobMs: cutoutJobMs(threads, arena, figures),

@@ -1,48 +1,71 @@
 import { describe, expect, it } from 'vitest';
 import { placeJob, wideWorkerCount, type ThreadShare, type WorkerLoad } from './threads';
 
-/** 15 cores, 7 workers of 2 threads, the first one of 8. */
+/** 15 cores, 7 workers of 2 threads, the first also holding an 8-thread session. */
 const SHARE: ThreadShare = { cores: 15, narrow: 2, wide: 8, wideWorkers: 1 };
 
-/** Workers written as strings: "W" a wide one, "-" an ordinary one, then a "j" for each job held. */
+/** Workers written as strings: "W" holds the wide session, then one letter a job: n narrow, w wide. */
 const loads = (...workers: string[]): WorkerLoad[] =>
-  workers.map((text) => ({ wide: text.startsWith('W'), jobs: text.length - 1 }));
+  workers.map((text) => ({
+    holdsWide: text.startsWith('W'),
+    jobs: [...text.replace(/^[W-]/, '')].map((job) => ({ wide: job === 'w' })),
+  }));
 
 describe('threads given to the jobs in hand', () => {
   it.each([
-    // workers, kind → the worker chosen
-    ['a lone cut-out on an idle pool goes to the wide worker', ['W', '-', '-'], 'cutout', 0],
-    ['beside a wide job, the next goes to an ordinary worker', ['Wj', '-', '-'], 'cutout', 1],
+    // workers, kind → placement
     [
-      'beside a few ordinary jobs the cores still fit a wide one',
-      ['W', '-j', '-j', '-j'],
+      'a lone cut-out on an idle pool takes the wide session',
+      ['W', '-', '-'],
       'cutout',
-      0,
-    ],
-    // 4 busy workers of 2 threads and 8 more would be 16 threads on 15 cores.
-    [
-      'when the jobs in hand leave too few cores, an idle ordinary worker is taken',
-      ['W', '-jj', '-j', '-j', '-j', '-'],
-      'cutout',
-      5,
+      { worker: 0, wide: true },
     ],
     [
-      'and when none is idle, the wide worker after all',
-      ['W', '-jj', '-j', '-j', '-j'],
+      'beside a wide job, the next goes narrow to a worker without one',
+      ['Ww', '-', '-'],
       'cutout',
-      0,
+      { worker: 1, wide: false },
     ],
-    ['a busy wide worker is not waited for', ['Wj', '-', '-'], 'cutout', 1],
-    ['an AI face goes to an ordinary worker of as few jobs', ['W', '-j', '-'], 'aiface', 2],
-    ['the fewest jobs first, the wide worker too', ['Wj', '-jj'], 'cutout', 0],
-    ['no room anywhere', ['Wjj', '-jj'], 'cutout', undefined],
-  ] as const)('%s', (_case, workers, kind, chosen) => {
-    expect(placeJob(loads(...workers), 2, SHARE, kind)).toBe(chosen);
+    [
+      'beside a few narrow jobs the cores still fit a wide one',
+      ['W', '-n', '-n', '-n'],
+      'cutout',
+      { worker: 0, wide: true },
+    ],
+    [
+      'when the narrow jobs fill the cores, nobody goes wide',
+      ['W', '-nn', '-nn', '-nn', '-n'],
+      'cutout',
+      { worker: 0, wide: false },
+    ],
+    [
+      'a busy wide worker is not waited for',
+      ['Wn', '-', '-'],
+      'cutout',
+      { worker: 1, wide: false },
+    ],
+    [
+      'of workers as free, one without the wide session is taken',
+      ['W', '-n', '-'],
+      'aiface',
+      { worker: 2, wide: false },
+    ],
+    ['an AI face never takes the wide session', ['W', '-'], 'aiface', { worker: 1, wide: false }],
+    [
+      'the fewest jobs first, the wide worker too',
+      ['Wn', '-nn'],
+      'cutout',
+      { worker: 0, wide: false },
+    ],
+    ['no room anywhere', ['Wnn', '-nn'], 'cutout', undefined],
+  ] as const)('%s', (_case, workers, kind, placement) => {
+    expect(placeJob(loads(...workers), 2, SHARE, kind)).toEqual(placement);
   });
 
-  it('without a share, or with wide workers no wider than the others, the freest ordinary one', () => {
-    expect(placeJob(loads('W', '-'), 2, undefined, 'cutout')).toBe(1);
-    expect(placeJob(loads('W', '-'), 2, { ...SHARE, wide: 2 }, 'cutout')).toBe(1);
+  it('without a share, or with a wide session no wider than the narrow one, no job goes wide', () => {
+    expect(placeJob(loads('W', '-'), 2, undefined, 'cutout')).toEqual({ worker: 1, wide: false });
+    const flat = { ...SHARE, wide: 2 };
+    expect(placeJob(loads('W', '-'), 2, flat, 'cutout')).toEqual({ worker: 1, wide: false });
   });
 
   it.each([
