@@ -194,7 +194,7 @@ function workerPoolOf(options: PictureServicesOptions, size: PoolSize): WorkerPo
     jobsPerWorker: pool.jobsPerWorker ?? (cutout === 'isnet' ? 2 : 1),
     maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
-    expectedMs: { cutout: Math.round(size.jobMs), aiface: 300 },
+    expectedMs: { cutout: Math.round(size.jobMs) },
     threads: {
       cores: os.availableParallelism(),
       narrow: size.threads,

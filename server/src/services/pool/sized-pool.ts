@@ -4,6 +4,7 @@
  * them (sizing.ts) and only then starts its workers. Until then jobs wait for it; the health route
  * shows the sizing as it stands.
  */
+import { perKind } from '../job-kinds';
 import type { JobAnswer, ModelJob, ModelRunner, RunnerStatus, PoolSizing } from '../jobs';
 import type { MachineFigures } from './calibration';
 import type { WorkerPool } from './pool';
@@ -84,8 +85,8 @@ export class SizedPool implements ModelRunner {
     return {
       status: this.sizing ? 'loading' : 'idle',
       models: {},
-      workers: { size: 0, ready: 0, busy: 0 },
-      queue: { cutout: { waiting: 0, limit: 0 }, aiface: { waiting: 0, limit: 0 } },
+      workers: { size: 0, ready: 0, busy: 0, hung: 0 },
+      queue: perKind(() => ({ waiting: 0, limit: 0 })),
       jobs: { done: 0, cold: 0 },
       sizing,
     };

@@ -1,8 +1,9 @@
 // "+新建" with a draft on the device: continue it, or start anew.
 
 import { showDialog } from '../../../ui/dialog';
+import { Overlay } from '../../../ui/overlay';
 import { appDraftStore } from './appdraft';
-import type { Draft } from './format';
+import type { DecodedDraft } from './format';
 import type { DraftStore } from './store';
 
 /**
@@ -11,7 +12,7 @@ import type { DraftStore } from './store';
  */
 export async function continueOrNew(
   store: DraftStore = appDraftStore,
-): Promise<{ draft?: Draft } | undefined> {
+): Promise<{ draft?: DecodedDraft } | undefined> {
   const draft = await store.load();
   if (!draft) return {};
   const choice = await showDialog<'continue' | 'new'>({
@@ -23,7 +24,16 @@ export async function continueOrNew(
     ],
   });
   if (choice === undefined) return undefined;
-  if (choice === 'continue') return { draft };
+  if (choice === 'continue') {
+    // layers of a kind this version does not know are left out; the others open
+    if (draft.unknownKinds) Overlay.showToast(unrestoredText(draft.unknownKinds));
+    return { draft };
+  }
   await store.clear();
   return {};
+}
+
+/** The toast naming the layer kinds a draft held that could not be restored. */
+export function unrestoredText(kinds: readonly string[]): string {
+  return `有图层无法恢复（${kinds.join('、')}），其余已恢复`;
 }
