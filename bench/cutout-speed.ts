@@ -8,8 +8,9 @@
  * The bare processes run the server's graph with the server's session options. The 1-minute load
  * average is given with each figure: the machine is shared, and only figures of one run compare.
  *
- *   npx tsx bench/cutout-speed.ts [--memory MB] [--before <checkout> [--before-label L]]
+ *   npx tsx bench/cutout-speed.ts [--memory MB] [--before <checkout> [--before-label L]] [--lone]
  *     --memory: MODEL_MEMORY_MB of the servers (default: the server's own, half the machine's)
+ *     --lone: the lone figures only, printed and not written here
  */
 import { fork } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -111,6 +112,7 @@ async function serverSide(
   root: string,
   env: Record<string, string>,
   fresh: () => Buffer,
+  loneOnly = false,
 ): Promise<ServerSide> {
   return withServer(root, env, async (server: ServerProcess) => {
     const health = await fetch(`${server.url}health?wait`);
@@ -118,6 +120,22 @@ async function serverSide(
     const loneAt = load();
     const lone = await loneRuns(server, 'koutu', fresh, LONE_RUNS);
     const loneLoads: [number, number] = [loneAt, load()];
+    if (loneOnly) {
+      console.log(
+        `${label}: lone ${lone.latencyMs.map((ms) => fixed(ms, 0)).join(', ')} ms, sizing ${JSON.stringify(status.sizing)}, load ${loads(loneLoads)}`,
+      );
+      return {
+        label,
+        loneMs: lone.latencyMs,
+        loneLoads,
+        perSecond: 0,
+        finished: 0,
+        busy: 0,
+        peakRssMb: 0,
+        satLoads: [],
+        sizing: '',
+      };
+    }
     const sat = await saturate(server, 'koutu', fresh, CLIENTS, SATURATED_TOTAL);
     const sizing = status.sizing as
       | { workers?: number; threads?: number; wideThreads?: number; figures?: { source?: string } }
@@ -132,7 +150,7 @@ async function serverSide(
       peakRssMb: sat.peakRssMb,
       satLoads: sat.loads,
       sizing: sizing?.workers
-        ? `${sizing.workers} × ${sizing.threads} threads${sizing.wideThreads ? `, a ${sizing.wideThreads}-thread session for a lone job` : ''} (figures: ${sizing.figures?.source ?? 'none'})`
+        ? `${sizing.workers} × ${sizing.threads} threads${sizing.wideThreads ? ` + a ${sizing.wideThreads}-thread session for lone jobs` : ''} (figures: ${sizing.figures?.source ?? 'none'})`
         : 'not reported',
     };
   });
@@ -154,6 +172,16 @@ async function main(): Promise<void> {
   const startedAt = new Date();
   try {
     const cores = os.availableParallelism();
+    if (process.argv.includes('--lone')) {
+      for (const [label, root] of [
+        ['this code', ROOT],
+        ...(before ? [[beforeLabel, before]] : []),
+      ] as const) {
+        const side = await serverSide(label, root, env, fresh, true);
+        console.log(`${label}: median ${fixed(median(side.loneMs), 0)} ms`);
+      }
+      return;
+    }
     const bareAll = await bare(1, cores, pictureFile);
     const bareWide = await bare(1, Math.min(cores, 8), pictureFile);
     const bareNarrow = await bare(1, BARE_THREADS, pictureFile);
