@@ -180,12 +180,13 @@ async function composeMixed(page: Page) {
     await apply(page);
   }
   for (const sticker of ['emoji:1f602', 'mark:sweat', 'emoji:1f525', 'mark:sparkles']) {
+    const before = await layerCount(page);
     await tapBar(page, '贴纸');
     if (sticker.startsWith('mark:')) await page.getByRole('tab', { name: '小标记' }).tap();
     await page.locator(`[data-sticker="${sticker}"]`).tap();
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid="makecanvas"] [data-layer]').length === n,
-      (await layerCount(page)) + 1,
+      before + 1,
     );
     await apply(page);
   }

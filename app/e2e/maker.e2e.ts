@@ -161,7 +161,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '描边', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '字体', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -311,11 +311,11 @@ test.describe('maker', () => {
   });
 
   test('the bar sets follow the selection', async ({ page }) => {
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addBody(page);
     expect(await barLabels(page)).toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
     await apply(page);
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addCaption(page, '字');
     expect(await barLabels(page)).toEqual([
       '换字',
@@ -323,6 +323,7 @@ test.describe('maker', () => {
       '背景',
       '颜色',
       '描边',
+      '字体',
       '图层',
       '删除',
       '应用',
@@ -336,7 +337,9 @@ test.describe('maker', () => {
       .poll(() => barLabels(page))
       .toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
     await touchTap(page, onBody);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 
   test('"画布" shows only "画布颜色" with its palette; a tap on the canvas goes back', async ({
@@ -352,7 +355,9 @@ test.describe('maker', () => {
     await shot(page, 'maker-canvas-colour');
     const c = await canvasBox(page);
     await touchTap(page, { x: c.x + 200, y: c.y + 200 });
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await expect(page.getByTestId('toolpanel')).toHaveCSS('height', '0px');
   });
 
@@ -371,6 +376,8 @@ test.describe('maker', () => {
     await tapBar(page, '删除');
     await page.getByRole('button', { name: '删除' }).last().tap();
     await expect.poll(async () => (await layers(page)).length).toBe(0);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 });

@@ -5,7 +5,6 @@
 // smallest size). Two fingers scale the bubble and its text together; the text turns with the
 // bubble and is never upside down.
 
-import { captionFont, ensureFonts } from '../../../scene';
 import { argbToCss, PRIMARY_ARGB } from '../../../ui/basedata';
 import { outlineLineWidth } from '../captionpaint';
 import {
@@ -26,6 +25,7 @@ import {
   type BubbleShape,
 } from './bubbleshape';
 import { loadText, readTextFields, writeTextFields } from './caption';
+import { ensureFace, faceFont, faceOf } from './faces';
 import type { LayerKind, PaintContext } from './kind';
 import { layoutWrapped } from './textlayout';
 
@@ -46,7 +46,7 @@ function shapeOf(record: LayerRecord): BubbleShape {
 /** The bubble's fit at a geometry: its size and the text as painted. */
 export function bubbleFit(record: LayerRecord, g: LayerGeometry) {
   return fitBubble(shapeOf(record), g.layerWidth, g.fontSize, (size, maxWidth) =>
-    layoutWrapped(record.text, size, maxWidth),
+    layoutWrapped(record.text, size, maxWidth, faceOf(record.font)),
   );
 }
 
@@ -152,7 +152,7 @@ function paintText(
     ctx.rotate(Math.PI);
     ctx.translate(-cx, -cy);
   }
-  ctx.font = captionFont(fontSize);
+  ctx.font = faceFont(faceOf(record.font), fontSize);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   const top = cy - (lines.length * layout.lineHeight) / 2;
@@ -220,7 +220,7 @@ export const bubbleKind: LayerKind = {
   place: (g, _measured, canvas, record) => placeBubble(record, g, canvas),
   load: (record, g, _canvasWidth, asked, on) =>
     loadText(record, g, asked, on, () => ({ width: 0, height: 0 })),
-  exportReady: (_ctx, record) => ensureFonts(record.text),
+  exportReady: (_ctx, record) => ensureFace(faceOf(record.font), record.text),
   mirror: (g) => ({ width: g.layerWidth, fontSize: g.fontSize }),
   Tile: BubbleTile,
   draft: {

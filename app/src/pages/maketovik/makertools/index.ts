@@ -16,6 +16,7 @@ import { moveTool } from './move';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
+import { textfaceTool } from './textface';
 import { textoutlineTool } from './textoutline';
 import type { BarButton, MakerTool, ToolPanel } from './tool';
 
@@ -33,6 +34,7 @@ export const MAKER_TOOLS = [
   textbgTool,
   textcolorTool,
   textoutlineTool,
+  textfaceTool,
   layerTool,
   editorTool,
   delTool,
