@@ -106,6 +106,7 @@ export function layoutWrapped(
   } else {
     ctx.font = faceFont(face, fontSize);
     const measure = (s: string) => ctx.measureText(s).width;
+    // characters measured once per face and size; lines are their sums
     const lines = wrapLines(text, maxWidth, measure);
     const lineWidths = lines.map((line) => (line ? measure(line) : 0));
     const ascent = Math.round(fontSize * CAPTION_ASCENT);
