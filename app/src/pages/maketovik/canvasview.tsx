@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -27,6 +28,8 @@ import { captionLayoutsForgotten } from './layerkinds/textlayout';
 import { EXPORT_RATIO, layerPictureIfReady } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
+import { anyMotion } from './motion';
+import { useMotionClock } from './motionclock';
 import { MoveWidget } from './movewidget';
 import {
   exportReady,
@@ -73,6 +76,14 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   const { layers, selectedKey, canvasColor, canvasWidth, canvasHeight } = state;
   const geometry = withLiveLayer(state.geometry, live.layer);
   const view = withLiveView(state.view, live.view);
+  const moving = anyMotion(layers);
+  const clock = useMotionClock(moving && state.playing, state.motionLoopMs);
+  const liveLayerKey = live.layer?.key ?? null;
+  const motion = useMemo(
+    () =>
+      moving ? { timeMs: clock, loopMs: state.motionLoopMs, heldKey: liveLayerKey } : undefined,
+    [moving, clock, state.motionLoopMs, liveLayerKey],
+  );
   const scene: MakerScene = {
     layers,
     geometry,
@@ -81,6 +92,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     view,
     picture: resolvePicture,
     prescale: true,
+    motion,
   };
   // the committed scene; `getScene` lays the live gesture over it when asked
   const sceneRef = useRef(scene);
@@ -119,6 +131,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       drawnHeight,
       ratio,
       liveKey,
+      motion,
     ];
     if (!gestureRef.current || !sameDeps(gestureRef.current.deps, deps)) {
       const base: MakerScene = { ...scene, geometry: state.geometry };
@@ -155,6 +168,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         picture: resolvePicture,
         prescale: true,
         movingKey: liveKey ?? null,
+        motion,
       };
       if (gesture) {
         ctx.clearRect(0, 0, width, height);
@@ -189,6 +203,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       arrivals,
       liveKey,
       viewMoving,
+      motion,
     ],
   );
   const liftedBox = gesture?.lifted ? layerBox(scene, gesture.lifted.key) : null;
@@ -220,6 +235,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   // once every picture and the caption glyphs are ready. It is kept painted ahead at the export's
   // ratio in idle time after each change, so that finishing mostly encodes it.
   const exportRevision = useRef<{ deps: readonly unknown[]; n: number }>({ deps: [], n: 0 });
+  const loopRef = useRef(state.motionLoopMs);
+  useLayoutEffect(() => {
+    loopRef.current = state.motionLoopMs;
+  });
   useLayoutEffect(() => {
     // what the export draws: the committed layers and view, the caption measures
     const revision = () => {
@@ -229,8 +248,17 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       if (!sameDeps(r.deps, deps)) exportRevision.current = { deps, n: r.n + 1 };
       return exportRevision.current.n;
     };
-    const exportPaint: PaintFn = async (ctx, width, height) => {
-      const exported = { ...sceneRef.current, selectedKey: null, movingKey: null };
+    const exportPaint: PaintFn = async (ctx, width, height, timeMs) => {
+      const s = sceneRef.current;
+      const exported: MakerScene = {
+        ...s,
+        selectedKey: null,
+        movingKey: null,
+        motion:
+          timeMs === undefined || !anyMotion(s.layers)
+            ? undefined
+            : { timeMs, loopMs: loopRef.current },
+      };
       // pictures resampled once to their size at the export's ratio (the paint copies them),
       // glyphs loaded
       await exportReady(ctx, exported);
@@ -261,6 +289,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       paint={paint}
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
+      data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
       {gesture?.lifted && liftedBox && (
         <>
@@ -426,6 +455,7 @@ const LayerMirror = memo(function LayerMirror({
             data-tip-x={g?.tip?.x}
             data-tip-y={g?.tip?.y}
             data-placed={g?.placed || undefined}
+            data-motion={r.motion?.kind}
             style={{
               position: 'absolute',
               left: b.left,

@@ -49,7 +49,14 @@ import { ResizeBar } from './resizebar';
 import { canRedo, canUndo, initialUndoState, undoReducer } from './undo';
 import { UndoButtons } from './undobuttons';
 import { ResizeHint } from './resizehint';
-import { SuccessPage } from './success';
+import { SuccessPage } from '../shared/success';
+import { GifProgress } from '../shared/gifprogress';
+import { isCancelled, isGifTooLarge, type GifResult } from '../shared/gifresult';
+import { GIF_TOO_LARGE } from '../shared/resulttexts';
+import { makeGif, transparentCanvas, warmGifMaking } from './gifmake';
+import { GIF_DEFAULT_SIDE } from '../../scene/gif/plan';
+import { anyMotion } from './motion';
+import { PlayButton } from './playbutton';
 import './make.css';
 
 export { continueOrNew } from './draft/offer';
@@ -86,6 +93,18 @@ function openEditor(bytes: Uint8Array): Promise<Uint8Array | undefined> {
  */
 async function openResult(png: Uint8Array): Promise<void> {
   void new Myroute().route(<SuccessPage bytes={png} record />);
+}
+
+/** The result screen of a GIF, whose side can be chosen again there. */
+function openGifResult(
+  made: GifResult,
+  remake: (
+    side: number,
+    signal: AbortSignal,
+    onProgress: (done: number, side: number) => void,
+  ) => Promise<GifResult>,
+): void {
+  void new Myroute().route(<SuccessPage bytes={made.bytes} record gif={{ made, remake }} />);
 }
 
 function useWindowHeight(): number {
@@ -183,6 +202,49 @@ export function MakePage({
   };
 
   const finishing = useRef(false);
+  const [gifJob, setGifJob] = useState<{ done: number; side: number } | null>(null);
+  const gifAbort = useRef<AbortController | null>(null);
+  const gifOf = useCallback(
+    (side: number, signal: AbortSignal, onProgress: (done: number, side: number) => void) => {
+      const s = stateRef.current;
+      return makeGif({
+        key: MAKE_CANVAS_KEY,
+        side,
+        loopMs: s.motionLoopMs,
+        transparent: transparentCanvas(s.canvasColor),
+        signal,
+        onProgress,
+      });
+    },
+    [],
+  );
+  // the GIF module and its encoder are loaded once a layer moves, not at "完成"
+  const moving = anyMotion(state.layers);
+  useEffect(() => {
+    if (moving) warmGifMaking();
+  }, [moving]);
+  const endGif = async () => {
+    dispatch({ type: 'clearGlobalkey' });
+    const abort = new AbortController();
+    gifAbort.current = abort;
+    setGifJob({ done: 0, side: GIF_DEFAULT_SIDE });
+    try {
+      const made = await gifOf(GIF_DEFAULT_SIDE, abort.signal, (done, side) =>
+        setGifJob({ done, side }),
+      );
+      saver.finished();
+      openGifResult(made, gifOf);
+    } catch (error) {
+      if (isGifTooLarge(error)) {
+        void showDialog({ content: GIF_TOO_LARGE, actions: [{ label: '知道了', value: true }] });
+      } else if (!isCancelled(error)) {
+        Overlay.showError('动图生成失败');
+      }
+    } finally {
+      gifAbort.current = null;
+      setGifJob(null);
+    }
+  };
   const end = () => {
     if (stateRef.current.layers.length === 0) {
       Overlay.showToast('您还没添加内容');
@@ -191,6 +253,12 @@ export function MakePage({
     // A second tap while finishing would record the picture twice.
     if (finishing.current) return;
     finishing.current = true;
+    if (anyMotion(stateRef.current.layers)) {
+      void endGif().finally(() => {
+        finishing.current = false;
+      });
+      return;
+    }
     const finished = (png: Uint8Array) => {
       saver.finished();
       return openResult(png);
@@ -241,6 +309,12 @@ export function MakePage({
   return (
     <div className="tv-make" ref={rootRef} data-testid="makepage">
       <MakerTop onBack={() => close()}>
+        {anyMotion(state.layers) && (
+          <PlayButton
+            playing={state.playing}
+            onToggle={() => dispatch({ type: 'playing', playing: !state.playing })}
+          />
+        )}
         <UndoButtons
           canUndo={canUndo(undoState)}
           canRedo={canRedo(undoState)}
@@ -306,6 +380,13 @@ export function MakePage({
         mainButton={mainButton}
         onButton={onButton}
       />
+      {gifJob && (
+        <GifProgress
+          done={gifJob.done}
+          side={gifJob.side}
+          onCancel={() => gifAbort.current?.abort()}
+        />
+      )}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
   clampView,
 } from './geometry';
 import type { PartCategory } from '../../net/records';
+import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion';
 import { kindNamed, kindOf } from './layerkinds';
 import type { BubbleShape } from './layerkinds/bubbleshape';
 import type { StickerName } from './layerkinds/stickerset';
@@ -53,6 +54,8 @@ export interface LayerRecord {
   readonly textbg?: Colour;
   /** caption outline, present once chosen; absent or none draws no outline */
   readonly textoutline?: Colour;
+  /** how the layer moves in the composition's loop; absent: it stands still */
+  readonly motion?: Motion;
   /** a speech bubble's outline */
   readonly shape?: BubbleShape;
   /** the face of a caption's or bubble's text; absent for the app's bold */
@@ -98,6 +101,10 @@ export interface MakerState {
   readonly view: ViewTransform;
   /** counter behind fresh identities; never goes back */
   readonly nextIdentity: number;
+  /** the one loop every layer's motion repeats in, 1–3 s */
+  readonly motionLoopMs: number;
+  /** whether the canvas plays the motions (▶) or holds them (⏸) */
+  readonly playing: boolean;
 }
 
 export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catalogue): MakerState {
@@ -121,6 +128,8 @@ export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catal
     geometry: {},
     view: IDENTITY_VIEW,
     nextIdentity: 1,
+    motionLoopMs: LOOP_DEFAULT_MS,
+    playing: true,
   };
 }
 
@@ -492,6 +501,32 @@ export function commitGeometry(
   );
 }
 
+/** The selected layer's motion: `null` takes it away. The canvas plays again. */
+export function setMotion(state: MakerState, motion: Motion | null): MakerState {
+  const layer = selectedLayer(state);
+  if (!layer || (motion?.kind === 'type' && !kindOf(layer).appearingText)) return state;
+  if (motion === null && layer.motion === undefined) return state;
+  return {
+    ...state,
+    playing: true,
+    layers: updateFirst(state.layers, state.selectedKey, (r) => {
+      if (motion === null) {
+        const { motion: _gone, ...still } = r;
+        return still;
+      }
+      return { ...r, motion: { kind: motion.kind, strength: clampStrength(motion.strength) } };
+    }),
+  };
+}
+
+export function setMotionLoop(state: MakerState, ms: number): MakerState {
+  return { ...state, motionLoopMs: clampLoop(ms) };
+}
+
+export function setPlaying(state: MakerState, playing: boolean): MakerState {
+  return state.playing === playing ? state : { ...state, playing };
+}
+
 // ------------------------------------------------------------- the reducer
 
 export type MakerAction =
@@ -520,7 +555,10 @@ export type MakerAction =
   | { type: 'view'; view: ViewTransform }
   | { type: 'place'; key: LayerIdentity; size: Size }
   | { type: 'fineTune'; command: FineTuneCommand; delta: number }
-  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean };
+  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean }
+  | { type: 'motion'; motion: Motion | null }
+  | { type: 'motionLoop'; ms: number }
+  | { type: 'playing'; playing: boolean };
 
 export type MakerDispatch = (action: MakerAction) => void;
 
@@ -570,6 +608,9 @@ const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
     undo: 'step',
     run: (s, a) => commitGeometry(s, a.key, a.geometry, a.pinched),
   },
+  motion: { undo: 'step', run: (s, a) => setMotion(s, a.motion) },
+  motionLoop: { undo: 'step', run: (s, a) => setMotionLoop(s, a.ms) },
+  playing: { undo: 'none', run: (s, a) => setPlaying(s, a.playing) },
 };
 
 /** How an action is captured by undo (see `UndoCapture`). */

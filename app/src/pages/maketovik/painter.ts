@@ -15,6 +15,7 @@ import {
 } from './geometry';
 import { kindOf } from './layerkinds';
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
+import { REST, poseAt, type Pose } from './motion';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -51,6 +52,16 @@ export interface MakerScene {
   readonly prescale?: boolean;
   /** the layer following the fingers: drawn from the nearest ready copy, none asked for */
   readonly movingKey?: LayerIdentity | null;
+  /** the moment of the motions' loop painted; absent: every layer at rest */
+  readonly motion?: MotionMoment;
+}
+
+/** One moment of the loop that the layers' motions share. */
+export interface MotionMoment {
+  readonly timeMs: number;
+  readonly loopMs: number;
+  /** a layer held still at this moment (the one under the fingers) */
+  readonly heldKey?: LayerIdentity | null;
 }
 
 // ------------------------------------------------------------ layer boxes
@@ -89,22 +100,38 @@ function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
   );
 }
 
-/** Paints one layer in canvas coordinates: content, frame, turned about the box centre. */
+/** Where a layer's motion has it at the scene's moment (at rest without one). */
+function poseOf(record: LayerRecord, box: RotatedBox, scene: MakerScene, canvas: Size): Pose {
+  const m = scene.motion;
+  if (!m || !record.motion || record.key === m.heldKey || record.key === scene.movingKey) {
+    return REST;
+  }
+  return poseAt(record.motion, m.timeMs, m.loopMs, box, canvas);
+}
+
+/**
+ * Paints one layer in canvas coordinates: content, frame, turned about the box centre, moved,
+ * scaled, turned and faded further as its pose says.
+ */
 export function paintLayer(
   ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
   scene: MakerScene,
+  pose: Pose = REST,
 ): void {
   const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
+  if (!(pose.opacity > 0)) return;
   const c = boxCentre(box);
   ctx.save();
-  ctx.translate(c.x, c.y);
-  ctx.rotate(g.angle);
+  ctx.translate(c.x + pose.dx, c.y + pose.dy);
+  ctx.rotate(g.angle + pose.turn);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
   ctx.translate(-box.width / 2, -box.height / 2);
   const inset = selected ? FRAME_WIDTH : 0;
-  kindOf(record).paint(ctx, record, g, { selected, inset, scene });
+  kindOf(record).paint(ctx, record, g, { selected, inset, scene, shown: pose.shown });
   if (selected) paintFrame(ctx, box);
   ctx.restore();
 }
@@ -140,7 +167,19 @@ function paintRange(
     const record = scene.layers[i]!;
     const g = scene.geometry[record.key];
     if (!g) continue;
-    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene);
+    const selected = record.key === scene.selectedKey;
+    const pose = scene.motion
+      ? poseOf(
+          record,
+          framedBox(g, contentSize(record, g, selected, scene.picture), selected),
+          scene,
+          {
+            width,
+            height,
+          },
+        )
+      : REST;
+    paintLayer(ctx, record, g, selected, scene, pose);
   }
   ctx.restore();
 }

@@ -91,6 +91,11 @@ describe('undo and redo', () => {
       ],
     ],
     ['an edited picture', () => [{ type: 'editedImg', key: key(1), bytes: new Uint8Array([1]) }]],
+    [
+      "a face's motion",
+      () => [select(1), { type: 'motion', motion: { kind: 'shake', strength: 0.5 } }],
+    ],
+    ['the loop length', () => [{ type: 'motionLoop', ms: 2500 }]],
   ];
 
   it.each(changes)('%s is one step, undone and redone exactly', (_what, change) => {
@@ -117,6 +122,17 @@ describe('undo and redo', () => {
     ],
     ['typing before "确定"', [{ type: 'captionField', text: '半句' }]],
     ['zooming the view', [{ type: 'view', view: { scale: 2, x: -10, y: -10 } }]],
+    [
+      'pausing and playing',
+      [
+        { type: 'playing', playing: false },
+        { type: 'playing', playing: true },
+      ],
+    ],
+    [
+      'characters appearing on a picture',
+      [select(1), { type: 'motion', motion: { kind: 'type', strength: 1 } }],
+    ],
     [
       'a resize that ends where it began',
       [

@@ -2,7 +2,8 @@
 // was before one change of the user's: an added, replaced, deleted or
 // reordered layer, a finished gesture (one step however many frames it
 // had), a fine-tune tap, a caption's text, colours, backgrounds and outlines, the
-// canvas colour, one resize of the canvas, an edited picture. Selecting,
+// canvas colour, one resize of the canvas, an edited picture, a layer's motion and the
+// motions' loop length. Selecting,
 // switching panels, typing before "确定", zooming the view and the layers'
 // first placement are no steps. Each action says which it is (`undo` in the
 // action table of model.ts). Undo and redo swap whole compositions.

@@ -186,6 +186,43 @@ describe('draft document', () => {
     expect(selectedOutline(maker)).toBeNull();
   });
 
+  it("keeps each layer's motion and the loop; older drafts and unknown motions stand still", () => {
+    const moving = makerReducer(
+      makerReducer(makerReducer(composed(), { type: 'tapLayer', key: 'layer-2' as never }), {
+        type: 'motion',
+        motion: { kind: 'shake', strength: 0.7 },
+      }),
+      { type: 'motionLoop', ms: 2200 },
+    );
+    const written = encodeDraft(
+      { present: compositionOf(moving), past: [compositionOf(composed())], future: [] },
+      contentId,
+    ).doc;
+    const read = decodeDraft(
+      parseDraftDoc(JSON.stringify(written))!,
+      new Map([[contentId(photo), photo]]),
+    )!;
+    expect(read.present.motionLoopMs).toBe(2200);
+    expect(read.present.layers.map((r) => r.motion)).toEqual([
+      undefined,
+      { kind: 'shake', strength: 0.7 },
+      undefined,
+    ]);
+    expect(read.past[0]!.layers[1]!.motion).toBeUndefined();
+
+    const { motionLoopMs: _old, ...older } = written.present;
+    const odd = {
+      ...older,
+      layers: older.layers.map((r, i) =>
+        i === 0 ? { ...r, motion: { kind: 'wobble', strength: 1 } } : r,
+      ),
+    };
+    const parsed = parseDraftDoc(JSON.stringify({ ...written, present: odd }))!;
+    const oldRead = decodeDraft(parsed, new Map([[contentId(photo), photo]]))!;
+    expect(oldRead.present.motionLoopMs).toBe(1500);
+    expect(oldRead.present.layers[0]).not.toHaveProperty('motion');
+  });
+
   it.each([
     ['the first square, nothing on it', run({ type: 'canvasSize', width: W }), false],
     [

@@ -8,6 +8,7 @@ import type { LayerGeometry } from '../geometry';
 import { kindNamed, kindOf, type StoredPicture } from '../layerkinds';
 import { isNumber, isRecord } from '../layerkinds/kind';
 import { isBytes, WHITE, type LayerRecord, type MakerState, type Picture } from '../model';
+import { LOOP_DEFAULT_MS, clampLoop, readMotion } from '../motion';
 
 /** What a draft keeps of the maker state. */
 export interface Composition {
@@ -20,6 +21,7 @@ export interface Composition {
   readonly textBackground: MakerState['textBackground'];
   readonly textOutline: MakerState['textOutline'];
   readonly nextIdentity: number;
+  readonly motionLoopMs: number;
 }
 
 /** A draft in memory: the composition and the undo history around it (oldest first). */
@@ -40,6 +42,7 @@ export function compositionOf(s: MakerState): Composition {
     textBackground: s.textBackground,
     textOutline: s.textOutline,
     nextIdentity: s.nextIdentity,
+    motionLoopMs: s.motionLoopMs,
   };
 }
 
@@ -89,10 +92,15 @@ export interface StoredLayer {
   readonly [field: string]: unknown;
 }
 
-export interface StoredComposition extends Omit<Composition, 'layers' | 'textOutline'> {
+export interface StoredComposition extends Omit<
+  Composition,
+  'layers' | 'textOutline' | 'motionLoopMs'
+> {
   readonly layers: readonly StoredLayer[];
   /** absent in drafts kept before captions had outlines */
   readonly textOutline?: Composition['textOutline'];
+  /** absent in drafts kept before layers moved */
+  readonly motionLoopMs?: number;
 }
 
 export interface DraftDoc {
@@ -120,6 +128,7 @@ export function encodeDraft(
       category: r.category,
       key: r.key,
       ...kindOf(r).draft.write(r, picture),
+      ...(r.motion ? { motion: r.motion } : {}),
     })),
   });
   return {
@@ -175,7 +184,9 @@ export function decodeDraft(
     const left = new Set<string>();
     for (const stored of c.layers) {
       const record = kindNamed(stored.category)?.draft.read(stored, doc.version, picture);
-      if (record) layers.push(record);
+      // every kind moves alike: the motion is stored beside the kind's own fields
+      const motion = readMotion(stored.motion);
+      if (record) layers.push(motion ? { ...record, motion } : record);
       else {
         unknown.add(stored.category);
         left.add(stored.key);
@@ -184,7 +195,13 @@ export function decodeDraft(
     const geometry = Object.fromEntries(
       Object.entries(c.geometry).filter(([key]) => !left.has(key)),
     ) as Composition['geometry'];
-    return { ...c, textOutline: c.textOutline ?? null, layers, geometry };
+    return {
+      ...c,
+      textOutline: c.textOutline ?? null,
+      motionLoopMs: c.motionLoopMs === undefined ? LOOP_DEFAULT_MS : clampLoop(c.motionLoopMs),
+      layers,
+      geometry,
+    };
   };
   const draft: DecodedDraft = {
     present: composition(doc.present),
@@ -216,6 +233,7 @@ const GEOMETRY_NUMBERS: readonly (keyof LayerGeometry)[] = [
 function validLayer(v: unknown, version: number): boolean {
   if (!isRecord(v) || typeof v.category !== 'string' || typeof v.key !== 'string') return false;
   const kind = kindNamed(v.category);
+  if (v.motion !== undefined && !isRecord(v.motion)) return false;
   return !kind || kind.draft.read(v as StoredLayer, version, () => '') !== undefined;
 }
 
@@ -243,7 +261,8 @@ function validComposition(v: unknown, version: number): v is StoredComposition {
     v.canvasWidth > 0 &&
     isNumber(v.canvasHeight) &&
     v.canvasHeight >= 0 &&
-    isNumber(v.nextIdentity)
+    isNumber(v.nextIdentity) &&
+    (v.motionLoopMs === undefined || isNumber(v.motionLoopMs))
   );
 }
 

@@ -37,7 +37,7 @@ export function useDraftSaver(
   future: readonly Composition[] = NO_STEPS,
 ): DraftSaver {
   const { layers, geometry, canvasColor, canvasWidth, canvasHeight } = state;
-  const { textColor, textBackground, textOutline, nextIdentity } = state;
+  const { textColor, textBackground, textOutline, nextIdentity, motionLoopMs } = state;
   const present = useMemo(
     () =>
       compositionOf({
@@ -50,6 +50,7 @@ export function useDraftSaver(
         textBackground,
         textOutline,
         nextIdentity,
+        motionLoopMs,
       } as MakerState),
     [
       layers,
@@ -61,6 +62,7 @@ export function useDraftSaver(
       textBackground,
       textOutline,
       nextIdentity,
+      motionLoopMs,
     ],
   );
 

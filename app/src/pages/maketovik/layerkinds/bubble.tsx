@@ -24,7 +24,8 @@ import {
   traceBubble,
   type BubbleShape,
 } from './bubbleshape';
-import { loadText, readTextFields, writeTextFields } from './caption';
+import { charactersShown } from '../motion';
+import { firstCharacters, loadText, readTextFields, writeTextFields } from './caption';
 import { ensureFace, faceFont, faceOf } from './faces';
 import type { LayerKind, PaintContext } from './kind';
 import { captionLayoutsForgotten, layoutWrapped } from './textlayout';
@@ -147,7 +148,7 @@ function paintBubble(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: Pain
   }
   ctx.restore();
 
-  paintText(ctx, record, fit, inset, g.angle);
+  paintText(ctx, record, fit, inset, g.angle, at.shown ?? 1);
 
   if (at.selected && tip) {
     ctx.save();
@@ -168,6 +169,7 @@ function paintText(
   fit: ReturnType<typeof bubbleFit>,
   inset: number,
   angle: number,
+  shown: number,
 ): void {
   const { layout, fontSize, size } = fit;
   const lines = layout.lines;
@@ -189,11 +191,16 @@ function paintText(
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   const top = cy - (lines.length * layout.lineHeight) / 2;
-  const placed = lines.map((text, i) => ({
+  const whole = lines.map((text, i) => ({
     text,
     x: cx - (layout.lineWidths[i] ?? 0) / 2,
     y: top + i * layout.lineHeight + layout.ascent,
   }));
+  // 逐字出现: the lines keep their places while their characters appear
+  const placed =
+    shown >= 1
+      ? whole
+      : firstCharacters(whole, charactersShown(shown, Array.from(lines.join('')).length));
   if (record.textoutline !== undefined && record.textoutline !== null) {
     ctx.strokeStyle = argbToCss(record.textoutline);
     ctx.lineWidth = outlineLineWidth(fontSize);
@@ -244,6 +251,7 @@ export const bubbleKind: LayerKind = {
   barSet: 'bubble',
   scale: WIDTH_AND_FONT_SCALE,
   styledText: true,
+  appearingText: true,
   lifts: false,
   label: (record) =>
     record.text ? `对话气泡：${record.text}` : `对话气泡（${BUBBLE_SHAPE_NAMES[shapeOf(record)]}）`,

@@ -9,13 +9,42 @@ import type { LayerRecord } from '../model';
 import { ensureFace, faceFont, faceOf, isFaceKey } from './faces';
 import { isColour, optionalColour, type LayerKind, type PaintContext } from './kind';
 import { forgetCaptionLayouts, layoutCaption } from './textlayout';
+import { charactersShown } from '../motion';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The first `count` characters of the lines, in reading order. */
+export function firstCharacters<L extends { readonly text: string }>(
+  lines: readonly L[],
+  count: number,
+): L[] {
+  let left = count;
+  const shown: L[] = [];
+  for (const line of lines) {
+    if (left <= 0) break;
+    const chars = Array.from(line.text);
+    shown.push(chars.length <= left ? line : { ...line, text: chars.slice(0, left).join('') });
+    left -= chars.length;
+  }
+  return shown;
+}
 
 function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: PaintContext): void {
   const face = faceOf(record.font);
   const layout = layoutCaption(record.text, g.fontSize, face);
-  const plan = captionPlan(record, layout, g.fontSize, at.inset);
+  const full = captionPlan(record, layout, g.fontSize, at.inset);
+  const shown = at.shown ?? 1;
+  // the box and its background stay whole while the characters appear
+  const plan =
+    shown >= 1
+      ? full
+      : {
+          ...full,
+          lines: firstCharacters(
+            full.lines,
+            charactersShown(shown, Array.from(record.text.replace(/\n/g, '')).length),
+          ),
+        };
   const { background, outline } = plan;
   if (background) {
     ctx.fillStyle = argbToCss(background.colour);
@@ -98,6 +127,7 @@ export const captionKind: LayerKind = {
   barSet: 'caption',
   scale: FONT_SCALE,
   styledText: true,
+  appearingText: true,
   lifts: true,
   label: (record) => record.text,
   picture: () => undefined,

@@ -19,6 +19,11 @@ export interface PaintContext {
   /** the content box's top-left corner, in the layer's own unturned coordinates */
   readonly inset: number;
   readonly scene: MakerScene;
+  /**
+   * The share of the layer's characters shown at this moment (its motion "逐字出现"), 0 … 1;
+   * absent or 1: all of them. Only kinds with `appearingText` read it.
+   */
+  readonly shown?: number;
 }
 
 /** What a kind's loading reports back to the canvas view. */
@@ -61,6 +66,11 @@ export interface LayerKind {
   readonly scale: LayerScale;
   /** whether caption colour, background and outline apply to it */
   readonly styledText: boolean;
+  /**
+   * Whether its text can appear character by character (the motion "逐字出现"); every kind takes
+   * the other motions, which the painter lays around its paint.
+   */
+  readonly appearingText: boolean;
   /**
    * Whether a gesture may move the layer as one still picture (painted once, moved on the
    * compositor); a layer drawing beyond its box, or not all of it moving, is painted each frame.

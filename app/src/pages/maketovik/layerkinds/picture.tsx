@@ -95,6 +95,7 @@ function pictureKind(category: 'body' | 'face', name: string, start: PictureStar
     barSet: 'picture',
     scale: WIDTH_SCALE,
     styledText: false,
+    appearingText: false,
     lifts: true,
     pictureCatalogue: category,
     label: () => name,

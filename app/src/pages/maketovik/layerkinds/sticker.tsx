@@ -82,6 +82,7 @@ export const stickerKind: LayerKind = {
   barSet: 'sticker',
   scale: WIDTH_SCALE,
   styledText: false,
+  appearingText: false,
   lifts: true,
   label: (record) => stickerLabel(nameOf(record)),
   picture: () => undefined,

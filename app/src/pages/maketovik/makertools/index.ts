@@ -13,6 +13,7 @@ import { faceTool } from './face';
 import { imgchangeTool } from './imgchange';
 import { layerTool } from './layer';
 import { moveTool } from './move';
+import { motionTool } from './motion';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
@@ -35,6 +36,7 @@ export const MAKER_TOOLS = [
   textcolorTool,
   textoutlineTool,
   textfaceTool,
+  motionTool,
   layerTool,
   editorTool,
   delTool,
