@@ -12,9 +12,33 @@ import {
   pictureDistance,
   screenCanvasPng,
 } from './finish.support';
-import { barButton, centre, inTheMakerAtEachWidth, layers, mainButton } from './maker-hand.support';
+import {
+  barButton,
+  centre,
+  inTheMakerAtEachWidth,
+  layers,
+  mainButton,
+  openHome,
+} from './maker-hand.support';
 
 test.use({ autoOpen: false });
+
+/** The stickers the draft on the device holds, once it is written. */
+function storedStickers(page: Page) {
+  return page.evaluate(async () => {
+    type Fs = { readFile(o: object): Promise<{ data: string | Blob }> };
+    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
+      .Plugins.Filesystem;
+    try {
+      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+      const text = typeof data === 'string' ? atob(data) : await data.text();
+      const doc = JSON.parse(text) as { present: { layers: { sticker?: string }[] } };
+      return doc.present.layers.map((l) => l.sticker);
+    } catch {
+      return [];
+    }
+  });
+}
 
 const undo = (page: Page) => page.getByTestId('maker-undo');
 const redo = (page: Page) => page.getByTestId('maker-redo');
@@ -39,8 +63,9 @@ async function edgeWidth(png: Buffer, y: number): Promise<number> {
 }
 
 inTheMakerAtEachWidth((width) => {
-  test('an emoji and a mark added from the two tabs, pinched, undone, redone and finished sharp', async ({
+  test('an emoji and a mark added from the two tabs, pinched, undone, redone, restored and finished sharp', async ({
     page,
+    server,
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
@@ -86,6 +111,17 @@ inTheMakerAtEachWidth((width) => {
     await expect
       .poll(async () => (await layers(page)).map((l) => l.label))
       .toEqual(['贴纸：😂', '贴纸：汗']);
+
+    // the draft, once written, brings both back after a reload
+    await expect.poll(() => storedStickers(page)).toEqual(['emoji:1f602', 'mark:sweat']);
+    await page.reload();
+    await openHome(page, server);
+    await page.getByTestId('home-new').tap();
+    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await expect
+      .poll(async () => (await layers(page)).map((l) => l.label))
+      .toEqual(['贴纸：😂', '贴纸：汗']);
+    await expect.poll(async () => (await layers(page))[0]!.placed).toBe(true);
 
     const seen = await screenCanvasPng(page);
     const emoji = (await layers(page))[0]!;
