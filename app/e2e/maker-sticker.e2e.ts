@@ -139,4 +139,19 @@ inTheMakerAtEachWidth((width) => {
     expect(edge).toBeLessThanOrEqual(3);
     expect(errors).toEqual([]);
   });
+
+  test('a sticker whose picture cannot load leaves the canvas as it was, with the error toast', async ({
+    page,
+  }) => {
+    // the emoji's picture is a small chunk of the app, fetched on first use: refused here
+    await page.route(/\/assets\/1f4a9-[^/]*\.js$/, (route) => route.abort());
+    await barButton(page, '贴纸').tap();
+    await page.getByTestId('sticker-picker').locator('[data-sticker="emoji:1f4a9"]').tap();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    expect(await layers(page)).toEqual([]);
+    await expect(page.getByTestId('maker-undo')).toBeDisabled();
+    // another sticker still comes
+    await page.getByTestId('sticker-picker').locator('[data-sticker="emoji:1f602"]').tap();
+    await expect.poll(async () => (await layers(page)).map((l) => l.label)).toEqual(['贴纸：😂']);
+  });
 });
