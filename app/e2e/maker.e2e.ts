@@ -162,7 +162,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '字体', '动效', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -320,6 +320,7 @@ test.describe('maker', () => {
       '背景',
       '颜色',
       '描边',
+      '字体',
       '动效',
       '图层',
       '删除',

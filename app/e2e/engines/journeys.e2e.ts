@@ -12,6 +12,7 @@ import type { Drive } from './drive';
 import { expect, PHONE, test } from './fixture';
 import {
   apply,
+  addBubbleAndSticker,
   composeBodyFaceCaption,
   layers,
   pickCell,
@@ -60,7 +61,7 @@ test('first start: the consent dialog over the home screen, "我同意" kept acr
   expect(await count(d, 'dialog[open]')).toBe(0);
 });
 
-test('"+新建", body, face and caption, "完成", "下载" at 3 × the canvas; the history after a reload', async ({
+test('"+新建", body, face, caption, a bubble and a sticker, "完成", "下载" at 3 × the canvas; the history after a reload', async ({
   drive: d,
   server,
 }) => {
@@ -69,6 +70,7 @@ test('"+新建", body, face and caption, "完成", "下载" at 3 × the canvas; 
   await openMaker(d);
   await shot(d, 'maker-empty');
   await composeBodyFaceCaption(d, '我太难了');
+  await addBubbleAndSticker(d, '你说啥？');
   await shot(d, 'maker-composed');
 
   await tapOn(d, { css: '.tv-mw-button', hasText: '完成' });

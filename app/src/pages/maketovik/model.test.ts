@@ -547,3 +547,16 @@ describe('speech bubbles', () => {
     expect(caption.layers[0]!.shape).toBeUndefined();
   });
 });
+
+describe('caption faces', () => {
+  it('"字体" sets the selected caption\'s face, the bold takes it off; pictures take none', () => {
+    const caption = run({ type: 'captionField', text: '字' }, { type: 'captionConfirm' });
+    const set = runFrom(caption, { type: 'captionFace', font: 'wenkai' });
+    expect(set.layers[0]!.font).toBe('wenkai');
+    const back = runFrom(set, { type: 'captionFace', font: 'bold' });
+    expect('font' in back.layers[0]!).toBe(false);
+    expect(runFrom(back, { type: 'captionFace', font: 'bold' })).toBe(back);
+    const body = run({ type: 'setImg', picture: body1, category: 'body' });
+    expect(runFrom(body, { type: 'captionFace', font: 'wenkai' })).toBe(body);
+  });
+});

@@ -337,6 +337,7 @@ describe('each kind of layer through a draft', () => {
       { type: 'captionField', text: '好家伙\n这么长的一句话' },
       { type: 'captionConfirm' },
       { type: 'textoutline', colour: 0xffffffff },
+      { type: 'captionFace', font: 'kuaile' },
     );
     const key = s.layers[0]!.key;
     const placed = makerReducer(s, { type: 'place', key, size: { width: 0, height: 0 } });
@@ -373,13 +374,14 @@ describe('each kind of layer through a draft', () => {
     ).doc;
     const key = doc.present.layers[0]!.key;
     const badShape = { ...doc.present, layers: [{ ...doc.present.layers[0]!, shape: 'heart' }] };
+    const badFace = { ...doc.present, layers: [{ ...doc.present.layers[0]!, font: 'comic' }] };
     const badSticker = {
       ...doc.present,
       layers: [{ category: 'sticker', key, sticker: 'emoji:../../x' }],
     };
     const g = doc.present.geometry[key as never]!;
     const badTip = { ...doc.present, geometry: { [key]: { ...g, tip: { x: 'a' } } } };
-    for (const present of [badShape, badTip, badSticker]) {
+    for (const present of [badShape, badTip, badSticker, badFace]) {
       expect(parseDraftDoc(JSON.stringify({ ...doc, present }))).toBeUndefined();
     }
   });
