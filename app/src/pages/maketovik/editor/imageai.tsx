@@ -4,7 +4,7 @@ import { MyIcons } from '../../../ui/myicons';
 import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
 import { Overlay } from '../../../ui/overlay';
-import { askTovik, uploadPicture } from '../../../net/pictureservice';
+import { askTovik, progressText, uploadPicture } from '../../../net/pictureservice';
 import { useWhenShown } from '../../../ui/usewhenshown';
 import { resultSize, useCaptureAndClose } from './editortool';
 import { screenWideSize } from './fit';
@@ -76,32 +76,50 @@ export function ImageAi({ bytes }: ImageAiProps) {
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
 
   const inFlight = useRef(0);
+  const running = useRef(new Set<AbortController>());
 
   useEffect(() => {
     live.current = true;
+    const calls = running.current;
     return () => {
       live.current = false;
+      for (const call of calls) call.abort();
       // Leaving while a request runs: its loading indicator must not hold the screen below.
       if (inFlight.current > 0) Overlay.dismiss();
     };
   }, []);
 
-  /** Runs a server call under the loading indicator, removed as soon as the call returns. */
-  const _loading = useCallback(async <T,>(call: () => Promise<T>): Promise<T> => {
-    Overlay.showLoading('加载中');
-    inFlight.current += 1;
-    try {
-      return await call();
-    } finally {
-      inFlight.current -= 1;
-      if (live.current) Overlay.dismiss();
-    }
-  }, []);
+  /**
+   * Runs a server call under the loading indicator with "取消", removed as soon as the call
+   * returns; "取消" ends the call, whose result is then empty, and leaves the screen as it is.
+   */
+  const _loading = useCallback(
+    async <T,>(
+      call: (signal: AbortSignal, progress: (detail: string) => void) => Promise<T>,
+    ): Promise<T> => {
+      const controller = new AbortController();
+      const show = (detail?: string) => {
+        if (controller.signal.aborted || !live.current) return;
+        Overlay.showLoading('加载中', { detail, onCancel: () => controller.abort() });
+      };
+      show();
+      running.current.add(controller);
+      inFlight.current += 1;
+      try {
+        return await call(controller.signal, show);
+      } finally {
+        inFlight.current -= 1;
+        running.current.delete(controller);
+        if (live.current) Overlay.dismiss();
+      }
+    },
+    [],
+  );
 
   /** One AI face request; a text reply replaces the shown result, anything else changes nothing. */
   const _getimgurl = useCallback(
     async (imgname: string, brightness: number) => {
-      const url = await _loading(() => askTovik(aifaceFields(imgname, brightness)));
+      const url = await _loading((signal) => askTovik(aifaceFields(imgname, brightness), signal));
       if (url !== undefined && live.current) setResultUrl(url);
     },
     [_loading],
@@ -112,7 +130,9 @@ export function ImageAi({ bytes }: ImageAiProps) {
     if (started.current === bytes) return;
     started.current = bytes;
     void (async () => {
-      const name = await _loading(() => uploadPicture(bytes));
+      const name = await _loading((signal, progress) =>
+        uploadPicture(bytes, { signal, onProgress: (p) => progress(progressText(p)) }),
+      );
       if (name === undefined || !live.current) return;
       pictureName.current = name;
       await _getimgurl(name, START_BRIGHTNESS);
