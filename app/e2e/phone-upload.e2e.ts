@@ -73,7 +73,9 @@ test.describe('a 12 MP photo to the cut-out on a slow link', () => {
     expect([meta.width, meta.height]).toEqual([4000, 3000]);
     // The person is the photo's own pixels, its grain included: a copy scaled up from the
     // uploaded 1024 wide one would be smooth there.
-    const original = await sharp(await cameraPhoto()).png().toBuffer();
+    const original = await sharp(await cameraPhoto())
+      .png()
+      .toBuffer();
     expect(await patchDifference(saved, original, 1900, 1300, 96)).toBeLessThan(3);
   });
 
