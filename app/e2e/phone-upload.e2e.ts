@@ -11,16 +11,31 @@ test.describe.configure({ timeout: 180_000 });
 const area = (page: Page) => page.getByTestId('koutu-area');
 const loading = (page: Page) => page.locator('[data-overlay="loading"]');
 
-/** The uploads the page sends, with their bodies' sizes. */
-function recordUploads(page: Page): { bytes: number[]; failed: Request[] } {
-  const seen = { bytes: [] as number[], failed: [] as Request[] };
-  page.on('request', (r) => {
-    if (r.url().endsWith('/uploadfile')) seen.bytes.push(r.postDataBuffer()?.length ?? 0);
+/**
+ * The picture files the page uploads, by their sizes (read from the form as it is sent: the
+ * browser's request events carry no multipart body), and the uploads that failed or were ended.
+ */
+async function recordUploads(
+  page: Page,
+): Promise<{ bytes: () => Promise<number[]>; failed: Request[] }> {
+  await page.addInitScript(() => {
+    const sent: number[] = [];
+    (window as unknown as { __uploads: number[] }).__uploads = sent;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      const file = body instanceof FormData ? body.get('image') : null;
+      if (file instanceof Blob) sent.push(file.size);
+      return send.call(this, body);
+    };
   });
+  const failed: Request[] = [];
   page.on('requestfailed', (r) => {
-    if (r.url().endsWith('/uploadfile')) seen.failed.push(r);
+    if (r.url().endsWith('/uploadfile')) failed.push(r);
   });
-  return seen;
+  return {
+    bytes: () => page.evaluate(() => (window as unknown as { __uploads: number[] }).__uploads),
+    failed,
+  };
 }
 
 /** The background tool with the 12 MP photo picked, on the slow link and the slowed CPU. */
@@ -50,7 +65,7 @@ test.describe('a 12 MP photo to the cut-out on a slow link', () => {
     page,
     server,
   }) => {
-    const uploads = recordUploads(page);
+    const uploads = await recordUploads(page);
     await openWithCameraPhoto(page, server);
     await page.getByTestId('koutu-bgchange').tap();
     const detail = loading(page).locator('[data-overlay-detail]');
@@ -62,8 +77,10 @@ test.describe('a 12 MP photo to the cut-out on a slow link', () => {
     await shot(page, 'upload-composite-360');
 
     // One upload, a small part of the photo's 3 MB.
-    expect(uploads.bytes).toHaveLength(1);
-    expect(uploads.bytes[0]!).toBeLessThan(600 * 1024);
+    const sent = await uploads.bytes();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!).toBeGreaterThan(20 * 1024);
+    expect(sent[0]!).toBeLessThan(600 * 1024);
 
     const downloads = collectDownloads(page);
     await page.getByTestId('koutu-save').tap();
@@ -80,7 +97,7 @@ test.describe('a 12 MP photo to the cut-out on a slow link', () => {
   });
 
   test('"取消" ends the upload and leaves the portrait as it was', async ({ page, server }) => {
-    const uploads = recordUploads(page);
+    const uploads = await recordUploads(page);
     await openWithCameraPhoto(page, server);
     await page.getByTestId('koutu-bgchange').tap();
     await expect(loading(page).locator('[data-overlay-detail]')).toHaveText(/^已上传/, {

@@ -92,14 +92,20 @@ export function IndexPage() {
       // a composition left unfinished is offered first
       const start = await continueOrNew();
       if (!start) return false;
-      await new Myroute().route(
-        <MakePage
-          width={screenWidth()}
-          bodyCatalogue={bodyCatalogue.current}
-          faceCatalogue={faceCatalogue.current}
-          draft={start.draft}
-        />,
-      );
+      try {
+        await new Myroute().route(
+          <MakePage
+            width={screenWidth()}
+            bodyCatalogue={bodyCatalogue.current}
+            faceCatalogue={faceCatalogue.current}
+            draft={start.draft}
+            drafts={start.store}
+          />,
+        );
+      } finally {
+        // closed: its draft (if any is left) may be offered to another window
+        start.release();
+      }
       return true;
     });
     if (closed) history.current?.historyInit();

@@ -19,6 +19,7 @@ import { showDialog } from '../../ui/dialog';
 import { BottomBar } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
 import { appDraftStore } from './draft/appdraft';
+import { canvasThumbnail } from './draft/thumbnail';
 import { withComposition, type Draft } from './draft/format';
 import type { DraftStore } from './draft/store';
 import { useDraftSaver } from './draft/usedraftsaver';
@@ -112,13 +113,14 @@ export function MakePage({
       : initialUndoState(fresh);
   });
   const state = undoState.maker;
-  const saver = useDraftSaver(state, drafts, undoState.past, undoState.future);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const thumbnail = useCallback(() => canvasThumbnail(rootRef.current), []);
+  const saver = useDraftSaver(state, drafts, undoState.past, undoState.future, thumbnail);
   const live = useMemo(() => new LiveGesture(), []);
   const stateRef = useRef<MakerState>(state);
   useLayoutEffect(() => {
     stateRef.current = state;
   });
-  const rootRef = useRef<HTMLDivElement>(null);
   const keyboardHeight = useKeyboardHeight();
   const screenHeight = useWindowHeight();
 
