@@ -239,9 +239,10 @@ describe('canvas view', () => {
 
 describe('screen rules', () => {
   it.each([
-    [392, -500, 0],
+    [392, -500, 48],
+    [392, -344, 48],
+    [392, -343, 49],
     [392, 30, 422],
-    [0, -1, 0],
   ])('resizing %d by %d gives %d', (h, dy, expected) => {
     expect(resizeHeight(h, dy)).toBe(expected);
   });

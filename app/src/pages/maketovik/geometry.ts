@@ -352,9 +352,12 @@ export function viewToCanvas(v: ViewTransform, p: Point): Point {
 
 // ------------------------------------------------------------ screen rules
 
-/** New canvas height after a vertical drag of the resize bar; never below 0. */
+/** The lowest the resize bar takes the canvas: still seen, and a finger's height to grab. */
+export const MIN_CANVAS_HEIGHT = 48;
+
+/** New canvas height after a vertical drag of the resize bar; never below MIN_CANVAS_HEIGHT. */
 export function resizeHeight(height: number, dy: number): number {
-  return Math.max(0, height + dy);
+  return Math.max(MIN_CANVAS_HEIGHT, height + dy);
 }
 
 /** Blank space under the resize bar once the canvas is taller than the screen. */
