@@ -23,7 +23,7 @@ import { canvasThumbnail } from './draft/thumbnail';
 import { withComposition, type Draft } from './draft/format';
 import type { DraftStore } from './draft/store';
 import { useDraftSaver } from './draft/usedraftsaver';
-import { blankSpaceHeight } from './geometry';
+import { blankSpaceHeight, IDENTITY_VIEW, type ViewTransform } from './geometry';
 import { ImgEditor } from './editor/imgeditor';
 import { MakerTop } from './makertop';
 import { useKeyboardHeight } from './keyboard';
@@ -85,8 +85,13 @@ function openEditor(bytes: Uint8Array): Promise<Uint8Array | undefined> {
  * Where finishing hands the captured PNG: the result screen, opened on top
  * of the maker, which stays below with its composition.
  */
-async function openResult(png: Uint8Array): Promise<void> {
-  void new Myroute().route(<SuccessPage bytes={png} record />);
+async function openResult(png: Uint8Array, wholeCanvas?: () => void): Promise<void> {
+  void new Myroute().route(<SuccessPage bytes={png} record wholeCanvas={wholeCanvas} />);
+}
+
+/** Whether the canvas shows zoomed in or moved: finishing then exports only what is on show. */
+function isZoomed(view: ViewTransform): boolean {
+  return view.scale !== 1 || view.x !== 0 || view.y !== 0;
 }
 
 function useWindowHeight(): number {
@@ -193,9 +198,21 @@ export function MakePage({
     // A second tap while finishing would record the picture twice.
     if (finishing.current) return;
     finishing.current = true;
+    const view = stateRef.current.view;
+    // Zoomed in, the result says so and offers the whole canvas: made at the unzoomed view, the
+    // user's view then put back.
+    const wholeCanvas = () => {
+      if (finishing.current) return;
+      finishing.current = true;
+      dispatch({ type: 'view', view: IDENTITY_VIEW });
+      void endFlow(dispatch, MAKE_CANVAS_KEY, (png) => openResult(png)).finally(() => {
+        dispatch({ type: 'view', view });
+        finishing.current = false;
+      });
+    };
     const finished = (png: Uint8Array) => {
       saver.finished();
-      return openResult(png);
+      return openResult(png, isZoomed(view) ? wholeCanvas : undefined);
     };
     void endFlow(dispatch, MAKE_CANVAS_KEY, finished).finally(() => {
       finishing.current = false;

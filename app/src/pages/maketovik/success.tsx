@@ -10,6 +10,7 @@ import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
+import { ZoomedNote } from './zoomednote';
 import './success.css';
 
 export interface SuccessPageProps {
@@ -17,6 +18,11 @@ export interface SuccessPageProps {
   readonly bytes: Uint8Array;
   /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
   readonly record?: boolean;
+  /**
+   * Given when the picture is of the zoomed view only: the screen says so, and its button closes
+   * it and calls this to make the whole canvas.
+   */
+  readonly wholeCanvas?: () => void;
 }
 
 /** An object URL of the bytes for as long as the screen shows them. */
@@ -54,7 +60,7 @@ function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) 
   );
 }
 
-export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
+export function SuccessPage({ bytes, record = false, wholeCanvas }: SuccessPageProps) {
   const close = useScreenClose();
   const url = usePictureUrl(bytes);
   const [broken, setBroken] = useState(false);
@@ -113,6 +119,14 @@ export function SuccessPage({ bytes, record = false }: SuccessPageProps) {
           )
         )}
       </div>
+      {wholeCanvas && (
+        <ZoomedNote
+          onWholeCanvas={() => {
+            close();
+            wholeCanvas();
+          }}
+        />
+      )}
       <div className="tv-success-bar">
         <BarControl
           icon={MyIcons.back}
