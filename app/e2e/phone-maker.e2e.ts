@@ -1,0 +1,34 @@
+import { expect, shot, test } from './harness';
+import { addCaption, apply, layers, openHome, openMakerFromHome } from './maker-hand.support';
+
+test.use({
+  autoOpen: false,
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+});
+
+test.describe('the maker on a 360 wide phone', () => {
+  test('a long new caption starts at a size that fits the canvas width; a short one at the usual size', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    await openMakerFromHome(page);
+    const canvas = (await page.getByTestId('makecanvas').boundingBox())!;
+    await addCaption(page, '这是一条很长很长的字幕会跑出画布的两边');
+    await shot(page, 'maker-long-caption');
+    const long = (await layers(page)).at(-1)!;
+    expect(long.x).toBeGreaterThanOrEqual(canvas.x);
+    expect(long.x + long.width).toBeLessThanOrEqual(canvas.x + canvas.width);
+    // centred, to a few pixels: its width at the smaller size was reckoned from the usual one's
+    const leftGap = long.x - canvas.x;
+    const rightGap = canvas.x + canvas.width - long.x - long.width;
+    expect(Math.abs(leftGap - rightGap)).toBeLessThan(10);
+
+    await apply(page);
+    await addCaption(page, '短');
+    const short = (await layers(page)).at(-1)!;
+    expect(short.height).toBeGreaterThan(long.height);
+  });
+});
