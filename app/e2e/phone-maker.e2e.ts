@@ -1,5 +1,13 @@
 import { expect, shot, test } from './harness';
-import { addCaption, apply, layers, openHome, openMakerFromHome } from './maker-hand.support';
+import {
+  addCaption,
+  apply,
+  barButton,
+  layers,
+  mainButton,
+  openHome,
+  openMakerFromHome,
+} from './maker-hand.support';
 
 test.use({
   autoOpen: false,
@@ -31,4 +39,30 @@ test.describe('the maker on a 360 wide phone', () => {
     const short = (await layers(page)).at(-1)!;
     expect(short.height).toBeGreaterThan(long.height);
   });
+
+  test('the canvas colour bar has a way back; a tap on the canvas there only closes the bar', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    await openMakerFromHome(page);
+    await addCaption(page, '字');
+    await apply(page);
+    const bar = page.locator('.tv-makebar');
+    await barButton(page, '画布').tap();
+    await expect(bar).toHaveAttribute('data-barset', 'canvascolor');
+    await shot(page, 'maker-canvas-colour-bar');
+    await mainButton(page, '确定').tap();
+    await expect(bar).toHaveAttribute('data-barset', 'first');
+
+    await barButton(page, '画布').tap();
+    await expect(bar).toHaveAttribute('data-barset', 'canvascolor');
+    await page.touchscreen.tap(...centreOf((await layers(page))[0]!));
+    await expect(bar).toHaveAttribute('data-barset', 'first');
+    expect((await layers(page)).some((l) => l.selected)).toBe(false);
+  });
 });
+
+function centreOf(box: { x: number; y: number; width: number; height: number }): [number, number] {
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}

@@ -254,7 +254,8 @@ export function MakePage({
     state.selectedKey !== null
       ? MyWidget.button(() => dispatch({ type: 'clearGlobalkey' }), '应用')
       : state.toolKey === 'tovikifram'
-        ? null
+        ? // the canvas colour bar's way back to the first bar
+          MyWidget.button(() => dispatch({ type: 'clearGlobalkey' }), '确定')
         : MyWidget.button(end, '完成');
 
   return (

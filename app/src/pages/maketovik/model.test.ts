@@ -220,6 +220,13 @@ describe('captions', () => {
 });
 
 describe('selection', () => {
+  it('with the canvas colour bar open, a tap on a layer only closes the bar', () => {
+    const s = runFrom(threeLayers(), { type: 'toolKey', toolKey: 'tovikifram' });
+    const t = runFrom(s, { type: 'tapLayer', key: s.layers[1]!.key });
+    expect(t).toMatchObject({ toolKey: '', selectedKey: null });
+    expect(barSetOf(t)).toBe('first');
+  });
+
   it('a tap on an unselected layer selects it with its entries and closes the panel', () => {
     const s = runFrom(threeLayers(), { type: 'toolKey', toolKey: 'layer' });
     const face = s.layers[1]!;
