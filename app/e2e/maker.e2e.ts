@@ -339,11 +339,11 @@ test.describe('maker', () => {
     await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
   });
 
-  test('"画布" shows only "画布颜色" with its palette; a tap on the canvas goes back', async ({
+  test('"画布" shows "画布颜色" with its palette and "确定"; a tap on the canvas goes back', async ({
     page,
   }) => {
     await tapBar(page, '画布');
-    await expect.poll(() => barLabels(page)).toEqual(['画布颜色']);
+    await expect.poll(() => barLabels(page)).toEqual(['画布颜色', '确定']);
     await expect(barButton(page, '画布颜色').locator('svg path')).toHaveAttribute(
       'fill',
       '#5B5B5B',

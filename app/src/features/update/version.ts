@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { takeUpdateNow } from '../../pwa/register';
 import { showDialog } from '../../ui/dialog';
 import { MyHttp } from '../../net/myhttp';
+import { consentSettled } from '../consent/settled';
 import { updateOffer, type UpdateOffer } from './versionrule';
 
 /**
@@ -18,7 +19,10 @@ export async function versionInit(): Promise<void> {
     if (list === undefined) return;
     const installed = await platform.appinfo.version().catch(() => undefined);
     const offer = updateOffer(list, installed, config.webSite);
-    if (offer !== undefined) void offerUpdate(offer);
+    if (offer === undefined) return;
+    // never over the first start's consent dialog: after it
+    await consentSettled();
+    void offerUpdate(offer);
   } catch {
     // The check ends silently.
   }

@@ -4,6 +4,12 @@ import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../features/ads/bannerbox';
 import { firstUseConsentCheck, prepareConsent } from '../../features/consent/firstuse';
+import {
+  consentSettled,
+  isConsentSettled,
+  markConsentSettled,
+} from '../../features/consent/settled';
+import { localStore } from '../../storage/localstore';
 import { MyHttp } from '../../net/myhttp';
 import { MyIcons } from '../../ui/myicons';
 import { Myroute } from '../../ui/myrouter';
@@ -73,17 +79,34 @@ export function IndexPage() {
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
-      void prepareConsent();
-      const list = await new MyHttp().agreement();
-      if (list === undefined) return;
-      if (!mounted.current) return;
-      setAgreementList(list);
-      await firstUseConsentCheck(list);
+      try {
+        void prepareConsent();
+        const list = await new MyHttp().agreement();
+        if (list === undefined) return;
+        if (!mounted.current) return;
+        setAgreementList(list);
+        await firstUseConsentCheck(list);
+      } finally {
+        markConsentSettled();
+      }
     };
     void imgInit();
     void getagreement();
     return () => {
       mounted.current = false;
+    };
+  }, []);
+
+  // On a first start nothing of the home takes a tap until the consent question is settled.
+  const [awaitingConsent, setAwaitingConsent] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void localStore.isagreementread().then((answer) => {
+      if (live && answer === undefined && !isConsentSettled()) setAwaitingConsent(true);
+    });
+    void consentSettled().then(() => live && setAwaitingConsent(false));
+    return () => {
+      live = false;
     };
   }, []);
 
@@ -117,7 +140,11 @@ export function IndexPage() {
   }, []);
 
   return (
-    <div className="tv-home">
+    <div
+      className="tv-home"
+      inert={awaitingConsent}
+      data-awaiting-consent={awaitingConsent || undefined}
+    >
       <AppBar
         title={APP_TITLE}
         actions={
