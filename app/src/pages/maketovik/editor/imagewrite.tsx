@@ -5,6 +5,7 @@ import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
 import { resultSize, useCaptureAndClose, useSlopDrag } from './editortool';
 import { containRect } from './fit';
+import { mayDiscard } from './discard';
 import { EditorBar } from './imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
 import { WritePanel } from './imagewrite.panel';
@@ -96,7 +97,9 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
         onWidth={(width) => dispatch({ type: 'chooseWidth', width })}
       />
       <EditorBar action={MyWidget.button(_apply, '应用')}>
-        {MyWidget.bottomBack()}
+        {MyWidget.bottomBack(
+          () => void mayDiscard(finishedStrokes.length > 0).then((leave) => leave && close()),
+        )}
         {MyWidget.makeBottomButton(MyIcons.reset, '重置', () => dispatch({ type: 'reset' }))}
         {MyWidget.makeBottomButton(MyIcons.linecolor, '颜色', () =>
           dispatch({ type: 'openPanel', key: 'linecolor' }),
