@@ -63,6 +63,29 @@ test.describe('the maker on a 360 wide phone', () => {
   });
 });
 
+test('with the part pictures unreachable a cell says so, adds nothing when tapped, and loads once they are back', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await page.route('**/parts/**', (route) => route.abort('internetdisconnected'));
+  await openMakerFromHome(page);
+  await barButton(page, '身体').tap();
+  const cell = page.locator('[data-testid="part-picker"] [data-page="0"] [data-cell="1"]');
+  await expect(cell).toHaveAttribute('data-picture', 'failed');
+  await expect(cell).toHaveAccessibleName('图片加载失败，点按重试');
+  await shot(page, 'maker-picker-failed');
+  await cell.tap();
+  await expect(page.locator('[data-overlay="toast"]')).toHaveText('图片加载失败');
+  expect(await layers(page)).toEqual([]);
+
+  await page.unroute('**/parts/**');
+  await cell.tap();
+  await expect(cell).toHaveAttribute('data-picture', 'shown');
+  await cell.tap();
+  await expect.poll(async () => (await layers(page)).length).toBe(1);
+});
+
 function centreOf(box: { x: number; y: number; width: number; height: number }): [number, number] {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }

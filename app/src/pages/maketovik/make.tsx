@@ -89,6 +89,15 @@ async function openResult(png: Uint8Array, wholeCanvas?: () => void): Promise<vo
   void new Myroute().route(<SuccessPage bytes={png} record wholeCanvas={wholeCanvas} />);
 }
 
+/** Whether any layer shows: a caption with text, or a picture that loaded and was placed. */
+function hasVisibleLayer(state: MakerState): boolean {
+  return state.layers.some((r) =>
+    r.category === 'text'
+      ? r.text.trim() !== ''
+      : (state.geometry[r.key]?.placed ?? false) && (state.geometry[r.key]?.layerWidth ?? 0) > 0,
+  );
+}
+
 /** Whether the canvas shows zoomed in or moved: finishing then exports only what is on show. */
 function isZoomed(view: ViewTransform): boolean {
   return view.scale !== 1 || view.x !== 0 || view.y !== 0;
@@ -191,7 +200,8 @@ export function MakePage({
 
   const finishing = useRef(false);
   const end = () => {
-    if (stateRef.current.layers.length === 0) {
+    // nothing on the canvas, or nothing of it seen (a picture that never loaded): no blank result
+    if (!hasVisibleLayer(stateRef.current)) {
       Overlay.showToast('您还没添加内容');
       return;
     }
