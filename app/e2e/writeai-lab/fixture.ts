@@ -147,6 +147,25 @@ export async function recordSentForms(page: Page): Promise<void> {
       }
       return original(input, init);
     };
+    // uploads go through XMLHttpRequest (for their progress)
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, new URL(String(args[1]), location.href).href);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      if (body instanceof FormData) {
+        const entries = [...body.entries()].map(([name, value]) =>
+          typeof value === 'string'
+            ? { name, value }
+            : { name, file: { name: value.name, type: value.type, size: value.size } },
+        );
+        sent.push({ url: urls.get(this) ?? '', entries });
+      }
+      return send.call(this, body);
+    };
   });
 }
 

@@ -76,14 +76,11 @@ export function ImageAi({ bytes }: ImageAiProps) {
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
 
   const inFlight = useRef(0);
-  const running = useRef(new Set<AbortController>());
 
   useEffect(() => {
     live.current = true;
-    const calls = running.current;
     return () => {
       live.current = false;
-      for (const call of calls) call.abort();
       // Leaving while a request runs: its loading indicator must not hold the screen below.
       if (inFlight.current > 0) Overlay.dismiss();
     };
@@ -103,13 +100,11 @@ export function ImageAi({ bytes }: ImageAiProps) {
         Overlay.showLoading('加载中', { detail, onCancel: () => controller.abort() });
       };
       show();
-      running.current.add(controller);
       inFlight.current += 1;
       try {
         return await call(controller.signal, show);
       } finally {
         inFlight.current -= 1;
-        running.current.delete(controller);
         if (live.current) Overlay.dismiss();
       }
     },
