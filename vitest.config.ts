@@ -25,19 +25,16 @@ export default defineConfig({
         },
       },
       {
-        // The same protocol, store and content-tool cases in the several-machine configuration:
-        // content in PostgreSQL, uploads and results in S3, model jobs through Redis (one of
-        // each on loopback for the run, a database and a bucket per data folder).
+        // Every protocol, store and content-tool case again in the several-machine configuration:
+        // content in PostgreSQL, uploads and results in S3, model jobs through Redis (one of each
+        // on loopback for the run, a database and a bucket per data folder). A test that opens a
+        // store through test/helpers.ts or test/services/database.ts runs on both engines so.
         test: {
           name: 'server-shared',
           root: './server',
-          include: [
-            'test/api.test.ts',
-            'test/content-tool.test.ts',
-            'test/store.test.ts',
-            'test/kept-files.test.ts',
-            'test/model-queue.test.ts',
-          ],
+          include: ['src/store/**/*.test.ts', 'test/**/*.test.ts'],
+          // The hostile runs start their own server processes on the data folder's SQLite file.
+          exclude: ['test/hostile/**'],
           globalSetup: ['./test/services/shared-setup.ts'],
           environment: 'node',
           testTimeout: 60_000,

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontFacesCss } from './scripts/fonts/vite-plugin';
@@ -15,7 +17,13 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
 const ENTRY = source('main.tsx');
 const START = source('start.tsx');
 
+/** The offline cut-out's WebAssembly runtime: its size is shown before the user downloads it. */
+const ORT_WASM = createRequire(import.meta.url).resolve(
+  'onnxruntime-web/ort-wasm-simd-threaded.wasm',
+);
+
 export default defineConfig({
+  define: { __ORT_WASM_BYTES__: JSON.stringify(statSync(ORT_WASM).size) },
   plugins: [
     // The home's icons at start: the tile's, the tools button's, and the back button's, which
     // the screens opened without `openScreen` (an agreement document) draw.

@@ -1,8 +1,9 @@
 /**
  * Every benchmark of this folder in one run, and one table of the figures side by side with
  * their references, peers and goals, all measured in this run on this machine. The table, with
- * the machine's description, goes to the top of bench/README.md; each benchmark that keeps a
- * section of its own there (gestures, picture services, load) rewrites it with this run's figures.
+ * the machine's description and the prose of summary.template.md, goes to the top of
+ * bench/README.md; each benchmark that keeps a section of its own there (gestures, picture
+ * services, load) rewrites it with this run's figures.
  *
  *   npm run bench             # about 8 minutes
  *   npm run bench -- --quick  # shorter runs, for trying the harness (figures are rougher)
@@ -14,6 +15,7 @@ import { historyBench, historyTable, type HistoryRun } from './history';
 import { openContext } from './lib/context';
 import { describeMachine, type Machine } from './lib/machine';
 import { writeSection } from './lib/readme';
+import { fillTemplate } from './lib/template';
 import { medianStart } from './lib/startup';
 import { startupReport, startupSection, type StartupReport } from './startup';
 import { fixed, median } from './lib/stats';
@@ -503,51 +505,48 @@ function rows(r: Results): Row[] {
   return out;
 }
 
+/** The summary section: bench/summary.template.md (the prose) with this run's figures. */
 function summary(r: Results, table: Row[]): string {
   const m = r.machine;
   const misses = table.filter((row) => row.met === false);
-  return [
-    '## All benchmarks, one run',
-    '',
-    `\`npm run bench\` (${r.minutes.toFixed(1)} minutes) — ${m.date}; ${m.cpu}, ${m.cores} cores (\`nproc\`), ${fixed(m.memoryGb, 1)} GiB memory, ${m.os}; Node ${m.node}; ${r.chromium}, headless, \`--disable-gpu\` (all raster and compositing in software). 1-minute load average ${fixed(m.load, 1)} when the run started: the machine is shared with other work, so single figures are noisy; ratios within a benchmark are steadier, as their sides ran interleaved or back to back.`,
-    '',
-    "Commands: `npm run bench` runs everything below in one go and rewrites this table and the sections further down. One at a time: `npx tsx bench/export.ts`, `npx tsx bench/history.ts`, `npx tsx bench/server-load.ts`, `npx tsx bench/server-abuse.ts`, `npx tsx bench/startup.ts`, `npm run gestures -w bench`, `npm run services -w bench`, `npm run load-koutu -w bench`. `BENCH_BEFORE=<checkout> npm run bench` measures that checkout's cut-outs beside this code's (its `node_modules` and `server/models` in place; `git worktree add <dir> 6b9ab9f`, then `npm ci` and `npm run models -w server` there, gives the code before the pool).",
-    '',
-    '| area | figure | this run | set against | ratio | goal | met |',
-    '|---|---|---|---|---|---|---|',
-    ...table.map(
-      (row) =>
-        `| ${row.area} | ${row.figure} | **${row.value}** | ${row.against} | ${row.ratio} | ${row.goal} | ${row.met === undefined ? '–' : row.met ? 'yes' : '**no**'} |`,
-    ),
-    '',
-    ...(r.failures.length
-      ? ['Benchmarks that failed in this run:', ...r.failures.map((f) => `- ${f}`), '']
-      : []),
-    '### Figures that miss their goal, and what would close them',
-    '',
-    ...(misses.length
-      ? misses.map(
-          (row) =>
-            `- **${row.area}: ${row.figure}** (${row.value} against ${row.goal}): ${row.closer ?? ''}.`,
+  return fillTemplate(new URL('./summary.template.md', import.meta.url), {
+    minutes: r.minutes.toFixed(1),
+    date: m.date,
+    cpu: m.cpu,
+    cores: String(m.cores),
+    memoryGb: fixed(m.memoryGb, 1),
+    os: m.os,
+    node: m.node,
+    chromium: r.chromium,
+    load: fixed(m.load, 1),
+    table: [
+      '| area | figure | this run | set against | ratio | goal | met |',
+      '|---|---|---|---|---|---|---|',
+      ...table.map(
+        (row) =>
+          `| ${row.area} | ${row.figure} | **${row.value}** | ${row.against} | ${row.ratio} | ${row.goal} | ${row.met === undefined ? '–' : row.met ? 'yes' : '**no**'} |`,
+      ),
+    ].join('\n'),
+    failures: r.failures.length
+      ? ['Benchmarks that failed in this run:', ...r.failures.map((f) => `- ${f}`), '', ''].join(
+          '\n',
         )
-      : ['None in this run.']),
-    '',
-    '### What each figure means',
-    '',
-    '- **Export** (`bench/export.ts`, page `bench/lib/pages/export/`): a 392 × 392 composition — a body at full width, a face at half width, a caption on a white band and a second one turned −15°, both in the caption web font (SourceHanSansCNBold over Noto Sans SC 700) — exported at ratio 3 (1176 × 1176 PNG) on the phone viewport. *Ours* is the maker\'s painter through the app\'s `capturePng`, as "完成" runs it: each round the composition changes (the face one pixel to the right, or back), the capture comes after the 100 ms "完成" waits after clearing the selection, and meanwhile the picture is painted ahead in idle time (the maker keeps its export painted at ratio 3 after each change), so the capture mostly encodes; frames are watched from the change on. *Ours in the task of the change*: the change and the capture in one task, so nothing is painted ahead and the whole paint is in the capture. *Ours before this pass*: the capture as it was (`bench/lib/pages/export/before.ts`): a new canvas and strip canvas each capture, strips of 2^19 pixels, a task each. Every export starts right after an animation frame. *Floor*: the same bitmap painted once beforehand, only its `toBlob` PNG encode timed. *html-to-image* `toPng(node, { pixelRatio: 3 })` on positioned DOM of the same boxes (it inlines the web font\'s faces each time); *Konva* a stage of the same images and texts, `toDataURL` / `toBlob` at `pixelRatio: 3`. Exporters take turns within each round after two warm rounds; medians. *Main thread blocked*: the longest interval between two animation frames while the export ran, less one frame, median over the rounds (the worst round, where a busy moment of the shared machine lands, is in the detail table); long tasks (≥ 50 ms) from PerformanceObserver are in the detail table. *Ours* paints the parts from copies resampled once to their size at the ratio (cached by picture and size); *ours with the resampling painter* is the same composition through the painter that resamples the parts with "high" smoothing at every paint, as before those copies, in the same rounds. The pixel rows compare our capture with the capture before this pass, and with one paint by that resampling painter (the floor\'s bitmap): size, pixels that differ, pixels that differ by more than 8 of 255, the largest difference; the screenshots `test-output/screens/bench-export-ours.png`, `bench-export-oursBefore.png` and `bench-export-floor.png` show the pictures side by side (looked at: no visible difference, edges as sharp).',
-    "- **Gestures** (`bench/gestures.ts`, the maker's): frame intervals (requestAnimationFrame) while two fingers pinch and turn the top layer of 20, with and without a 4× CPU slow-down, after a warm-up gesture, each run checked to have grown the layer 1.3× and turned it 120°; a 4032 × 3024 photo layer against a part picture, and the resize bar dragged on a 2800-high canvas against the same drag on the start canvas, by main-thread task time per frame; see its section.",
-    '- **Start-up** (`bench/startup.ts`, `bench/lib/startup.ts`): the app as shipped beside a minimal React 19 + Vite "hello" page (`bench/fixtures/hello`), both built for production, compressed the same way and served by the real server, their starts interleaved, at 400 kbit/s with 400 ms round trips and a 4× CPU slow-down; cold (empty profile) and next start (the app from its service worker, the hello page from the HTTP cache). *Initial JS + CSS*: the scripts, module preloads and stylesheets index.html names, brotli as the server sends them. *Interactive*, one definition for both: the first element on screen, no font loading any more, for the app the part catalogue shown, then the main thread answering within 50 ms. Lighthouse 12 mobile scores of both pages after the rounds. Its section below has the detail.',
-    '- **History** (`bench/history.ts`): 200 kept 1176 × 1176 pictures on the home screen after a reload: first at a 4× CPU slow-down with no thumbnails kept yet (the grid makes them from the full pictures and keeps them), then without and with the slow-down on the thumbnails kept so. *First screen shown*: the first frame in which every cell on the first screen shows its decoded thumbnail (the probe measures the cells each frame down to the first one below the screen). The thumbnails of the first 32 cells are kept together as one record, read once at start; the others one by one as their cells come within a screen of the view; cells show them as data URLs. *Scroll*: finger drags of 500 px (a move every 16 ms) from the top to the end of the grid while the thumbnails are still being made, then back up once all are made; frame intervals.',
-    "- **Server** (`bench/server-load.ts`): the real server (`buildServer`, default content and picture services) in a process of its own; autocannon runs in the bench process, loopback only. *Bare route*: Fastify in its own process answering the very bytes of the contentapi reply without reading the form. *Upload + service*: one client uploads a 1000 × 1500 JPEG portrait (each one new to the result cache) and asks \"tovik\" for it; against the service call alone from the picture-services bench. *Saturated*: 8 clients, each sending its next picture on each answer (100 ms pause after a 503), each answer checked against its own upload (size, transparency, colours); pictures finished per second while every client had one in the server (from each run's first answer to the one that made its total: before it all eight started at once, after it the last ones drain with fewer in), the whole runs beside, and the peak resident memory of the server with its model workers. The cut-outs run on the server as shipped (its pool of model workers sized to the machine and `MODEL_MEMORY_MB`) and on one with a single model worker on all cores without the memory arena (one job at a time, as before the pool) — and with `BENCH_BEFORE=<checkout>` on that checkout's code, one worker and as shipped, which the goal is then reckoned against — one server at a time (one pool's memory at a time), in rounds whose order alternates, with the 1-minute load average at the start and end of each. *Part picture*: `/parts/<first body>/1.png` fetched one request after another by a process of its own, idle and during the shipped server's saturated cut-outs. The contentapi and bare sides run in alternating rounds.",
-    '- **Uploads beside hostile ones** (`bench/server-abuse.ts`): the real server in its own process; a 600 × 800 phone JPEG uploaded one at a time alone, then while six clients keep sending (each its next on each answer) a 1 × 25 000 000 grey PNG of about 200 KB, which decoded for 90 s before the side and aspect limits; medians of the ordinary uploads.',
-    '',
-    '### Detail of this run',
-    '',
-    ...(r.exported ? ['Export:', '', exportTable(r.exported), ''] : []),
-    ...(r.history ? ['History:', '', historyTable(r.history), ''] : []),
-    ...(r.server ? ['Server:', '', serverTables(r.server), ''] : []),
-    ...(r.abuse ? ['Uploads beside hostile ones:', '', abuseTable(r.abuse), ''] : []),
-  ].join('\n');
+      : '',
+    misses: misses.length
+      ? misses
+          .map(
+            (row) =>
+              `- **${row.area}: ${row.figure}** (${row.value} against ${row.goal}): ${row.closer ?? ''}.`,
+          )
+          .join('\n')
+      : 'None in this run.',
+    detail: [
+      ...(r.exported ? ['Export:', '', exportTable(r.exported), ''] : []),
+      ...(r.history ? ['History:', '', historyTable(r.history), ''] : []),
+      ...(r.server ? ['Server:', '', serverTables(r.server), ''] : []),
+      ...(r.abuse ? ['Uploads beside hostile ones:', '', abuseTable(r.abuse), ''] : []),
+    ].join('\n'),
+  });
 }
 
 async function attempt<T>(

@@ -22,6 +22,7 @@ import {
   WHITE,
   type Rgba,
 } from './editor-lab/pictures';
+import { touch, touchDown } from './touch';
 
 test.use({ autoOpen: false });
 
@@ -259,15 +260,10 @@ test.describe('crop', () => {
     const modalOpacity = () =>
       page.locator('.cropper-modal').evaluate((el) => getComputedStyle(el).opacity);
     expect(await modalOpacity()).toBe('0.8');
-    const session = await page.context().newCDPSession(page);
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: centre.x, y: centre.y, id: 0 }],
-    });
+    await touchDown(page, [centre]);
     expect(await modalOpacity()).toBe('0');
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch(page, 'touchEnd', []);
     expect(await modalOpacity()).toBe('0.8');
-    await session.detach();
   });
 
   test('a crop of a transparent PNG returns an opaque JPEG of the framed part', async ({

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { expect, overlayLog, shot, test, touchDrag } from './harness';
+import { expect, holdFinger, overlayLog, shot, test, touchDrag } from './harness';
 import {
   apply,
   canvasSize,
@@ -219,17 +219,9 @@ async function resizeCanvasBy(page: Page, dy: number): Promise<void> {
   const bar = (await page.getByTestId('resizebar').boundingBox())!;
   const x = bar.x + 100;
   const y = bar.y + bar.height / 2;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: string, at?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: at === undefined ? [] : [{ x, y: at, id: 0 }],
-    } as never);
-  await touch('touchStart', y);
+  const finger = await holdFinger(page, { x, y });
   await expect(page.getByTestId('resizebar')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps);
-  await touch('touchEnd');
+  await finger.moveTo({ x, y: y + dy }, 20);
+  await finger.lift();
   await expect(page.getByTestId('resizebar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
-  await session.detach();
 }

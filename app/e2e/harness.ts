@@ -2,7 +2,7 @@
  * Browser-test harness: the real server on a free port with a temporary data folder, a phone
  * page opened on it, CDP touch input (one and two fingers) and screenshots for looking at.
  */
-import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -151,16 +151,50 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
 };
+
+export interface OfflineAppOptions {
+  /** Sends the app cross-origin isolated, as the real server does (COOP and COEP). */
+  isolated?: boolean;
+  /**
+   * Serves the phone's cut-out model under /models/ from this file (the server's install-time
+   * copy), as a server would that is reachable for downloads only.
+   */
+  modelFile?: string;
+  /** How the model's requests are answered in turn ("half": half the file, then the link drops). */
+  modelReplies?: ('whole' | 'half')[];
+}
 
 /**
  * The built app served without its server: every request that is not a file of app/dist (the
  * API, uploads, pictures) has its connection dropped, as when the phone is offline after the app
  * itself was installed.
  */
-export async function startOfflineApp(): Promise<ServerHandle> {
+export async function startOfflineApp(options: OfflineAppOptions = {}): Promise<ServerHandle> {
+  const isolation: Record<string, string> = options.isolated
+    ? {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'credentialless',
+      }
+    : {};
+  const modelReplies = [...(options.modelReplies ?? [])];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (options.modelFile && request.method === 'GET' && path.startsWith('/models/')) {
+      const size = statSync(options.modelFile).size;
+      const reply = modelReplies.shift() ?? 'whole';
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(size),
+      });
+      const stream = createReadStream(options.modelFile, {
+        end: reply === 'half' ? Math.floor(size / 2) : undefined,
+      });
+      stream.pipe(response, { end: reply === 'whole' });
+      if (reply === 'half') stream.on('end', () => request.socket.destroy());
+      return;
+    }
     const file = normalize(join(appDist, path === '/' ? 'index.html' : path));
     const inside = file === appDist || file.startsWith(appDist + sep);
     const isApi = /^\/(imglist|uploadfile)\b/.test(path);
@@ -174,7 +208,10 @@ export async function startOfflineApp(): Promise<ServerHandle> {
       request.socket.destroy();
       return;
     }
-    response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      ...isolation,
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -214,52 +251,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
-function cdp(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) {
-    session = page.context().newCDPSession(page);
-    sessions.set(page, session);
-  }
-  return session;
-}
-
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
-
-async function touch(page: Page, type: TouchType, points: Point[]): Promise<void> {
-  const session = await cdp(page);
-  await session.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
-  });
-}
-
-const lerp = (a: Point, b: Point, t: number): Point => ({
-  x: a.x + (b.x - a.x) * t,
-  y: a.y + (b.y - a.y) * t,
-});
-
-/** Puts fingers down and leaves them there (e.g. to look at a pressed state). */
-export async function touchDown(page: Page, points: Point[]): Promise<void> {
-  await touch(page, 'touchStart', points);
-}
-
-/** Lifts every finger as the system would on an interrupted touch (no tap results). */
-export async function touchCancel(page: Page): Promise<void> {
-  await touch(page, 'touchCancel', []);
-}
-
-/** One finger down and up at a point (CSS pixels of the viewport). */
-export async function touchTap(page: Page, at: Point): Promise<void> {
-  await touch(page, 'touchStart', [at]);
-  await touch(page, 'touchEnd', []);
-}
+export {
+  centreOf,
+  holdFinger,
+  pinchRotate,
+  tapCentre,
+  touchCancel,
+  touchDown,
+  touchDrag,
+  touchPath,
+  touchTap,
+  type PinchOptions,
+  type Point,
+} from './touch';
 
 /**
  * Resolves once the app's web file system is registered: its code comes in a chunk fetched as
@@ -272,43 +276,6 @@ export async function fileSystemReady(page: Page): Promise<void> {
         ?.Plugins?.Filesystem,
     ),
   );
-}
-
-/** One finger from `from` to `to` in `steps` moves. */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
-  await touch(page, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) {
-    await touch(page, 'touchMove', [lerp(from, to, i / steps)]);
-  }
-  await touch(page, 'touchEnd', []);
-}
-
-export interface PinchOptions {
-  /** Final distance between the fingers over the first one. */
-  scale?: number;
-  /** Turn of the finger pair, positive clockwise on the screen. */
-  degrees?: number;
-  steps?: number;
-  /** Half the initial finger distance. */
-  radius?: number;
-}
-
-/** Two fingers around `center`, spread by `scale` and turned by `degrees` in steps. */
-export async function pinchRotate(page: Page, center: Point, options: PinchOptions = {}) {
-  const { scale = 1, degrees = 0, steps = 12, radius = 60 } = options;
-  const fingers = (t: number): Point[] => {
-    const r = radius * (1 + (scale - 1) * t);
-    const a = (degrees * t * Math.PI) / 180;
-    const dx = Math.cos(a) * r;
-    const dy = Math.sin(a) * r;
-    return [
-      { x: center.x - dx, y: center.y - dy },
-      { x: center.x + dx, y: center.y + dy },
-    ];
-  };
-  await touch(page, 'touchStart', fingers(0));
-  for (let i = 1; i <= steps; i++) await touch(page, 'touchMove', fingers(i / steps));
-  await touch(page, 'touchEnd', []);
 }
 
 /** Saves a screenshot of the viewport as test-output/screens/<name>.png and returns its path. */

@@ -1,63 +1,11 @@
 // Layers follow the fingers on phones of two widths, by real CDP touch: the finger left after a
 // pinch keeps dragging, a drag on a zoomed view keeps the layer under the finger, and a pinch
 // and turn keep the layer's point between the fingers under them.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openMaker, shot, test, touchTap, type Point } from './maker-lab/fixture';
+import { Hand } from './touch';
 
 test.use({ autoOpen: false });
-
-/** Fingers with identities of their own, so that one can lift while another stays. */
-class Hand {
-  private readonly down = new Map<number, Point>();
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Hand> {
-    return new Hand(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove') {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: [...this.down].map(([id, p]) => ({
-        id,
-        x: p.x,
-        y: p.y,
-        radiusX: 4,
-        radiusY: 4,
-      })),
-    });
-  }
-
-  async press(id: number, at: Point) {
-    this.down.set(id, at);
-    await this.send('touchStart');
-  }
-
-  /** Moves the given fingers to their places in `steps` moves, the others staying. */
-  async move(to: Record<number, Point>, steps = 10) {
-    const from = new Map(this.down);
-    for (let i = 1; i <= steps; i++) {
-      for (const [id, p] of Object.entries(to)) {
-        const a = from.get(Number(id))!;
-        this.down.set(Number(id), {
-          x: a.x + ((p.x - a.x) * i) / steps,
-          y: a.y + ((p.y - a.y) * i) / steps,
-        });
-      }
-      await this.send('touchMove');
-    }
-  }
-
-  /** Lifts one finger: CDP's end event lists the touch points it releases. */
-  async lift(id: number) {
-    const at = this.down.get(id)!;
-    this.down.delete(id);
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [{ id, x: at.x, y: at.y, radiusX: 4, radiusY: 4 }],
-    });
-  }
-}
 
 interface Layer {
   left: number;
@@ -133,7 +81,7 @@ for (const width of [360, 392]) {
 
     test('after a pinch, lifting the first finger leaves the second dragging', async ({ page }) => {
       const start = (await layers(page))[0]!;
-      const hand = await Hand.of(page);
+      const hand = new Hand(page);
       await hand.press(0, { x: start.cx - 30, y: start.cy });
       await hand.press(1, { x: start.cx + 30, y: start.cy });
       await hand.move({
@@ -173,7 +121,7 @@ for (const width of [360, 392]) {
     test('on a view zoomed 2× a dragged layer stays under the finger', async ({ page }) => {
       await apply(page);
       const face = (await layers(page))[0]!;
-      const hand = await Hand.of(page);
+      const hand = new Hand(page);
       // nothing selected: two fingers zoom the view to 2× about the face's centre
       await hand.press(0, { x: face.cx - 30, y: face.cy });
       await hand.press(1, { x: face.cx + 30, y: face.cy });
@@ -211,7 +159,7 @@ for (const width of [360, 392]) {
       // fingers off the face's centre, so a pinch about the corner would run away from them
       const mid = { x: face.cx + 25, y: face.cy + 15 };
       const before = inBox(face, mid);
-      const hand = await Hand.of(page);
+      const hand = new Hand(page);
       const r = 30;
       await hand.press(0, { x: mid.x - r, y: mid.y });
       await hand.press(1, { x: mid.x + r, y: mid.y });

@@ -3,37 +3,15 @@
  * phone width, its layers and bars as the screen shows them, the resize bar by long press, and
  * the finished picture's pixels.
  */
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { animationsDone, openHome, openMakerFromHome } from './finish.support';
 import { expect, test, type Point } from './harness';
+import { touch } from './touch';
 
 export { openHome, openMakerFromHome };
 
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
-function cdp(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) {
-    session = page.context().newCDPSession(page);
-    sessions.set(page, session);
-  }
-  return session;
-}
-
-/** One CDP touch event with the given fingers down. */
-export async function touch(
-  page: Page,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  points: Point[],
-): Promise<void> {
-  await (
-    await cdp(page)
-  ).send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
-  });
-}
+export { touch };
 
 export interface LayerView {
   category: string;

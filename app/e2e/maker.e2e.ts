@@ -11,6 +11,7 @@ import {
   type Point,
   type PinchOptions,
 } from './maker-lab/fixture';
+import { touch as touchOn, type TouchType } from './touch';
 
 test.use({ autoOpen: false });
 
@@ -161,7 +162,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '描边', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -257,12 +258,8 @@ test.describe('maker', () => {
   }) => {
     const bar = (await page.getByTestId('resizebar').boundingBox())!;
     const at = { x: bar.x + 100, y: bar.y + bar.height / 2 };
-    const session = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: at.x, y, id: 0 }],
-      } as never);
+    const touch = (type: TouchType, y?: number) =>
+      touchOn(page, type, y === undefined ? [] : [{ x: at.x, y }]);
 
     // the finger rests before it lifts, as a hand does after placing an edge (a lift at full
     // speed starts a fling, and Chromium takes the next tap as the fling's stop)
@@ -312,11 +309,11 @@ test.describe('maker', () => {
   });
 
   test('the bar sets follow the selection', async ({ page }) => {
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addBody(page);
-    expect(await barLabels(page)).toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
+    expect(await barLabels(page)).toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await apply(page);
-    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
+    expect(await barLabels(page)).toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await addCaption(page, '字');
     expect(await barLabels(page)).toEqual([
       '换字',
@@ -324,6 +321,7 @@ test.describe('maker', () => {
       '背景',
       '颜色',
       '描边',
+      '动效',
       '图层',
       '删除',
       '应用',
@@ -335,9 +333,11 @@ test.describe('maker', () => {
     await touchTap(page, onBody);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换图', '微调', '图层', '编辑', '删除', '应用']);
+      .toEqual(['换图', '微调', '动效', '图层', '编辑', '删除', '应用']);
     await touchTap(page, onBody);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 
   test('"画布" shows "画布颜色" with its palette and "确定"; a tap on the canvas goes back', async ({
@@ -353,7 +353,9 @@ test.describe('maker', () => {
     await shot(page, 'maker-canvas-colour');
     const c = await canvasBox(page);
     await touchTap(page, { x: c.x + 200, y: c.y + 200 });
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
     await expect(page.getByTestId('toolpanel')).toHaveCSS('height', '0px');
   });
 
@@ -372,6 +374,8 @@ test.describe('maker', () => {
     await tapBar(page, '删除');
     await page.getByRole('button', { name: '删除' }).last().tap();
     await expect.poll(async () => (await layers(page)).length).toBe(0);
-    await expect.poll(() => barLabels(page)).toEqual(['身体', '表情', '文字', '画布', '完成']);
+    await expect
+      .poll(() => barLabels(page))
+      .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 });

@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, shot, test, touchTap } from './maker-lab/fixture';
+import { expect, shot, test, touchDrag, touchTap } from './maker-lab/fixture';
 import { cell, openWithConsent, panel, picker, tapBar } from './panels.support';
 
 const seedDir = mkdtempSync(join(tmpdir(), 'tovik-panels-seed-'));
@@ -47,20 +47,9 @@ test.describe('part picker on a fixture catalogue', () => {
     // travels less far on a busy machine, where the fling ends sooner)
     const box = (await firstPage.boundingBox())!;
     const swipeUp = async () => {
-      const session = await page.context().newCDPSession(page);
-      const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 0 }];
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: at(box.y + box.height - 10),
-      });
-      for (let k = 1; k <= 10; k++) {
-        await session.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: at(box.y + box.height - 10 - (k * (box.height - 20)) / 10),
-        });
-      }
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await session.detach();
+      const x = box.x + box.width / 2;
+      const from = box.y + box.height - 10;
+      await touchDrag(page, { x, y: from }, { x, y: from - (box.height - 20) }, 10);
     };
     for (let i = 0; i < 12 && (await firstPage.locator('[data-cell]').count()) < 30; i++) {
       await swipeUp();

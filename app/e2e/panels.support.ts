@@ -3,9 +3,10 @@
  * the bar, panel and picker, gallery photos made by the browser, the painted canvas read back from
  * a screenshot, and a long-press drag by touch.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openMaker, type MakerLab } from './maker-lab/fixture';
-import type { Point } from './harness';
+import { touch, type Point, type TouchType } from './touch';
+export { centreOf } from './touch';
 
 export const ORANGE = [0xff, 0x98, 0x00] as const;
 export const RED = [0xf5, 0x35, 0x11] as const;
@@ -141,12 +142,7 @@ export function expectColour(actual: Rgb | undefined, expected: Rgb, what: strin
 
 /** Holds a finger still until the tile lifts, then drags it sideways and drops it. */
 export async function longPressDrag(page: Page, from: Point, to: Point): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const send = (type: string, points: Point[]) =>
-    session.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart',
-      touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 0, radiusX: 4, radiusY: 4 })),
-    });
+  const send = (type: TouchType, points: Point[]) => touch(page, type, points);
   await send('touchStart', [from]);
   await page.waitForTimeout(500);
   const steps = 16;
@@ -156,12 +152,6 @@ export async function longPressDrag(page: Page, from: Point, to: Point): Promise
   }
   await page.waitForTimeout(150);
   await send('touchEnd', []);
-  await session.detach();
-}
-
-export async function centreOf(locator: Locator): Promise<Point> {
-  const b = (await locator.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
 /** Adds a caption through the caption panel and leaves it selected. */

@@ -15,6 +15,7 @@ import {
   touchTap,
   type Point,
 } from './maker-lab/fixture';
+import { cdp } from './touch';
 
 test.use({ autoOpen: false });
 
@@ -89,8 +90,7 @@ for (const rate of RATES) {
       await openMaker(page, makerLab);
       await addFace(page);
       if (rate > 1) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate });
       }
     });
 

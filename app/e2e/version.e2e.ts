@@ -10,6 +10,8 @@ import {
   shot,
   startServer,
   test,
+  touchDrag,
+  touchTap,
   type ServerHandle,
 } from './harness';
 
@@ -83,6 +85,54 @@ test.describe('update check five seconds after start', () => {
           await expect(dialog).toHaveCount(0);
           expect((await overlayLog(page)).filter((e) => e.kind === 'toast')).toEqual([]);
         }
+      } finally {
+        await server.dispose();
+      }
+    });
+  }
+
+  for (const width of [360, 392]) {
+    test(`a 60 KB version text scrolls inside the dialog, its buttons stay on a ${width}-wide screen`, async ({
+      page,
+    }) => {
+      const lines = Array.from(
+        { length: 1500 },
+        (_, i) => `${i + 1}. 修复了若干问题，提升了稳定性`,
+      );
+      const content = lines.join('\n');
+      const server = await serverWithVersion({ version: '1.0.2', content, url: '' });
+      try {
+        await page.setViewportSize({ width, height: 780 });
+        await startAndWaitForCheck(page, server);
+        const dialog = page.locator('dialog[open]');
+        await expect(dialog).toContainText('1500. 修复了若干问题');
+        // Measured once the box has grown in.
+        await dialog
+          .locator('.tv-dialog-box')
+          .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+        const screen = page.viewportSize()!;
+        const buttons = dialog.getByRole('button');
+        await expect(buttons).toHaveText(['暂不升级', '去升级']);
+        for (const button of await buttons.all()) {
+          const box = (await button.boundingBox())!;
+          expect(box.y).toBeGreaterThanOrEqual(0);
+          expect(box.y + box.height).toBeLessThanOrEqual(screen.height);
+        }
+        const text = dialog.locator('.tv-dialog-content');
+        const box = (await text.boundingBox())!;
+        // A finger's drag up the text scrolls it; the buttons do not move.
+        const before = (await buttons.first().boundingBox())!;
+        const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await touchDrag(page, middle, { x: middle.x, y: box.y + 10 });
+        await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+        expect((await buttons.first().boundingBox())!.y).toBe(before.y);
+        await shot(page, `version-dialog-long-${width}`);
+        const later = (await buttons.first().boundingBox())!;
+        // (a moment after the drag: a tap right at a scroll's end is taken as part of it)
+        await page.clock.runFor(1000);
+        await touchTap(page, { x: later.x + later.width / 2, y: later.y + later.height / 2 });
+        await page.clock.runFor(500);
+        await expect(dialog).toHaveCount(0);
       } finally {
         await server.dispose();
       }

@@ -6,7 +6,7 @@
  * preloads beside it.
  */
 import { sendStartRequests } from './pages/index/startrequests';
-import { loadStartFaces } from './styles/startfaces';
+import { loadStartFaces } from './ui/startfaces';
 
 sendStartRequests();
 loadStartFaces();

@@ -10,6 +10,7 @@ const APP = join(ROOT, 'app');
 /** The bench's own pages (relative to the repository), built beside the app. */
 export const PAGES = {
   export: 'bench/lib/pages/export/index.html',
+  gif: 'bench/lib/pages/gif/index.html',
 } as const;
 
 /**

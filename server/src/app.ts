@@ -7,10 +7,13 @@ import type { ServerContext } from './context.js';
 import { openContent } from './content-ops.js';
 import { installCsp } from './csp.js';
 import { allowedOrigins, installCors } from './http/cors.js';
+import { FIXED_ANSWER_HEADERS } from './http/answer-headers.js';
 import { fastLane } from './http/fast-lane.js';
+import { linkBase } from './http/origin.js';
 import { installErrorReplies } from './http/errors.js';
 import { FORM_LIMITS } from './http/form.js';
-import { installIdleTimeouts } from './http/timeouts.js';
+import { installClientTimeouts } from './http/timeouts.js';
+import { capConnections, totalConnections } from './http/connections.js';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './http/limits.js';
 import { ReplyCache } from './http/reply-cache.js';
 import { lazyPictureServices } from './lazy-services.js';
@@ -21,13 +24,19 @@ import { registerHealth } from './routes/health.js';
 import { registerPictures } from './routes/pictures.js';
 import { registerTovik } from './routes/tovik.js';
 import { registerUpload } from './routes/upload.js';
+import { registerModels } from './routes/models.js';
 import { registerWebApp } from './routes/webapp.js';
 import { seedHouseAds } from './seed/houseads.js';
 import type { SeedChoice } from './seed/index.js';
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
-import { sweepStaleWorkFiles, sweepUnlistedPartFolders } from './files/write.js';
+import {
+  PART_FOLDER_GRACE_MS,
+  sweepStaleWorkFiles,
+  sweepUnlistedPartFolders,
+} from './files/write.js';
 import { openKeptFiles } from './files/open.js';
 import type { S3Settings } from './files/s3.js';
+import { StorageShares, type StorageShareSettings } from './files/share.js';
 
 /** Work files older than this at start-up belong to a process that died mid-write. */
 const STALE_WORK_FILE_MS = 60 * 60 * 1000;
@@ -40,7 +49,10 @@ export interface ServerOptions {
   dataDir: string;
   /** The content in PostgreSQL (a postgres:// URL) instead of the data folder's SQLite file. */
   databaseUrl?: string;
-  /** Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here. */
+  /**
+   * Model jobs through this Redis (redis://…) to `npm run worker` processes, not a pool here; the
+   * rate limits' counters kept there too.
+   */
   redisUrl?: string;
   /**
    * Uploads and results in an S3-compatible bucket instead of the data folder; part pictures the
@@ -73,6 +85,15 @@ export interface ServerOptions {
   diskBudgetBytes?: number;
   /** The clock of file ages (tests set it). */
   now?: () => number;
+  /**
+   * What one client network may store (uploads and results) within a window; null lifts it.
+   * Default: an eighth of the disk budget (at least 64 MiB) a day.
+   */
+  storageShare?: StorageShareSettings | null;
+  /** Upload bodies received at once (each streamed to a work file); more get 503 (default 48). */
+  uploadsInFlight?: number;
+  /** Open connections one client network may hold (an IPv4 address, an IPv6 /64; default 128). */
+  connectionsPerNetwork?: number;
 }
 
 export const DEFAULT_FILE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -82,6 +103,9 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** A connection that sends no byte for this long is closed (a slow upload that keeps going is not). */
 const IDLE_TIMEOUT_MS = 30_000;
+/** A request body must average this much once it has been coming 10 s (a phone on 2G sends more). */
+const MIN_BODY_RATE = { bytesPerSecond: 1024, afterMs: 10_000 };
+const CONNECTIONS_PER_NETWORK = 128;
 /** An idle kept-alive connection is closed after this long. */
 const KEEP_ALIVE_MS = 10_000;
 /** The request line and headers must be complete within this long (slow-header attacks). */
@@ -96,7 +120,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     opts.s3,
   );
   await sweepStaleWorkFiles(layout.tmp, STALE_WORK_FILE_MS);
-  await sweepUnlistedPartFolders(layout.parts, await store.partDirs(), STALE_WORK_FILE_MS);
+  const sweepPartFolders = async () =>
+    sweepUnlistedPartFolders(layout.parts, await store.partDirs(), PART_FOLDER_GRACE_MS);
+  await sweepPartFolders();
 
   const keeping = {
     maxAgeMs: opts.fileMaxAgeMs ?? DEFAULT_FILE_MAX_AGE_MS,
@@ -104,6 +130,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: opts.now ?? Date.now,
   };
   const files = await openKeptFiles(layout, store, keeping, opts.s3);
+  const share =
+    opts.storageShare === undefined
+      ? {
+          bytes: Math.max(keeping.budgetBytes / 8, 64 * 1024 * 1024),
+          windowMs: 24 * 60 * 60 * 1000,
+        }
+      : opts.storageShare;
   await files.sweep();
 
   let services: PictureServices | undefined = opts.services;
@@ -115,7 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     replies: new ReplyCache(store),
     services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
     ...(sharedParts ? { sharedParts } : {}),
-    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
+    ...(share ? { shares: new StorageShares(share, keeping.now) } : {}),
+    linkBase: linkBase(opts.publicUrl, opts.appOrigins ?? [], () => app.server.address()),
   };
 
   const appAddresses = [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.appOrigins ?? [])];
@@ -131,6 +165,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       server.keepAliveTimeout = KEEP_ALIVE_MS;
       server.requestTimeout = 0;
       server.setTimeout(IDLE_TIMEOUT_MS);
+      capConnections(server, {
+        perNetwork: opts.connectionsPerNetwork ?? CONNECTIONS_PER_NETWORK,
+        total: totalConnections(),
+      });
       return server;
     },
     connectionTimeout: IDLE_TIMEOUT_MS,
@@ -141,25 +179,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Start-up work of plugins (the house advertisements draw theirs) on a loaded machine.
     pluginTimeout: 60_000,
   });
-  // Hooks of every request are written with callbacks: no promise per hook and request.
+  // Hooks of every request are written with callbacks: no promise per hook and request. The
+  // shared headers come with the CORS hook (answer-headers.ts); this sets the fixed ones again
+  // (in place) on answers Fastify makes without running the onRequest hooks, such as a bad URL.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(FIXED_ANSWER_HEADERS);
     done(null, payload);
   });
   if (opts.logger) lane.log = (fields, message) => app.log.info(fields, message);
   installErrorReplies(app);
-  installIdleTimeouts(app, IDLE_TIMEOUT_MS);
+  installClientTimeouts(app, { idleMs: IDLE_TIMEOUT_MS, minRate: MIN_BODY_RATE });
   installCors(app, appAddresses);
   installCsp(app, appAddresses);
-  await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS);
+  await installRateLimits(app, opts.rateLimits ?? DEFAULT_RATE_LIMITS, opts.redisUrl);
   await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
 
   registerContentApi(app, ctx);
   registerDetailApi(app, ctx);
   registerHealth(app, ctx);
   registerTovik(app, ctx);
-  registerUpload(app, ctx);
+  registerUpload(app, ctx, opts.uploadsInFlight);
   registerPictures(app, ctx);
+  registerModels(app);
   // Drawn before the routes, not inside their plugin: a plugin's start has a time limit that a
   // loaded machine can exceed, while the server's own start may take what the seed takes.
   await seedHouseAds(layout.root);
@@ -171,6 +212,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     files.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep of old files failed'));
   }, SWEEP_EVERY_MS);
   sweeper.unref();
+  // Replaced categories' old folders, once their grace time is over.
+  const partSweeper = setInterval(() => {
+    sweepPartFolders().catch((err: unknown) =>
+      app.log.error({ err }, 'sweep of old category folders failed'),
+    );
+  }, PART_FOLDER_GRACE_MS / 2);
+  partSweeper.unref();
 
   app.addHook('preClose', (done) => {
     lane.close();
@@ -178,6 +226,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(partSweeper);
     if (services && services !== opts.services) await services.close();
     await store.close();
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dataLayout, createDataFolders, type DataLayout } from './files/layout.js';
@@ -67,9 +67,11 @@ async function nextFolder(content: OpenContent, kind: PartKind): Promise<string>
 /**
  * Adds (or replaces) a category from a folder of PNGs: every picture is decoded, checked and
  * written anew as 1.png … N.png into a work folder; the whole folder is moved under parts/ in one
- * rename, then one database write points the category at it, and only then is the folder it
- * pointed at before removed. A reader sees the old category or the new one, never a mix; a
- * failure (or a kill) before the write leaves the old one as it was.
+ * rename, then one database write points the category at it. The folder it pointed at before is
+ * left for a grace minute (a client holding a catalogue fetched just before still loads its
+ * pictures); the server sweeps it after (sweepUnlistedPartFolders). A reader sees the old
+ * category or the new one, never a mix; a failure (or a kill) before the write leaves the old one
+ * as it was.
  */
 export async function addCategory(
   content: OpenContent,
@@ -118,6 +120,9 @@ export async function addCategory(
     // picture it cannot find.
     await sharedParts?.put(dir, pictures);
     await rename(work, target);
+    // Its grace time counts from now, not from when its pictures were written.
+    const movedIn = new Date();
+    await utimes(target, movedIn, movedIn);
     let before: string | undefined;
     try {
       before = await content.store.putCategory({
@@ -133,7 +138,9 @@ export async function addCategory(
       throw err;
     }
     if (before !== undefined && before !== dir) {
-      await rm(join(content.layout.parts, before), { recursive: true, force: true });
+      // Unlisted from now: its grace minute starts.
+      const retired = new Date();
+      await utimes(join(content.layout.parts, before), retired, retired).catch(() => undefined);
       await sharedParts?.remove(before);
     }
     return { folder, dir, count: names.length };

@@ -1,12 +1,13 @@
 import type { ModelPoolSettings, PictureServices } from './services/index.js';
+import { perKind } from './services/job-kinds.js';
 import type { RunnerStatus } from './services/jobs.js';
 
 /** What the health route says before the model code is even imported. */
 const NOT_STARTED: RunnerStatus = {
   status: 'idle',
   models: {},
-  workers: { size: 0, ready: 0, busy: 0 },
-  queue: { cutout: { waiting: 0, limit: 0 }, aiface: { waiting: 0, limit: 0 } },
+  workers: { size: 0, ready: 0, busy: 0, hung: 0 },
+  queue: perKind(() => ({ waiting: 0, limit: 0 })),
   jobs: { done: 0, cold: 0 },
 };
 

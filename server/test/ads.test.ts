@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { adsRoutes } from '../src/routes/ads';
 import { HOUSE_CREATIVES, creativeFile, renderCreative, seedHouseAds } from '../src/seed/houseads';
+import { testDatabaseUrl } from './services/database.js';
 
 const OUT_DIR = join(import.meta.dirname, '..', 'test-output');
 
@@ -164,7 +165,12 @@ describe('seeding', () => {
 describe('the whole server', () => {
   it('serves the house advertisements beside its API', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tovik-ads-app-'));
-    const server = await buildServer({ dataDir: dir, seed: 'minimal' });
+    const databaseUrl = await testDatabaseUrl(dir);
+    const server = await buildServer({
+      dataDir: dir,
+      seed: 'minimal',
+      ...(databaseUrl ? { databaseUrl } : {}),
+    });
     try {
       const [banner] = await list(server, '946000001');
       const picture = await server.inject({ method: 'GET', url: `/imglist/${banner!.url}` });

@@ -1,11 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataLayout } from '../src/files/layout.js';
 import type { PictureServices } from '../src/services/index.js';
+import { openStore } from '../src/store/open.js';
 import { form, post, startTestServer, uploadForm, type TestServer } from './helpers.js';
+import { testDatabaseUrl } from './services/database.js';
 
 const unusedServices: PictureServices = {
   cutout: () => Promise.reject(new Error('not expected')),
@@ -56,15 +58,21 @@ async function snapshot(): Promise<string[]> {
     .filter((entry) => entry.isFile() && !entry.name.startsWith('tovik.db'))
     .map((entry) => relative(server.dataDir, join(entry.parentPath, entry.name)))
     .sort();
-  const db = new Database(join(server.dataDir, 'tovik.db'), { readonly: true });
+  // The content as a second connection (another process) reads it, on either engine.
+  const store = await openStore(dataLayout(server.dataDir), await testDatabaseUrl(server.dataDir));
   try {
-    const rows = ['categories', 'agreements', 'versions', 'memes', 'files'].map(
-      (table) =>
-        `${table}:${JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())}`,
-    );
-    return [...files, ...rows];
+    const rows = {
+      bodies: await store.categories('body'),
+      faces: await store.categories('face'),
+      agreements: await store.agreements(),
+      version: await store.currentVersion(),
+      memes: await store.memes(),
+      files: [...(await store.fileNames())].sort(),
+      bytes: await store.storedBytes(),
+    };
+    return [...files, JSON.stringify(rows)];
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

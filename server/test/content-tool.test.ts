@@ -16,6 +16,7 @@ import {
 } from '../src/content-ops.js';
 import { form, post, startTestServer } from './helpers.js';
 import { s3Client } from '../src/files/s3.js';
+import { PART_FOLDER_GRACE_MS, sweepUnlistedPartFolders } from '../src/files/write.js';
 import { testDatabaseUrl, testS3, toolEnv } from './services/database.js';
 
 const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
@@ -102,7 +103,7 @@ describe('content tool', () => {
     }
   });
 
-  it('replaces a category in one step: readers see all old pictures or all new, then the old folder goes', async () => {
+  it('replaces a category in one step: readers see all old pictures or all new; the old folder stays a grace minute', async () => {
     for (let i = 1; i <= 6; i++)
       await writeFile(join(sourceDir, `${i}.png`), await square('#ff0000'));
     await addCategory(content, { kind: 'body', title: '旧', sourceDir, folder: 'swap' });
@@ -139,7 +140,7 @@ describe('content tool', () => {
       expect(faults).toEqual([]);
       expect(seen.has('旧 swap 6')).toBe(true);
       expect(replaced.dir).toMatch(/^swap\.[0-9a-f]{12}$/);
-      expect(await readdir(parts)).toEqual([replaced.dir]);
+      expect((await readdir(parts)).sort()).toEqual(['swap', replaced.dir]);
       expect((await readdir(join(parts, replaced.dir))).sort()).toEqual([
         '1.png',
         '2.png',
@@ -156,10 +157,19 @@ describe('content tool', () => {
         const last = await fetch(`${server.url}/parts/${replaced.dir}/4.png`);
         const { dominant } = await sharp(Buffer.from(await last.arrayBuffer())).stats();
         expect(dominant.b).toBeGreaterThan(200);
-        expect((await fetch(`${server.url}/parts/swap/1.png`)).status).toBe(404);
+        // A client holding the catalogue of a moment ago still gets the old pictures…
+        expect((await fetch(`${server.url}/parts/swap/1.png`)).status).toBe(200);
       } finally {
         await server.app.close();
       }
+      // …until the grace minute is over: then the sweep takes the old folder and only that.
+      const listed = await content.store.partDirs();
+      const later = Date.now() + PART_FOLDER_GRACE_MS + 1000;
+      expect(await sweepUnlistedPartFolders(parts, listed, PART_FOLDER_GRACE_MS, Date.now())).toBe(
+        0,
+      );
+      expect(await sweepUnlistedPartFolders(parts, listed, PART_FOLDER_GRACE_MS, later)).toBe(1);
+      expect(await readdir(parts)).toEqual([replaced.dir]);
     } finally {
       await rm(fewer, { recursive: true, force: true });
     }
@@ -222,7 +232,7 @@ describe('content tool', () => {
         folder: 'swap',
       });
       expect(replaced.count).toBe(5);
-      expect(await readdir(parts)).toEqual([replaced.dir]);
+      expect((await readdir(parts)).sort()).toEqual(['swap', replaced.dir]);
     } finally {
       await rm(next, { recursive: true, force: true });
     }

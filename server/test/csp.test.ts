@@ -16,14 +16,14 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe('content security policy text', () => {
-  it('allows scripts only from the own origin, with no inline or eval escape', () => {
+  it('allows scripts only from the own origin, with no inline or eval escape (WebAssembly may compile)', () => {
     const policy = directives(
       contentSecurityPolicy(['https://api.example', 'https://img.example']),
     );
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(contentSecurityPolicy()).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(contentSecurityPolicy()).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
   });
 
   it('lets pictures and requests reach the configured hosts, blob: and data:', () => {

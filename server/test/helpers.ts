@@ -20,7 +20,11 @@ export interface TestServer {
  * Starts a real server on a free loopback port. Without `dataDir` it gets a fresh temporary data
  * folder, removed again by close(). In the "server-shared" project its content is in PostgreSQL and its uploads and results in S3.
  */
-export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: Partial<ServerOptions> = {},
+  /** Runs on the built server before it listens (a test's own hooks). */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const ownFolder = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tovik-server-')));
   const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl(dataDir));
@@ -32,6 +36,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(s3 ? { s3 } : {}),
   });
+  prepare?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');

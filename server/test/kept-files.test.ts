@@ -34,15 +34,16 @@ afterEach(async () => {
 const bytes = (n: number, fill: number) => Buffer.alloc(n, fill);
 
 describe('kept uploads and results', () => {
-  it('refuses uploads past the budget, but keeps results; full once the budget is taken', async () => {
+  it('refuses uploads and results past the budget; full once the budget is taken', async () => {
     const files = await open(1000);
     const first = await files.keep(bytes(600, 1), 'png', 'upload');
     await expect(files.keep(bytes(600, 2), 'png', 'upload')).rejects.toBeInstanceOf(DiskFullError);
-    expect(files.full).toBe(false);
-    const result = await files.keep(bytes(600, 3), 'png', 'result');
+    await expect(files.keep(bytes(600, 3), 'png', 'result')).rejects.toBeInstanceOf(DiskFullError);
+    expect([files.full, files.fits(400), files.fits(401)]).toEqual([false, true, false]);
+    const result = await files.keep(bytes(400, 4), 'png', 'result');
     expect(files.full).toBe(true);
     expect(await files.read(first)).toEqual(bytes(600, 1));
-    expect(await files.read(result)).toEqual(bytes(600, 3));
+    expect(await files.read(result)).toEqual(bytes(400, 4));
   });
 
   it('sweeps names past their age, and gives their room back', async () => {

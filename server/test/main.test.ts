@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { form, post } from './helpers.js';
+import { testDatabaseUrl } from './services/database.js';
 
 const root = join(import.meta.dirname, '..', '..');
 let child: ChildProcess | undefined;
@@ -44,7 +45,12 @@ describe('main entry', () => {
       seedFile,
       JSON.stringify({ agreements: [], bodies: [{ title: '一', count: 1 }] }),
     );
-    const url = await start({ DATA_DIR: join(dataDir, 'data'), SEED_FILE: seedFile });
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const url = await start({
+      DATA_DIR: join(dataDir, 'data'),
+      SEED_FILE: seedFile,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    });
     const agreements = await post(
       { url },
       '/imglist/contentapi',

@@ -55,13 +55,15 @@ describe('content store', () => {
 
   it('moves its stamp with every content write, and rolls a failed transaction back whole', async () => {
     const stamps = [await store.contentStamp()];
+    await store.putCategory({ kind: 'body', title: '身体', folder: 'b1', count: 1 });
+    stamps.push(await store.contentStamp());
     await store.putAgreement('用户协议', '<p>一</p>');
     stamps.push(await store.contentStamp());
     await store.putVersion({ version: '1.0.0', content: '', url: '' });
     stamps.push(await store.contentStamp());
     await store.addMeme({ title: '梗', images: ['memes/a.png'], content: '' });
     stamps.push(await store.contentStamp());
-    expect(new Set(stamps).size).toBe(4);
+    expect(new Set(stamps).size).toBe(5);
 
     await expect(
       store.transaction(async (tx) => {

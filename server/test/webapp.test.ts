@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { MODELS_ROOT, PHONE_CUTOUT_MODEL } from '@tovik/shared/phonemodel';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -52,5 +54,36 @@ describe('serving the built app', () => {
     });
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(await res.text()).toMatch(/^console\.log/);
+  });
+});
+
+describe('the offline cut-out model and the isolation it needs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ staticDir: await builtApp(), seed: 'minimal' });
+  });
+  afterAll(() => server.close());
+
+  it.each(['/', '/some/page', '/assets/main-abc123.js'])(
+    '%s is sent cross-origin isolated (the page and its workers)',
+    async (path) => {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    },
+  );
+
+  it('serves the model whole, with its length, cached for good; nothing under another name', async () => {
+    const url = `${server.url}/${MODELS_ROOT}/${PHONE_CUTOUT_MODEL.name}`;
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(PHONE_CUTOUT_MODEL.bytes));
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const digest = createHash('sha256');
+    for await (const piece of res.body!) digest.update(piece);
+    expect(digest.digest('hex')).toBe(PHONE_CUTOUT_MODEL.sha256);
+    const other = await fetch(`${server.url}/${MODELS_ROOT}/isnet-medium.onnx`);
+    expect(other.status).toBe(404);
+    expect(other.headers.get('content-type')).toMatch(/^application\/json/);
   });
 });

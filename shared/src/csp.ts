@@ -1,6 +1,7 @@
 /**
  * The Content-Security-Policy of the app's page, the same wherever it is loaded: scripts only
- * from the app itself (no inline scripts, no eval); pictures, fonts and requests from the app,
+ * from the app itself (no inline scripts, no eval; WebAssembly may be compiled, for the offline
+ * cut-out's runtime); pictures, fonts and requests from the app,
  * the configured server and image host origins, and blob:/data: pictures made in the page.
  * Styles allow inline attributes, which sanitised server documents and the canvas views use.
  *
@@ -29,7 +30,7 @@ export function contentSecurityPolicy(
   const hosts = others.length > 0 ? ` ${others.join(' ')}` : '';
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data:${hosts}`,
     "font-src 'self' data:",

@@ -3,7 +3,7 @@
  * are never the app's own pages, so neither the server nor the app's service worker answers them
  * with the app's page.
  */
-export const SERVER_ROOTS = ['imglist', 'uploadfile', 'parts', 'files', 'memes'] as const;
+export const SERVER_ROOTS = ['imglist', 'uploadfile', 'parts', 'files', 'memes', 'models'] as const;
 
 /** Matches a path with a server root as one of its segments ("/imglist/contentapi", "/parts"). */
 export const SERVER_PATH_SEGMENT = new RegExp(`/(${SERVER_ROOTS.join('|')})(/|$)`);

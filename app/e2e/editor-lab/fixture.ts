@@ -48,40 +48,9 @@ export async function closedWith(page: Page): Promise<Exclude<LabResult, { state
   >;
 }
 
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point } from '../touch';
 
-/**
- * One finger along a path through `points` (CSS pixels of the viewport), with `steps` moves
- * between neighbouring points.
- */
-export async function touchPath(page: Page, points: readonly Point[], steps = 6): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: at ? [{ x: at.x, y: at.y, id: 0, radiusX: 4, radiusY: 4, force: 1 }] : [],
-    });
-  const [first, ...rest] = points;
-  if (!first) return;
-  await send('touchStart', first);
-  let from = first;
-  for (const to of rest) {
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      await send('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
-    }
-    from = to;
-  }
-  // Rest the finger before lifting it: a lift at speed starts a fling, and Chromium swallows
-  // the next tap to stop it.
-  await new Promise((resolve) => setTimeout(resolve, 120));
-  await send('touchMove', from);
-  await send('touchEnd');
-  await session.detach();
-}
+export { touchPath, type Point } from '../touch';
 
 /** Taps the visible button or text with this exact label on the screen on top. */
 export async function tapText(page: Page, label: string): Promise<void> {

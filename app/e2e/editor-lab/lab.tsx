@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import '../../src/styles/global.css';
 import { closedResult, fromBase64, mountLab, type ScreenResult } from '../labpage';
-import { ImageCurring } from '../../src/pages/maketovik/editor/imagecutting';
+import { ImageCurring } from '../../src/pages/shared/imagecutting';
 import { ImageMatting } from '../../src/pages/maketovik/editor/imagematting';
 import { ImageRotate } from '../../src/pages/maketovik/editor/imagerotate';
 import { ImgEditor } from '../../src/pages/maketovik/editor/imgeditor';

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { startServer } from '../harness';
 import { cameraPhoto } from '../phone.support';
+import { meanDifference, readGif } from '../../src/testing/readgif';
 import { ASTRONAUT, colourDistance, gridFixture, PIECE_COLOURS, type Rgb } from '../tool.support';
 import type { Drive } from './drive';
 import { expect, PHONE, test } from './fixture';
@@ -115,6 +116,43 @@ test('"+新建", body, face and caption, "完成", "下载" at 3 × the canvas; 
   expect(reopened.equals(shown)).toBe(true);
   await settled(d);
   await tapText(d, '我太难了').catch(() => undefined);
+});
+
+test('a shaking face: "完成" makes a looping GIF of 480 px under 1 MB, which the result screen plays', async ({
+  drive: d,
+  server,
+}) => {
+  await startApp(d, server.url, { consent: false, photos: true });
+  await openMaker(d);
+  await composeBodyFaceCaption(d, '抖起来');
+  const face = (await layers(d))[1]!;
+  await d.tap({ x: face.cx, y: face.cy });
+  await expect.poll(async () => (await layers(d))[1]?.selected).toBe(true);
+  await tapOn(d, { css: '.tv-makebar-button', hasText: '动效' });
+  await tapOn(d, { css: '[data-testid="motion-shake"]' });
+  await until(d, 'the face shaking', () =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="makecanvas"] [data-layer]')].some(
+      (el) => el.dataset.motion === 'shake',
+    ),
+  );
+  await apply(d);
+  await shot(d, 'maker-moving');
+
+  await tapOn(d, { css: '.tv-mw-button', hasText: '完成' });
+  await until(
+    d,
+    'the result screen',
+    () => !!document.querySelector('[data-testid="successpage"]'),
+    undefined,
+    60_000,
+  );
+  const gif = readGif(await resultPicture(d));
+  expect(gif.version).toBe('GIF89a');
+  expect(gif.loops).toBe(0);
+  expect([gif.width, gif.height]).toEqual([480, 480]);
+  expect(gif.frames).toHaveLength(23);
+  expect(meanDifference(gif.frames[0]!, gif.frames[3]!)).toBeGreaterThan(0.2);
+  await shot(d, 'result-gif');
 });
 
 /** The maker canvas as PNG bytes (what the screen shows). */

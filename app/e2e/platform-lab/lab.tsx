@@ -14,6 +14,7 @@ import { setPhotoAccess } from '../../src/platform/web/permission';
 import {
   captionFont,
   capturePng,
+  loadPicture,
   composeAhead,
   drawRotated,
   ensureFonts,
@@ -24,7 +25,9 @@ import {
   type PaintFn,
 } from '../../src/scene';
 import { MyDownLoadfun } from '../../src/features/pictures/mydownload';
-import { MyFun } from '../../src/features/myfun';
+import { showagreementtips } from '../../src/features/consent/consent';
+import { chooseimg, setMyFile, shareUint8List } from '../../src/features/pictures/pictures';
+import { localStore } from '../../src/storage/localstore';
 import { OverlayHost } from '../../src/ui/overlay';
 import { RouterHost } from '../../src/ui/myrouter';
 
@@ -108,7 +111,7 @@ function Lab() {
         <button
           id="pick"
           onClick={async () => {
-            const file = await new MyFun().chooseimg();
+            const file = await chooseimg();
             record('pick', file ? { name: file.name, size: file.size } : null);
           }}
         >
@@ -117,14 +120,14 @@ function Lab() {
         <button
           id="share"
           onClick={async () => {
-            const path = await new MyFun().shareUint8List(bytes, sharePath);
+            const path = await shareUint8List(bytes, sharePath);
             setSharePath(path);
             record('share', path);
           }}
         >
           分享
         </button>
-        <button id="consent" onClick={() => void new MyFun().showagreementtips()}>
+        <button id="consent" onClick={() => void showagreementtips()}>
           协议
         </button>
       </div>
@@ -139,11 +142,11 @@ const TINY_PNG =
 const api = {
   results,
   async capture(key: string, ratio: number): Promise<string> {
-    return toBase64(await new MyFun().capturePng(key, ratio));
+    return toBase64(await capturePng(key, ratio));
   },
   async captureError(key: string, ratio: number): Promise<string> {
     try {
-      await new MyFun().capturePng(key, ratio);
+      await capturePng(key, ratio);
       return 'no error';
     } catch (error) {
       return error instanceof Error ? error.name : String(error);
@@ -151,10 +154,7 @@ const api = {
   },
   async decode(src: string, base64?: boolean) {
     try {
-      const fun = new MyFun();
-      const bitmap = base64
-        ? await fun.getImagebyUint8List(fromBase64(src))
-        : await fun.getImagebyNetwork(src);
+      const bitmap = await loadPicture(base64 ? fromBase64(src) : src);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
@@ -166,7 +166,7 @@ const api = {
   },
   async setMyFile(base64: string) {
     try {
-      await new MyFun().setMyFile(fromBase64(base64));
+      await setMyFile(fromBase64(base64));
       return 'ok';
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
@@ -176,12 +176,12 @@ const api = {
     const found = await readPicture(path);
     return found ? toBase64(found) : null;
   },
-  history: () => new MyFun().getHistory(),
-  setHistory: (path: string) => new MyFun().setHistory(path),
-  isagreementread: () => new MyFun().isagreementread(),
+  history: () => localStore.getHistory(),
+  setHistory: (path: string) => localStore.setHistory(path),
+  isagreementread: () => localStore.isagreementread(),
   async readAgreement(value: boolean) {
     try {
-      await new MyFun().readAgreement(value);
+      await localStore.readAgreement(value);
       return 'ok';
     } catch (error) {
       return error instanceof Error ? error.name : String(error);
@@ -199,7 +199,7 @@ const api = {
   async writeCache(name: string, base64: string) {
     await platform.files.write('cache', name, fromBase64(base64));
   },
-  cleanHistory: () => new MyFun().cleanHistory(),
+  cleanHistory: () => localStore.cleanHistory(),
   setPhotoAccess,
   /**
    * Before and after `ensureFonts`: whether the caption font is ready for `text`, and how many

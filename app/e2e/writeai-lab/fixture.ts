@@ -3,7 +3,6 @@
  * lab's Vite server (whose API goes to the worker's real server), results, requests and pixels.
  */
 import type { Page, Request } from '@playwright/test';
-import type { Point } from '../editor-lab/fixture';
 import type { EditorLabServer } from '../editor-lab/fixture';
 import type { WriteAiResult, WriteAiScreen } from './lab';
 
@@ -90,34 +89,7 @@ export function recordRequests(page: Page): Request[] {
 export const isUpload = (r: Request) => new URL(r.url()).pathname.endsWith('/uploadfile');
 export const isTovik = (r: Request) => new URL(r.url()).pathname.endsWith('/imglist/tovik');
 
-/** One finger held on the screen, moved in steps and lifted when the test says so. */
-export async function holdFinger(page: Page, at: Point) {
-  const session = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 0, radiusX: 4, radiusY: 4, force: 1 }] : [],
-    });
-  let where = at;
-  await send('touchStart', at);
-  return {
-    async moveTo(to: Point, steps = 8) {
-      const from = where;
-      for (let i = 1; i <= steps; i++) {
-        const t = i / steps;
-        await send('touchMove', {
-          x: from.x + (to.x - from.x) * t,
-          y: from.y + (to.y - from.y) * t,
-        });
-      }
-      where = to;
-    },
-    async lift() {
-      await send('touchEnd');
-      await session.detach();
-    },
-  };
-}
+export { holdFinger } from '../touch';
 
 export interface SentFormEntry {
   name: string;

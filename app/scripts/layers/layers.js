@@ -6,14 +6,15 @@
  */
 export const APP_LAYERS = {
   lib: [],
-  scene: ['lib'],
-  platform: ['lib', 'scene'],
+  styles: [],
+  scene: ['lib', 'styles'],
+  platform: ['lib', 'styles', 'scene'],
   net: ['lib', 'platform'],
   storage: ['lib', 'platform', 'net'],
-  ui: ['lib', 'platform', 'scene'],
+  ui: ['lib', 'styles', 'platform', 'scene'],
   pwa: ['lib', 'platform', 'net'],
-  features: ['lib', 'scene', 'platform', 'net', 'storage', 'ui', 'pwa'],
-  pages: ['lib', 'scene', 'platform', 'net', 'storage', 'ui', 'pwa', 'features'],
+  features: ['lib', 'styles', 'scene', 'platform', 'net', 'storage', 'ui', 'pwa'],
+  pages: ['lib', 'styles', 'scene', 'platform', 'net', 'storage', 'ui', 'pwa', 'features'],
 };
 
 const ROOT_MODULES = ['main', 'start', 'myapp', 'myhomepage', 'connect'];

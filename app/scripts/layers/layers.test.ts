@@ -36,7 +36,12 @@ describe('imports run one way', () => {
       'app/src/ui/fixture.ts',
       "export { MyApp } from '../myapp';\n",
     ],
-    ['a lazy import upward', 'app/src/storage/fixture.ts', "void import('../features/myfun');\n"],
+    ['the styles reaching a widget', 'app/src/styles/fixture.ts', "import '../ui/myicons';\n"],
+    [
+      'a lazy import upward',
+      'app/src/storage/fixture.ts',
+      "void import('../features/consent/consent');\n",
+    ],
   ])('refuses %s', async (_case, path, source) => {
     expect(await refusals(path, source)).toEqual([expect.stringContaining('imports run one way')]);
   });
@@ -45,7 +50,7 @@ describe('imports run one way', () => {
     [
       'a page using features, widgets and the scene',
       'app/src/pages/index/fixture.ts',
-      "import '../../features/myfun';\nimport '../../ui/page';\nimport '../../scene';\n",
+      "import '../../features/consent/consent';\nimport '../../ui/page';\nimport '../../scene';\n",
     ],
     [
       'a module within its own layer',

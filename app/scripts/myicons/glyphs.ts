@@ -34,4 +34,5 @@ export const glyphSources: Record<MyIconName, string> = {
   grid9: 'apps',
   frame: 'filter_frames',
   textOutline: 'border_color',
+  motion: 'animation',
 };

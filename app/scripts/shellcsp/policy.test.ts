@@ -12,7 +12,7 @@ describe('the shells’ Content-Security-Policy', () => {
       'https://api.example.com/other',
       'javascript:alert(1)',
     ]);
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain(
       "img-src 'self' blob: data: https://api.example.com https://img.example.com;",
     );

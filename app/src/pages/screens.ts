@@ -9,7 +9,7 @@ import { loadIconFont } from '../ui/iconfont';
 
 export const screens = {
   make: () => import('./maketovik/make'),
-  success: () => import('./maketovik/success'),
+  success: () => import('./shared/success'),
   tool: () => import('./tool/tool'),
   category: () => import('./category/category'),
   setting: () => import('./setting/setttingchange'),

@@ -65,6 +65,7 @@ describe('run-time cache of a request', () => {
       'parts',
     ],
     ['a part picture by fetch()', facts('GET', 'https://img.example/parts/face2/10.png'), 'parts'],
+    ['a fixed background of "换背景"', facts('GET', 'https://img.example/images/bg2.jpg'), 'parts'],
   ])('%s → %s', (_case, request, cache) => {
     expect(runtimeCacheOf(request)).toBe(cache);
   });
@@ -76,6 +77,7 @@ describe('run-time cache of a request', () => {
     ['an upload', facts('POST', 'https://tovik.example/uploadfile')],
     ['an uploaded picture', facts('GET', 'https://tovik.example/files/abc.png', 'image')],
     ['the parts folder itself', facts('GET', 'https://img.example/parts/')],
+    ['another picture of the image host', facts('GET', 'https://img.example/images/bg2xjpg')],
     ['a house advertisement', facts('GET', 'https://tovik.example/imglist/ads/946000001')],
   ])('%s is left to the network', (_case, request) => {
     expect(runtimeCacheOf(request)).toBeUndefined();

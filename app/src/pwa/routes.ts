@@ -2,6 +2,7 @@
  * Which run-time cache a request of the app belongs to. Kept apart from the worker so the rules
  * can be checked without one.
  */
+import { BACKGROUND_FILES } from '@tovik/shared/backgrounds';
 import { SERVER_PATH_SEGMENT } from '@tovik/shared/paths';
 import { isContentApi } from './catalogue';
 
@@ -15,6 +16,11 @@ export const CACHE_NAMES: Readonly<Record<RuntimeCache, string>> = {
 
 /** Server paths that a page navigation never falls back to the app's page for. */
 export const SERVER_PATHS = SERVER_PATH_SEGMENT;
+
+/** The fixed backgrounds of "换背景" on the image host, kept for the offline cut-out. */
+const FIXED_BACKGROUND = new RegExp(
+  `/images/(${BACKGROUND_FILES.map((f) => f.replace(/[.]/g, '\\.')).join('|')})$`,
+);
 
 export interface RequestFacts {
   readonly method: string;
@@ -34,5 +40,6 @@ export function runtimeCacheOf({
   if (destination === 'font' || /\.(woff2?|otf|ttf)$/.test(url.pathname)) return 'fonts';
   // Part pictures "<image host>parts/<category>/<i>.png", fetched by <img> or fetch().
   if (/\/parts\/.+\.(png|jpe?g|webp|gif)$/.test(url.pathname)) return 'parts';
+  if (FIXED_BACKGROUND.test(url.pathname)) return 'parts';
   return undefined;
 }

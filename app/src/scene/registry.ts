@@ -6,6 +6,8 @@ export type PaintFn = (
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,
+  /** a moment of a moving region's loop, in milliseconds; absent: the region at rest */
+  timeMs?: number,
 ) => void | Promise<void>;
 
 export interface Region {

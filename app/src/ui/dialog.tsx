@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { pushBack } from './backstack';
 import { createObservable } from './observable';
 import { loadLaterFont } from '../styles/laterfont';
+import { useTap } from './tap';
 import { closeModal, openModal } from './toplayer';
 import './dialog.css';
 
@@ -90,18 +91,41 @@ function DialogView<T>({
         </div>
         <div className="tv-dialog-actions">
           {actions.map((action) => (
-            <button
+            <DialogAction
               key={action.label}
-              type="button"
-              className={`tv-dialog-action tv-ripple${action.primary ? ' tv-dialog-primary' : ''}`}
-              onClick={() => finish.current(action.value, false)}
-            >
-              {action.label}
-            </button>
+              label={action.label}
+              primary={action.primary === true}
+              onTap={() => finish.current(action.value, false)}
+            />
           ))}
         </div>
       </div>
     </dialog>
+  );
+}
+
+/**
+ * One of the dialog's buttons. It acts on the lift of a tap: right after the finger has scrolled a
+ * long text, Chromium sends no click for the next tap (it takes it as stopping the fling).
+ */
+function DialogAction({
+  label,
+  primary,
+  onTap,
+}: {
+  label: string;
+  primary: boolean;
+  onTap: () => void;
+}) {
+  const tap = useTap<HTMLButtonElement>(onTap);
+  return (
+    <button
+      type="button"
+      className={`tv-dialog-action tv-ripple${primary ? ' tv-dialog-primary' : ''}`}
+      {...tap}
+    >
+      {label}
+    </button>
   );
 }
 

@@ -36,6 +36,7 @@ export const MyIconCodes = {
   grid9: 0xe663,
   frame: 0xe63d,
   textOutline: 0xe640,
+  motion: 0xe650,
 } as const;
 
 export type MyIconName = keyof typeof MyIconCodes;

@@ -10,11 +10,9 @@
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /**
- * How long a click may trail the lift it belongs to (event time, milliseconds). Long: a browser
- * that stamps the click when it dispatches it (WebKit) stamps it after whatever the tap's own
- * action kept the main thread busy with, seconds on a slow phone; with a shorter window that click
- * went through to the control the action had just put under the finger ("应用" becoming "完成").
- * A lift's click never comes after the same pointer's next press, so a press ends the wait.
+ * How long a click may trail the lift it belongs to (event time, milliseconds). Long, since a
+ * browser may stamp the click when it dispatches it, after the tap's own action has kept the main
+ * thread busy. The same pointer's next press ends the wait: a lift's click never comes after it.
  */
 export const CLICK_TRAIL_MS = 5000;
 /** Clicks without a pointer id match a taken lift within this distance (CSS pixels). */

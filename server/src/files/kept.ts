@@ -11,7 +11,7 @@ export class DiskFullError extends Error {
 export interface KeptFilesOptions {
   /** Issued names older than this are deleted by `sweep`. */
   maxAgeMs: number;
-  /** Bytes the stored pictures may take; new uploads beyond it are refused. */
+  /** Bytes the stored pictures may take; new uploads and results beyond it are refused. */
   budgetBytes: number;
   now: () => number;
 }
@@ -24,7 +24,9 @@ export interface KeptFiles {
   /** True once the budget is taken (as last measured): uploads are refused before decoding. */
   readonly full: boolean;
   readonly usedBytes: number;
-  /** Keeps `bytes` under a new issued name; uploads of new content may be refused (DiskFullError). */
+  /** Whether `bytes` more still fit in the budget (as last measured): a job is refused before it runs. */
+  fits(bytes: number): boolean;
+  /** Keeps `bytes` under a new issued name; new content past the budget is refused (DiskFullError). */
   keep(bytes: Buffer, ext: PictureExt, kind: FileKind): Promise<string>;
   /** The bytes kept under an issued name, or undefined when they are no longer kept. */
   read(name: string): Promise<Buffer | undefined>;

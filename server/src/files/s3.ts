@@ -108,11 +108,13 @@ export class S3FileStore implements KeptFiles {
     return this.used >= this.options.budgetBytes;
   }
 
+  fits(bytes: number): boolean {
+    return this.used + bytes <= this.options.budgetBytes;
+  }
+
   async keep(bytes: Buffer, ext: PictureExt, kind: FileKind): Promise<string> {
-    if (kind === 'upload') {
-      this.used = await this.db.storedBytes();
-      if (this.used + bytes.length > this.options.budgetBytes) throw new DiskFullError();
-    }
+    this.used = await this.db.storedBytes();
+    if (!this.fits(bytes.length)) throw new DiskFullError();
     const name = issueName(ext);
     await this.s3.send(
       new PutObjectCommand({

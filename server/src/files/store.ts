@@ -2,8 +2,8 @@
  * Uploads and results on disk. Each distinct content is kept once, as blobs/<sha-256>.<ext>;
  * every issued name (random, one per request, so that nobody can tell from a name whether a
  * given picture was uploaded) is a hard link to its blob in files/. Issued names expire after
- * `maxAgeMs`; a blob goes with its last name. New content is refused once the blobs take the
- * disk budget.
+ * `maxAgeMs`; a blob goes with its last name. New content (an upload or a model's result) is
+ * refused once the blobs take the disk budget.
  */
 import { createHash } from 'node:crypto';
 import { link, readdir, readFile, stat, unlink } from 'node:fs/promises';
@@ -55,7 +55,11 @@ export class FileStore implements KeptFiles {
     return this.used >= this.options.budgetBytes;
   }
 
-  /** Keeps `bytes` under a new issued name; uploads of new content may be refused (DiskFullError). */
+  fits(bytes: number): boolean {
+    return this.used + bytes <= this.options.budgetBytes;
+  }
+
+  /** Keeps `bytes` under a new issued name; new content past the budget is refused (DiskFullError). */
   async keep(bytes: Buffer, ext: PictureExt, kind: FileKind): Promise<string> {
     const blob = join(
       this.layout.blobs,
@@ -65,9 +69,7 @@ export class FileStore implements KeptFiles {
     const target = join(this.layout.files, name);
     for (let attempt = 0; ; attempt++) {
       if (!(await stat(blob).catch(() => undefined))) {
-        if (kind === 'upload' && this.used + bytes.length > this.options.budgetBytes) {
-          throw new DiskFullError();
-        }
+        if (!this.fits(bytes.length)) throw new DiskFullError();
         if (await writeOnce(this.layout.tmp, blob, bytes)) this.used += bytes.length;
       }
       try {

@@ -92,11 +92,15 @@ export function sweepStaleWorkFiles(
   return sweepOlder(tmpDir, kindOf, olderThanMs, now);
 }
 
+/** A replaced category's old folder is kept this long after it was unlisted, then swept. */
+export const PART_FOLDER_GRACE_MS = 60_000;
+
 /**
- * Removes folders under parts/ that no category points at: a replaced category's old folder, or
- * a new one, left by a content tool killed between its steps. Only folders older than
- * `olderThanMs` go (a running tool moves its new folder in just before it points a category at
- * it); names that are not part folders are left alone.
+ * Removes folders under parts/ that no category points at: a replaced category's old folder once
+ * its grace time is over, or a new one left by a content tool killed between its steps. Only
+ * folders untouched for `olderThanMs` go (the tool touches its new folder as it moves it in, just
+ * before it points a category at it, and the old one as it unlists it); names that are not part
+ * folders are left alone.
  */
 export function sweepUnlistedPartFolders(
   partsDir: string,

@@ -8,6 +8,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { originOf } from '../csp.js';
+import { answerHeaders } from './answer-headers.js';
 import { HttpError } from './errors.js';
 
 /** Origins of the Capacitor shells: the iOS scheme and Android's (http or https) localhost. */
@@ -39,11 +40,15 @@ export function installCors(app: FastifyInstance, addresses: readonly string[]):
     permitsOrigin(allowed, origin, request.host);
 
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin !== undefined && permits(request, origin)) {
-      reply.header('access-control-allow-origin', origin);
-    } else if (origin !== undefined && request.method !== 'GET' && request.method !== 'HEAD') {
+    const permitted = origin !== undefined && permits(request, origin);
+    reply.headers(answerHeaders(permitted ? origin : undefined));
+    if (
+      origin !== undefined &&
+      !permitted &&
+      request.method !== 'GET' &&
+      request.method !== 'HEAD'
+    ) {
       done(new HttpError(403, 'requests from this origin are not allowed'));
       return;
     }

@@ -18,8 +18,8 @@ import type { ServerContext } from '../context.js';
 import { contentAsks, memeListAsk } from '../routes/contentapi.js';
 import { documentAsk } from '../routes/detailapi.js';
 import { cachedBytes, JSON_TYPE, type CachedAsk } from '../routes/replies.js';
+import { laneHeaders } from './answer-headers.js';
 import { permitsOrigin } from './cors.js';
-import { baseUrl } from './origin.js';
 import type { ReplyCache } from './reply-cache.js';
 import { parseSmallForm, SMALL_FORM_BYTES, smallFormBoundary } from './small-form.js';
 
@@ -72,6 +72,8 @@ const CONTENT_LENGTH = /^[1-9][0-9]{0,5}$/;
 
 function routesOf(ctx: ServerContext): Map<string, Route> {
   const asks = contentAsks(ctx);
+  // One meme-list ask per link base (the bases are few, see origin.ts).
+  const memeLists = new Map<string, CachedAsk>();
   return new Map<string, Route>([
     [
       '/imglist/contentapi',
@@ -80,11 +82,12 @@ function routesOf(ctx: ServerContext): Map<string, Route> {
         if (cvalue === undefined) return undefined;
         const ask = asks.get(cvalue);
         if (ask !== undefined || cvalue !== 'myimages') return ask;
-        // Links under the Host the request came with (Node's server here is plain HTTP).
-        const host = req.headers.host;
-        return host === undefined
-          ? undefined
-          : memeListAsk(ctx, baseUrl(ctx.publicUrl, 'http', host));
+        // Links under the Host the request came with when it is the server's own (Node's server
+        // here is plain HTTP), as the route builds them.
+        const base = ctx.linkBase('http', req.headers.host);
+        let memeList = memeLists.get(base);
+        if (memeList === undefined) memeLists.set(base, (memeList = memeListAsk(ctx, base)));
+        return memeList;
       },
     ],
     ['/imglist/detailapi', (fields) => documentAsk(ctx, fields.get('id') ?? '')],
@@ -199,24 +202,8 @@ class LaneRequest {
 
   private write(bytes: Buffer): void {
     const { req, res, plan } = this;
-    // The headers of the routes' answer, in the order their hooks set them.
-    res.writeHead(
-      200,
-      plan.origin === undefined
-        ? {
-            vary: 'Origin',
-            'content-type': JSON_TYPE,
-            'x-content-type-options': 'nosniff',
-            'content-length': String(bytes.length),
-          }
-        : {
-            vary: 'Origin',
-            'access-control-allow-origin': plan.origin,
-            'content-type': JSON_TYPE,
-            'x-content-type-options': 'nosniff',
-            'content-length': String(bytes.length),
-          },
-    );
+    // The headers of the route's answer, in the order Fastify sends them.
+    res.writeHead(200, laneHeaders(plan.origin, JSON_TYPE, bytes.length));
     res.end(bytes);
     const log = this.lane.face.log;
     if (log && this.started !== undefined) {

@@ -1,12 +1,30 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { parseSmallForm, SMALL_FORM_BYTES, smallFormBoundary } from './small-form.js';
 
+/** A file part, written to a work file as it arrived; the caller removes it (`discard`). */
 export interface FormFile {
   field: string;
-  bytes: Buffer;
+  path: string;
+  size: number;
+}
+
+/** Where a form's file part may go: under `field` only, into a work file in `workDir`. */
+export interface FileField {
+  field: string;
+  workDir: string;
+}
+
+/** Removes the work file of a form's file part, if any. */
+export async function discard(form: Form | undefined): Promise<void> {
+  if (form?.file) await rm(form.file.path, { force: true });
 }
 
 export interface Form {
@@ -27,11 +45,12 @@ export const FORM_LIMITS = {
 
 /**
  * Reads a whole multipart form. Text fields are collected (the last of a repeated name wins);
- * a file part is accepted only under `fileField`. Broken bodies and exceeded limits become 4xx.
+ * a file part is accepted only under `file.field` and streamed to a work file (a body is never held
+ * whole in memory). Broken bodies and exceeded limits become 4xx.
  * A small body of a form without files is read whole and, when it has the plain shape the app
  * sends, taken apart at once (`parseSmallForm`); any other body goes through the general reader.
  */
-export async function readForm(request: FastifyRequest, fileField?: string): Promise<Form> {
+export async function readForm(request: FastifyRequest, fileField?: FileField): Promise<Form> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'expected a multipart/form-data body');
   }
@@ -89,18 +108,21 @@ async function withBody<T>(
   }
 }
 
-async function readParts(request: FastifyRequest, fileField: string | undefined): Promise<Form> {
+async function readParts(request: FastifyRequest, fileField: FileField | undefined): Promise<Form> {
   const fields = new Map<string, string>();
   let file: FormFile | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== fileField) {
+        if (part.fieldname !== fileField?.field) {
           part.file.resume();
           throw new HttpError(400, `unexpected file field "${part.fieldname}"`);
         }
-        const bytes = await part.toBuffer();
-        file = { field: part.fieldname, bytes };
+        const path = join(fileField.workDir, `upload-${randomBytes(8).toString('hex')}.part`);
+        file = { field: part.fieldname, path, size: 0 };
+        const writing = createWriteStream(path, { flags: 'wx' });
+        await pipeline(part.file, writing);
+        file.size = writing.bytesWritten;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw new HttpError(413, `form field "${part.fieldname}" is too long`);
@@ -112,6 +134,7 @@ async function readParts(request: FastifyRequest, fileField: string | undefined)
       }
     }
   } catch (err) {
+    if (file) await rm(file.path, { force: true });
     throw asFormError(err);
   }
   return file ? { fields, file } : { fields };

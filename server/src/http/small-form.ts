@@ -13,9 +13,13 @@ export const SMALL_FORM_BYTES = 8 * 1024;
 /** Fields at most (the general reader's limit; past it that reader answers 413). */
 export const SMALL_FORM_FIELDS = 20;
 
-/** `multipart/form-data; boundary=…`, the boundary a token of RFC 2046's characters, nothing else. */
+/**
+ * `multipart/form-data; boundary=…` and nothing else: the boundary of RFC 2046's characters, those
+ * that are special in a header parameter ( ) , / : = ? only inside quotes, as the general reader
+ * takes them.
+ */
 const CONTENT_TYPE =
-  /^multipart\/form-data;[ \t]*boundary=(?:([0-9A-Za-z'()+_,./:=?-]{1,70})|"([0-9A-Za-z'()+_,./:=?-]{1,70})")$/i;
+  /^multipart\/form-data;[ \t]*boundary=(?:([0-9A-Za-z'+_.-]{1,70})|"([0-9A-Za-z'()+_,./:=?-]{1,70})")$/i;
 /** The one header a part may have; the name is plain (no quotes, escapes or line breaks). */
 const DISPOSITION = /^content-disposition:[ \t]*form-data;[ \t]*name="([A-Za-z0-9_.[\]-]{1,64})"$/i;
 

@@ -19,7 +19,21 @@ export function categoryRecord(category: Category): JsonValue {
 
 /** Picture links inside a description point at this server, so that any client origin can load them. */
 export function absoluteMemeLinks(html: string, base: string): string {
-  return html.replace(/(src|href)="\/memes\//g, `$1="${base}memes/`);
+  const attribute = escapeAttribute(base);
+  return html.replace(/(src|href)="\/memes\//g, `$1="${attribute}memes/`);
+}
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/** Text made safe inside a quoted HTML attribute. */
+function escapeAttribute(text: string): string {
+  return text.replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c]!);
 }
 
 export function memeRecord(meme: Meme, base: string): JsonValue {
@@ -90,6 +104,6 @@ export function registerContentApi(app: FastifyInstance, ctx: ServerContext): vo
     const ask = asks.get(cvalue);
     if (ask) return sendCachedJson(reply, ctx.replies, ask);
     if (cvalue !== 'myimages') throw badRequest(`unknown cvalue "${cvalue}"`);
-    return sendCachedJson(reply, ctx.replies, memeListAsk(ctx, publicBase(request, ctx.publicUrl)));
+    return sendCachedJson(reply, ctx.replies, memeListAsk(ctx, publicBase(request, ctx.linkBase)));
   });
 }

@@ -5,6 +5,16 @@ import { SERVER_PATH_START } from '@tovik/shared/paths';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toJson } from '../http/json.js';
 
+/**
+ * Cross-origin isolation of the app's pages and workers, which lets the offline cut-out run on
+ * several threads. `credentialless` lets the page keep loading pictures of another image host
+ * without that host's consent headers (they are fetched without cookies).
+ */
+const ISOLATION = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
+
 function isPagePath(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0] ?? '/';
   const last = path.slice(path.lastIndexOf('/') + 1);
@@ -42,6 +52,7 @@ export async function registerWebApp(
             ? 'no-cache'
             : 'public, max-age=3600';
         reply.header('cache-control', cache);
+        reply.headers(ISOLATION);
       },
     });
   } else {
@@ -55,7 +66,7 @@ export async function registerWebApp(
   }
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isPagePath(request)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').headers(ISOLATION).sendFile('index.html');
     }
     const path = request.url.split('?')[0] ?? '/';
     return reply

@@ -3,6 +3,9 @@ export class ServiceBusyError extends Error {
   override readonly name = 'ServiceBusyError';
 }
 
+/** A job ran past its deadline; its worker was given up. The client may try again shortly. */
+export class JobDeadlineError extends ServiceBusyError {}
+
 /** The picture has nothing to work on: no face for the AI face, no subject for the cut-out. */
 export class NoSubjectError extends Error {
   override readonly name = 'NoSubjectError';

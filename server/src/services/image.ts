@@ -18,14 +18,20 @@ export interface Plane {
   height: number;
 }
 
-/** Decodes picture bytes, turned upright by their EXIF orientation, transparency laid on white. */
-export async function decodeRgb(input: Buffer): Promise<RgbImage> {
+/**
+ * Decodes picture bytes, turned upright by their EXIF orientation, transparency laid on white;
+ * with `maxSide`, scaled down to fit that many pixels a side (never up).
+ */
+export async function decodeRgb(input: Buffer, maxSide?: number): Promise<RgbImage> {
   try {
-    const { data, info } = await sharp(input, {
+    let image = sharp(input, {
       limitInputPixels: MAX_INPUT_PIXELS,
       failOn: 'error',
-    })
-      .rotate()
+    }).rotate();
+    if (maxSide !== undefined) {
+      image = image.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });
+    }
+    const { data, info } = await image
       .flatten({ background: '#ffffff' })
       .toColourspace('srgb')
       .raw()

@@ -1,13 +1,17 @@
 import type { Point } from './aiface/engine';
 import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from './errors';
+import type { JobKind } from './job-kinds';
 
-/** One piece of model work: what a runner takes, in this process or another one. */
+export type { JobKind } from './job-kinds';
+
+/** One piece of model work: what a runner takes, in this process or another one (one per kind). */
 export type ModelJob =
   | { kind: 'cutout'; input: Uint8Array }
   /** `outline` is the face already found in this picture; without it the face is looked for. */
   | { kind: 'aiface'; input: Uint8Array; level: number; outline?: Point[] };
 
-export type JobKind = ModelJob['kind'];
+/** The job of one kind. */
+export type JobOf<K extends JobKind> = Extract<ModelJob, { kind: K }>;
 
 export interface JobAnswer {
   png: Uint8Array;
@@ -25,15 +29,17 @@ export interface RunnerStatus {
   /** "ready": every model loaded; "idle": models load on first use; "failed": a load failed. */
   status: 'ready' | 'loading' | 'idle' | 'failed';
   models: ModelStates;
-  workers: { size: number; ready: number; busy: number };
+  /** `hung`: workers given up and replaced because a job ran past its deadline, since the start. */
+  workers: { size: number; ready: number; busy: number; hung: number };
   queue: Record<JobKind, { waiting: number; limit: number }>;
   /** Jobs finished so far, and how many of them had to load a model first. */
   jobs: { done: number; cold: number };
 }
 
 /**
- * What runs model jobs: in this process, in a pool of worker processes, or (later) behind a shared
- * job queue. `run` rejects with ServiceBusyError when its queue is full, NoSubjectError /
+ * What runs model jobs: in this process (local-runner.ts), in a pool of worker processes (pool/),
+ * or through Redis to `npm run worker` processes (queue-runner.ts). `run` rejects with
+ * ServiceBusyError when its queue is full (JobDeadlineError past a job's deadline), NoSubjectError /
  * UnreadablePictureError for pictures it cannot work on.
  */
 export interface ModelRunner {

@@ -1,3 +1,4 @@
+import { JOB_KINDS, KIND_NAMES, perKind } from './job-kinds';
 import type { JobAnswer, JobKind, ModelJob, ModelRunner, RunnerStatus } from './jobs';
 import { ModelSet } from './model-set';
 import { WorkQueue } from './queue';
@@ -23,10 +24,7 @@ export class LocalRunner implements ModelRunner {
     private readonly models: ModelSet,
     private readonly options: LocalRunnerOptions,
   ) {
-    this.queues = {
-      cutout: new WorkQueue('portrait cut-out', options),
-      aiface: new WorkQueue('AI face', options),
-    };
+    this.queues = perKind((kind) => new WorkQueue(JOB_KINDS[kind].label, options));
   }
 
   async run(job: ModelJob): Promise<JobAnswer> {
@@ -52,16 +50,15 @@ export class LocalRunner implements ModelRunner {
   status(): RunnerStatus {
     const models = this.models.states();
     const states = Object.values(models).map((m) => m.state);
-    const queue = (kind: JobKind) => ({
-      waiting: this.queues[kind].size.waiting,
-      limit: this.options.maxQueue,
-    });
-    const busy = this.queues.cutout.size.running + this.queues.aiface.size.running;
+    const busy = KIND_NAMES.reduce((sum, kind) => sum + this.queues[kind].size.running, 0);
     return {
       status: overallState(states),
       models,
-      workers: { size: 1, ready: states.every((s) => s === 'ready') ? 1 : 0, busy },
-      queue: { cutout: queue('cutout'), aiface: queue('aiface') },
+      workers: { size: 1, ready: states.every((s) => s === 'ready') ? 1 : 0, busy, hung: 0 },
+      queue: perKind((kind) => ({
+        waiting: this.queues[kind].size.waiting,
+        limit: this.options.maxQueue,
+      })),
       jobs: { done: this.done, cold: this.cold },
     };
   }

@@ -5,7 +5,16 @@ import type { CutoutEngine } from './cutout/engine';
 import type { PersonDetector } from './cutout/person';
 import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
 import { decodeRgb } from './image';
-import { asBuffer, type JobAnswer, type ModelJob, type ModelState, type ModelStates } from './jobs';
+import { JOB_KINDS, type ModelRole } from './job-kinds';
+import {
+  asBuffer,
+  type JobAnswer,
+  type JobKind,
+  type JobOf,
+  type ModelJob,
+  type ModelState,
+  type ModelStates,
+} from './jobs';
 
 interface Loadable {
   readonly name: string;
@@ -54,6 +63,17 @@ export class ModelSet {
   private readonly face: TrackedModel<AiFaceEngine>;
   private readonly person: TrackedModel<PersonDetector> | undefined;
   private readonly hasPerson: PersonCheck | undefined;
+  /** The work of each kind of job, once its models are loaded. */
+  private readonly work: { [K in JobKind]: (job: JobOf<K>) => Promise<JobAnswer> } = {
+    cutout: async (job) => ({
+      png: await cutoutPicture(this.cutout.engine, asBuffer(job.input), this.hasPerson),
+    }),
+    aiface: async (job) => {
+      const image = await decodeRgb(asBuffer(job.input));
+      const outline = job.outline ?? (await faceOutline(this.face.engine, image));
+      return { png: await memeFace(image, outline, job.level), outline };
+    },
+  };
   /** Called whenever a model's state changes. */
   onChange: (() => void) | undefined;
 
@@ -86,20 +106,14 @@ export class ModelSet {
   }
 
   /** Whether the models a job of this kind needs are all loaded. */
-  readyFor(kind: ModelJob['kind']): boolean {
+  readyFor(kind: JobKind): boolean {
     return this.needed(kind).every((model) => model.state === 'ready');
   }
 
   async run(job: ModelJob): Promise<JobAnswer> {
-    const input = asBuffer(job.input);
-    if (job.kind === 'cutout') {
-      await Promise.all(this.needed('cutout').map((model) => this.track(model.load())));
-      return { png: await cutoutPicture(this.cutout.engine, input, this.hasPerson) };
-    }
-    await this.track(this.face.load());
-    const image = await decodeRgb(input);
-    const outline = job.outline ?? (await faceOutline(this.face.engine, image));
-    return { png: await memeFace(image, outline, job.level), outline };
+    await Promise.all(this.needed(job.kind).map((model) => this.track(model.load())));
+    const work = this.work[job.kind] as (job: ModelJob) => Promise<JobAnswer>;
+    return work(job);
   }
 
   async close(): Promise<void> {
@@ -110,10 +124,20 @@ export class ModelSet {
     return this.person ? [this.cutout, this.face, this.person] : [this.cutout, this.face];
   }
 
-  /** The cut-out needs the face and person models only for its person check. */
-  private needed(kind: ModelJob['kind']): TrackedModel<Loadable>[] {
-    if (kind === 'aiface') return [this.face];
-    return this.person ? [this.cutout, this.face, this.person] : [this.cutout];
+  /** The models a kind's record names (those of the person check only when there is one). */
+  private needed(kind: JobKind): TrackedModel<Loadable>[] {
+    const record = JOB_KINDS[kind];
+    const roles: readonly ModelRole[] = this.person
+      ? [...record.needs, ...record.withPersonCheck]
+      : record.needs;
+    return roles.map((role) => this.byRole(role));
+  }
+
+  private byRole(role: ModelRole): TrackedModel<Loadable> {
+    if (role === 'cutout') return this.cutout;
+    if (role === 'face') return this.face;
+    if (!this.person) throw new Error('no person model in this set');
+    return this.person;
   }
 
   private track(loading: Promise<void>): Promise<void> {

@@ -171,7 +171,7 @@ export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPo
     jobsPerWorker: pool.jobsPerWorker ?? (cutout === 'isnet' ? 2 : 1),
     maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
-    expectedMs: { cutout: Math.round(size.jobMs), aiface: 300 },
+    expectedMs: { cutout: Math.round(size.jobMs) },
   });
 }
 

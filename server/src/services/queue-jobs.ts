@@ -4,16 +4,22 @@
  * themselves on the API process.
  */
 import type { Point } from './aiface/engine';
-import { fromWireError, toWireError, type JobAnswer, type ModelJob, type WireError } from './jobs';
+import { isJobKind } from './job-kinds';
+import {
+  fromWireError,
+  toWireError,
+  type JobAnswer,
+  type JobOf,
+  type ModelJob,
+  type WireError,
+} from './jobs';
 
 export const MODEL_QUEUE = 'tovik-models';
 
-export interface QueuedJob {
-  kind: ModelJob['kind'];
-  input: string;
-  level?: number;
-  outline?: Point[];
-}
+/** A job as queued: its own fields as they are, the picture in base64. */
+export type QueuedJob = {
+  [K in ModelJob['kind']]: Omit<JobOf<K>, 'input'> & { input: string };
+}[ModelJob['kind']];
 
 export interface QueuedAnswer {
   png: string;
@@ -21,27 +27,15 @@ export interface QueuedAnswer {
 }
 
 export function encodeJob(job: ModelJob): QueuedJob {
-  const input = Buffer.from(job.input.buffer, job.input.byteOffset, job.input.length);
-  return job.kind === 'cutout'
-    ? { kind: 'cutout', input: input.toString('base64') }
-    : {
-        kind: 'aiface',
-        input: input.toString('base64'),
-        level: job.level,
-        ...(job.outline ? { outline: job.outline } : {}),
-      };
+  const { input, ...fields } = job;
+  const bytes = Buffer.from(input.buffer, input.byteOffset, input.length);
+  return { ...fields, input: bytes.toString('base64') };
 }
 
+/** The job a queued one stands for; a kind this process does not know is refused. */
 export function decodeJob(data: QueuedJob): ModelJob {
-  const input = Buffer.from(data.input, 'base64');
-  return data.kind === 'cutout'
-    ? { kind: 'cutout', input }
-    : {
-        kind: 'aiface',
-        input,
-        level: data.level ?? 0,
-        ...(data.outline ? { outline: data.outline } : {}),
-      };
+  if (!isJobKind(data.kind)) throw new RangeError(`unknown job kind "${String(data.kind)}"`);
+  return { ...data, input: Buffer.from(data.input, 'base64') } as ModelJob;
 }
 
 export const encodeAnswer = (answer: JobAnswer): QueuedAnswer => ({

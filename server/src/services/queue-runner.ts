@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import { ServiceBusyError } from './errors';
-import type { JobAnswer, JobKind, ModelJob, ModelRunner, RunnerStatus } from './jobs';
+import { perKind } from './job-kinds';
+import type { JobAnswer, ModelJob, ModelRunner, RunnerStatus } from './jobs';
 import {
   decodeAnswer,
   encodeJob,
@@ -90,12 +91,12 @@ export class QueueRunner implements ModelRunner {
   status(): RunnerStatus {
     const { workers, waiting, active } = this.known;
     const limit = this.options.maxWaiting ?? 200;
-    const queue = (kind: JobKind) => ({ waiting: kind === 'cutout' ? waiting : 0, limit });
     return {
       status: workers > 0 ? 'ready' : 'loading',
       models: {},
-      workers: { size: workers, ready: workers, busy: active },
-      queue: { cutout: queue('cutout'), aiface: queue('aiface') },
+      workers: { size: workers, ready: workers, busy: active, hung: 0 },
+      // One queue in Redis for every kind: its waiting jobs are counted under the first kind.
+      queue: perKind((kind) => ({ waiting: kind === 'aiface' ? waiting : 0, limit })),
       jobs: { done: this.done, cold: 0 },
     };
   }

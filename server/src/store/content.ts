@@ -41,7 +41,7 @@ export interface NewMeme {
 
 /**
  * Every read and write of the content: the catalogue, documents, versions, memes, the record of
- * issued file names and a few settings. Two engines implement it: SQLite in the data folder (the
+ * issued file names and a few settings, over either of two engines (engines.ts): SQLite in the data folder (the
  * default) and PostgreSQL when several server processes share the content.
  */
 export interface ContentStore {

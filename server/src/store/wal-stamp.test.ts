@@ -3,29 +3,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db.js';
-import { SqliteContentStore } from './sqlite.js';
+import { openSqlite } from './engines.js';
+import { SqlContentStore } from './sql-store.js';
 import { walStamp } from './wal-stamp.js';
 
 let dir: string;
 let file: string;
-const opened: Db[] = [];
-const open = (): Db => {
-  const db = openDatabase(file);
+const opened: { close(): unknown }[] = [];
+/** A second connection to the store's file, as another process would have. */
+const open = (): Database.Database => {
+  const db = new Database(file);
   opened.push(db);
   return db;
+};
+const openStore = async (): Promise<SqlContentStore> => {
+  const store = new SqlContentStore(await openSqlite(file));
+  opened.push(store);
+  return store;
 };
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tovik-wal-'));
   file = join(dir, 'tovik.db');
 });
 afterEach(async () => {
-  for (const db of opened.splice(0)) db.close();
+  for (const db of opened.splice(0).reverse()) await db.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 describe('walStamp', () => {
-  it('stays put over reads and moves with every commit, by any connection', () => {
+  it('stays put over reads and moves with every commit, by any connection', async () => {
+    await openStore();
     const server = open();
     const tool = open();
     const stamp = walStamp(file)!;
@@ -65,13 +72,13 @@ describe('walStamp', () => {
   });
 
   it("lets the store see another connection's write at once", async () => {
-    const store = new SqliteContentStore(open());
-    const other = new SqliteContentStore(open());
-    const before = store.contentStampNow();
+    const store = await openStore();
+    const other = await openStore();
+    const before = store.contentStampNow!();
     await other.categories('body');
-    expect(store.contentStampNow()).toBe(before);
+    expect(store.contentStampNow!()).toBe(before);
     await other.putVersion({ version: '2.0.0', content: '', url: '' });
-    expect(store.contentStampNow()).not.toBe(before);
-    expect(await store.contentStamp()).toBe(store.contentStampNow());
+    expect(store.contentStampNow!()).not.toBe(before);
+    expect(await store.contentStamp()).toBe(store.contentStampNow!());
   });
 });

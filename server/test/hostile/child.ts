@@ -61,9 +61,19 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
-/** Starts serve.ts with `node --import tsx` (one process, so its pid is the server's). */
-export async function startChild(options: ChildOptions): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, JSON.stringify(options)], {
+/**
+ * Starts serve.ts with `node --import tsx` (one process, so its pid is the server's); with
+ * `fileLimit`, under that soft limit of open files (ulimit -n, the shell exec'ing node).
+ */
+export async function startChild(
+  options: ChildOptions,
+  { fileLimit }: { fileLimit?: number } = {},
+): Promise<ChildServer> {
+  const node = [process.execPath, '--import', 'tsx', SERVE, JSON.stringify(options)];
+  const [command, ...args] = fileLimit
+    ? ['/bin/sh', '-c', `ulimit -Sn ${fileLimit} && exec "$@"`, 'sh', ...node]
+    : node;
+  const child = spawn(command!, args, {
     cwd: repoRoot,
     env: { ...process.env, NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'pipe'],

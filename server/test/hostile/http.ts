@@ -16,6 +16,8 @@ export interface RawOptions {
   pieceDelayMs?: number;
   /** Gives up after this long (status 0). */
   timeoutMs?: number;
+  /** The client's own address (a loopback one: 127.0.0.2, …). */
+  from?: string;
 }
 
 function parseReply(bytes: Buffer): RawReply {
@@ -42,7 +44,11 @@ export function rawRequest(
   const { port } = new URL(url);
   const { pieceBytes = request.length || 1, pieceDelayMs = 0, timeoutMs = 20_000 } = options;
   return new Promise((resolve) => {
-    const socket = connect(Number(port), '127.0.0.1');
+    const socket = connect({
+      port: Number(port),
+      host: '127.0.0.1',
+      ...(options.from ? { localAddress: options.from } : {}),
+    });
     const chunks: Buffer[] = [];
     let settled = false;
     const finish = () => {

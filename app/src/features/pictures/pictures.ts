@@ -25,6 +25,16 @@ export function mimeTypeOf(path: string): string {
   return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
+/** Whether the bytes are a GIF (by their signature). */
+export function isGifBytes(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x38;
+}
+
+/** The file name extension for picture bytes: ".gif" for a GIF, else ".png" (a capture). */
+export function pictureExtension(bytes: Uint8Array): string {
+  return isGifBytes(bytes) ? '.gif' : '.png';
+}
+
 /** Picks a picture from the gallery after the gate; undefined when refused or cancelled. */
 export async function chooseimg(): Promise<File | undefined> {
   if (!(await storageGate())) return undefined;
@@ -53,7 +63,7 @@ export const SHARED_AS_DOWNLOAD = '图片已下载，可从下载中分享';
 export const SHARED_AS_DOWNLOAD_WITH_TEXT = '图片已下载，分享文字已复制';
 
 /**
- * Shares picture bytes as a PNG file with the share text. Without `path` the bytes are written to
+ * Shares picture bytes as a PNG (or GIF) file with the share text. Without `path` the bytes are written to
  * a new file in the temporary folder first; with it, that file is shared again. Gives the path
  * shared, for the next share of the same picture; undefined when no file could be written. The
  * share sheet's own failures are not reported.
@@ -65,7 +75,7 @@ export async function shareUint8List(
   let shared = path;
   if (shared === undefined) {
     try {
-      shared = await platform.files.write('cache', microName(), bytes);
+      shared = await platform.files.write('cache', microName(pictureExtension(bytes)), bytes);
     } catch {
       return undefined;
     }
@@ -97,7 +107,7 @@ export function onPictureKept(listener: KeptListener): () => void {
  * made. Callers that do not wait are not troubled by the rejection.
  */
 export function setMyFile(bytes: Uint8Array): Promise<void> {
-  const name = microName();
+  const name = microName(pictureExtension(bytes));
   return handled(
     (async () => {
       const path = await platform.files.write('external', name, bytes);

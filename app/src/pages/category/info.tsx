@@ -7,7 +7,7 @@ import { Overlay } from '../../ui/overlay';
 import type { MemeRecord } from '../../net/records';
 import { Page } from '../../ui/page';
 import { fetchPictureBytes } from '../maketovik/makeflows';
-import { SuccessPage } from '../maketovik/success';
+import { SuccessPage } from '../shared/success';
 import { NetPicture } from './categorycommom';
 import { pictureSources, sanitizeContent, tappedPicture } from './content';
 import { coverUrl } from './memeurls';

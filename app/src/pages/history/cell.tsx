@@ -60,6 +60,7 @@ export const HistoryCell = memo(function HistoryCell({
       role="listitem"
       data-history-cell={index}
       data-thumb={state}
+      style={{ position: 'relative' }}
     >
       <InkWell
         className="tv-history-tap"
@@ -74,6 +75,11 @@ export const HistoryCell = memo(function HistoryCell({
             decoding="async"
             draggable={false}
           />
+        )}
+        {path.toLowerCase().endsWith('.gif') && (
+          <span className="tv-history-gif" data-testid="history-gif-mark">
+            GIF
+          </span>
         )}
       </InkWell>
     </div>

@@ -88,7 +88,8 @@ export function BottomBar({
     />
   ));
   const height = panelBoxHeight(panelHeight, keyboardHeight);
-  const scrolls = set === 'caption' || set === 'picture';
+  // every row but the canvas colour's holds more buttons than the narrowest phone shows at once
+  const scrolls = set !== 'canvascolor';
   const strip = useRef<HTMLDivElement>(null);
   useMoreHint(strip);
   return (

@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -17,31 +18,31 @@ import {
 import {
   RepaintBoundary,
   composeAhead,
-  ensureFonts,
   forgetComposed,
   onPrescaled,
   registerRegion,
   type PaintFn,
 } from '../../scene';
-import { EXPORT_RATIO, layerPictureIfReady, loadLayerPicture, neededWidth } from './layerpictures';
+import { kindOf } from './layerkinds';
+import { captionLayoutsForgotten } from './layerkinds/textlayout';
+import { EXPORT_RATIO, layerPictureIfReady } from './layerpictures';
 import { withLiveLayer, withLiveView, type LiveGesture } from './livegesture';
 import type { MakerDispatch, MakerState, Picture } from './model';
+import { anyMotion } from './motion';
+import { useMotionClock } from './motionclock';
 import { MoveWidget } from './movewidget';
 import {
-  captionLayoutsForgotten,
-  capturePicturesReady,
-  forgetCaptionLayouts,
+  exportReady,
   layerBoxes,
-  layoutCaption,
   layerBox,
   liftedTransform,
   makeGestureCache,
   makeLiftedLayer,
   makeViewCache,
   paintMaker,
+  paintOneLayer,
   paintWithViewCache,
   type LiftedLayer,
-  type DecodedPicture,
   type GestureCache,
   type MakerScene,
 } from './painter';
@@ -75,6 +76,14 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   const { layers, selectedKey, canvasColor, canvasWidth, canvasHeight } = state;
   const geometry = withLiveLayer(state.geometry, live.layer);
   const view = withLiveView(state.view, live.view);
+  const moving = anyMotion(layers);
+  const clock = useMotionClock(moving && state.playing, state.motionLoopMs);
+  const liveLayerKey = live.layer?.key ?? null;
+  const motion = useMemo(
+    () =>
+      moving ? { timeMs: clock, loopMs: state.motionLoopMs, heldKey: liveLayerKey } : undefined,
+    [moving, clock, state.motionLoopMs, liveLayerKey],
+  );
   const scene: MakerScene = {
     layers,
     geometry,
@@ -83,6 +92,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     view,
     picture: resolvePicture,
     prescale: true,
+    motion,
   };
   // the committed scene; `getScene` lays the live gesture over it when asked
   const sceneRef = useRef(scene);
@@ -121,12 +131,20 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       drawnHeight,
       ratio,
       liveKey,
+      motion,
     ];
     if (!gestureRef.current || !sameDeps(gestureRef.current.deps, deps)) {
       const base: MakerScene = { ...scene, geometry: state.geometry };
       const cache = makeGestureCache(base, liveKey, canvasWidth, drawnHeight, ratio);
-      const lifted = makeLiftedLayer(base, liveKey, ratio);
-      gestureRef.current = { deps, value: cache && lifted ? { cache, lifted } : null };
+      const record = layers.find((r) => r.key === liveKey);
+      // a kind that does not lift (a bubble's tail stays put) is painted each frame between the
+      // two still pictures
+      const lifts = record !== undefined && kindOf(record).lifts;
+      const lifted = lifts ? makeLiftedLayer(base, liveKey, ratio) : null;
+      gestureRef.current = {
+        deps,
+        value: cache && (lifted || !lifts) ? { cache, lifted } : null,
+      };
     }
     gesture = gestureRef.current.value;
   } else {
@@ -136,16 +154,11 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
     null,
   );
   // what the paint draws of the layers: during a lifted gesture only the picture below
-  const paintedGeometry = gesture ? state.geometry : geometry;
+  const paintedGeometry = gesture?.lifted ? state.geometry : geometry;
 
   // A new paint function whenever anything drawn changes: the boundary repaints.
   const paint = useCallback<PaintFn>(
     (ctx, width, height) => {
-      if (gesture) {
-        ctx.clearRect(0, 0, width, height);
-        ctx.drawImage(gesture.cache.below, 0, 0, width, height);
-        return;
-      }
       const now: MakerScene = {
         layers,
         geometry: paintedGeometry,
@@ -155,7 +168,17 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         picture: resolvePicture,
         prescale: true,
         movingKey: liveKey ?? null,
+        motion,
       };
+      if (gesture) {
+        ctx.clearRect(0, 0, width, height);
+        ctx.drawImage(gesture.cache.below, 0, 0, width, height);
+        if (!gesture.lifted && liveKey !== undefined) {
+          paintOneLayer(ctx, width, height, now, liveKey);
+          if (gesture.cache.above) ctx.drawImage(gesture.cache.above, 0, 0, width, height);
+        }
+        return;
+      }
       const pixelRatio = window.devicePixelRatio || 1;
       if (viewMoving) {
         const deps = [layers, paintedGeometry, selectedKey, canvasColor, arrivals, width, height];
@@ -180,9 +203,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       arrivals,
       liveKey,
       viewMoving,
+      motion,
     ],
   );
-  const liftedBox = gesture ? layerBox(scene, gesture.lifted.key) : null;
+  const liftedBox = gesture?.lifted ? layerBox(scene, gesture.lifted.key) : null;
 
   // Each frame of a layer gesture: the lifted picture's transform set on its element, no render.
   // Without a lifted picture (no OffscreenCanvas, a layer of no size) the frame renders instead.
@@ -199,9 +223,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         if (key === undefined || s.geometry === sceneRef.current.geometry) return;
         const g = gestureNow.current;
         const element = liftedRef.current;
-        const box = g && g.lifted.key === key ? layerBox(s, key) : null;
-        if (g && element && box) element.style.transform = liftedTransform(g.lifted, box, s.view);
-        else renderFrame();
+        const box = g?.lifted?.key === key ? layerBox(s, key) : null;
+        if (g?.lifted && element && box) {
+          element.style.transform = liftedTransform(g.lifted, box, s.view);
+        } else renderFrame();
       }),
     [live, getScene],
   );
@@ -210,6 +235,10 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   // once every picture and the caption glyphs are ready. It is kept painted ahead at the export's
   // ratio in idle time after each change, so that finishing mostly encodes it.
   const exportRevision = useRef<{ deps: readonly unknown[]; n: number }>({ deps: [], n: 0 });
+  const loopRef = useRef(state.motionLoopMs);
+  useLayoutEffect(() => {
+    loopRef.current = state.motionLoopMs;
+  });
   useLayoutEffect(() => {
     // what the export draws: the committed layers and view, the caption measures
     const revision = () => {
@@ -219,18 +248,20 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       if (!sameDeps(r.deps, deps)) exportRevision.current = { deps, n: r.n + 1 };
       return exportRevision.current.n;
     };
-    const exportPaint: PaintFn = async (ctx, width, height) => {
+    const exportPaint: PaintFn = async (ctx, width, height, timeMs) => {
       const s = sceneRef.current;
-      const pictures = s.layers.flatMap((r) =>
-        r.img === undefined
-          ? []
-          : [loadLayerPicture(r.img, neededWidth(s.geometry[r.key]?.layerWidth ?? 0))],
-      );
-      const texts = s.layers.map((r) => r.text).join('');
-      await Promise.allSettled([...pictures, ensureFonts(texts)]);
-      const exported = { ...s, selectedKey: null, movingKey: null };
-      // the parts resampled once to their size at the export's ratio: the paint copies them
-      await capturePicturesReady(ctx, exported);
+      const exported: MakerScene = {
+        ...s,
+        selectedKey: null,
+        movingKey: null,
+        motion:
+          timeMs === undefined || !anyMotion(s.layers)
+            ? undefined
+            : { timeMs, loopMs: loopRef.current },
+      };
+      // pictures resampled once to their size at the export's ratio (the paint copies them),
+      // glyphs loaded
+      await exportReady(ctx, exported);
       paintMaker(ctx, width, height, exported);
     };
     const unregister = registerRegion(MAKE_CANVAS_KEY, {
@@ -258,8 +289,9 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       paint={paint}
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
+      data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
-      {gesture && liftedBox && (
+      {gesture?.lifted && liftedBox && (
         <>
           <StillPicture
             canvasRef={liftedRef}
@@ -293,7 +325,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
 
 interface Gesture {
   readonly cache: GestureCache;
-  readonly lifted: LiftedLayer;
+  /** none for a kind that does not lift: the paint draws it each frame */
+  readonly lifted: LiftedLayer | null;
 }
 
 /** A picture painted once, shown over the canvas (and under the touch surface). */
@@ -359,8 +392,6 @@ function useResizePaintHeight(resizing: boolean, height: number): number | undef
   return tallest.current;
 }
 
-const CATEGORY_NAMES = { body: '身体', face: '表情', text: '文字' } as const;
-
 /**
  * An invisible element per layer at the layer's committed place, so that
  * assistive technology (and tests) can see what the canvas shows.
@@ -407,19 +438,24 @@ const LayerMirror = memo(function LayerMirror({
       {scene.layers.map((r, i) => {
         const b = boxes[i]!;
         const g = scene.geometry[r.key];
+        const kind = kindOf(r);
+        const measures = g ? kind.mirror(g) : {};
         return (
           <div
             key={r.key}
             role="listitem"
-            aria-label={r.category === 'text' ? r.text : CATEGORY_NAMES[r.category]}
+            aria-label={kind.label(r)}
             aria-selected={r.key === scene.selectedKey}
             data-layer={r.category}
             data-left={g?.left}
             data-top={g?.top}
-            data-width={r.category === 'text' ? undefined : g?.layerWidth}
-            data-font-size={r.category === 'text' ? g?.fontSize : undefined}
+            data-width={measures.width}
+            data-font-size={measures.fontSize}
             data-angle={g?.angle}
+            data-tip-x={g?.tip?.x}
+            data-tip-y={g?.tip?.y}
             data-placed={g?.placed || undefined}
+            data-motion={r.motion?.kind}
             style={{
               position: 'absolute',
               left: b.left,
@@ -435,58 +471,20 @@ const LayerMirror = memo(function LayerMirror({
   );
 });
 
-const drawnFrom = (p: DecodedPicture) => ('draw' in p ? p.draw : p);
-
 /**
- * Loads every layer's picture and caption glyphs; places a new layer once
- * its size is known (a picture by its pixel size, a caption by its box).
+ * Loads what every layer paints (its kind knows what: a picture, the glyphs of a text); places a
+ * new layer once its size is known.
  */
 function usePlacement(state: MakerState, dispatch: MakerDispatch, arrived: () => void) {
   const { layers, geometry, canvasWidth } = state;
-  const fontsAsked = useRef(new Set<string>());
+  const asked = useRef(new Set<string>());
   useEffect(() => {
     if (canvasWidth <= 0) return;
     for (const r of layers) {
-      const g = geometry[r.key];
-      if (r.category === 'text') {
-        const unplaced = g !== undefined && !g.placed;
-        if (!fontsAsked.current.has(r.text) || unplaced) {
-          fontsAsked.current.add(r.text);
-          void ensureFonts(r.text).then(() => {
-            forgetCaptionLayouts();
-            arrived();
-            if (unplaced) {
-              const box = layoutCaption(r.text, g.fontSize).box;
-              dispatch({ type: 'placeCaption', key: r.key, box });
-            }
-          });
-        }
-      } else if (r.img !== undefined) {
-        const ready = layerPictureIfReady(r.img);
-        if (ready && g && !g.placed) {
-          const natural = { width: ready.width, height: ready.height };
-          dispatch({ type: 'placePicture', key: r.key, natural });
-        } else {
-          // a new picture at its first width, or a photo made wider than its bitmap serves
-          const width = g?.placed
-            ? g.layerWidth
-            : r.category === 'body'
-              ? canvasWidth
-              : canvasWidth / 2;
-          const img = r.img;
-          loadLayerPicture(img, neededWidth(width)).then(
-            (loaded) => {
-              if (ready && drawnFrom(loaded) === drawnFrom(ready)) return;
-              arrived();
-              if (!ready) {
-                const natural = { width: loaded.width, height: loaded.height };
-                dispatch({ type: 'placePicture', key: r.key, natural });
-              }
-            },
-            () => undefined, // an unreadable picture stays at width 0, still selectable and deletable
-          );
-        }
-      }
+      kindOf(r).load(r, geometry[r.key], canvasWidth, asked.current, {
+        arrived,
+        measured: (size) => dispatch({ type: 'place', key: r.key, size }),
+      });
     }
   }, [layers, geometry, canvasWidth, dispatch, arrived]);
 }

@@ -25,6 +25,8 @@ import {
   turnFromDegrees,
   viewToCanvas,
   zoomView,
+  FONT_SCALE,
+  WIDTH_SCALE,
   ONE_DEGREE,
   type LayerGeometry,
   type Point,
@@ -37,18 +39,18 @@ const g0 = initialGeometry();
 describe('placement', () => {
   const square = { width: S, height: S };
   it.each([
-    ['body', { width: 300, height: 600 }, square, { left: 0, top: 0, layerWidth: 392 }],
-    ['body', { width: 800, height: 100 }, square, { left: 0, top: 0, layerWidth: 392 }],
-    ['face', { width: 100, height: 100 }, square, { left: 98, top: 98, layerWidth: 196 }],
-    ['face', { width: 200, height: 100 }, square, { left: 98, top: 147, layerWidth: 196 }],
+    ['canvas-wide', { width: 300, height: 600 }, square, { left: 0, top: 0, layerWidth: 392 }],
+    ['canvas-wide', { width: 800, height: 100 }, square, { left: 0, top: 0, layerWidth: 392 }],
+    ['centred-half', { width: 100, height: 100 }, square, { left: 98, top: 98, layerWidth: 196 }],
+    ['centred-half', { width: 200, height: 100 }, square, { left: 98, top: 147, layerWidth: 196 }],
     // a face taller than the canvas is centred on it, overhanging above and below
-    ['face', { width: 100, height: 400 }, square, { left: 98, top: -196, layerWidth: 196 }],
+    ['centred-half', { width: 100, height: 400 }, square, { left: 98, top: -196, layerWidth: 196 }],
     // against a shrunk or a grown canvas
-    ['face', { width: 100, height: 100 }, { width: S, height: 100 }, { top: -48 }],
-    ['face', { width: 100, height: 100 }, { width: S, height: 1000 }, { top: 402 }],
-    ['body', { width: 100, height: 100 }, { width: S, height: 100 }, { top: 0 }],
-  ] as const)('%s of %j on %j starts at %j', (category, natural, canvas, expected) => {
-    const g = placePicture(g0, category, natural, canvas);
+    ['centred-half', { width: 100, height: 100 }, { width: S, height: 100 }, { top: -48 }],
+    ['centred-half', { width: 100, height: 100 }, { width: S, height: 1000 }, { top: 402 }],
+    ['canvas-wide', { width: 100, height: 100 }, { width: S, height: 100 }, { top: 0 }],
+  ] as const)('%s of %j on %j starts at %j', (start, natural, canvas, expected) => {
+    const g = placePicture(g0, start, natural, canvas);
     expect(g).toMatchObject({ ...expected, placed: true, angle: 0 });
     expect(g.baseWidth).toBe(g.layerWidth);
   });
@@ -126,7 +128,7 @@ describe('gestures', () => {
       ['spread, turned and carried along', { x: 130, y: 120 }, { x: 200, y: 260 }, 0.5, -40],
     ])('%s: the point between the fingers stays on the layer', (_, from, to, factor, deg) => {
       const anchor = { midpoint: from, centre: centreOf(start) };
-      const g = pinchAbout(start, 'face', factor, turnFromDegrees(deg), anchor, to, boxSize);
+      const g = pinchAbout(start, WIDTH_SCALE, factor, turnFromDegrees(deg), anchor, to, boxSize);
       expect(g.layerWidth).toBeCloseTo(100 * factor, 9);
       expect(g.angle).toBeCloseTo(turnFromDegrees(deg), 12);
       const before = inBox(start, from);
@@ -137,35 +139,38 @@ describe('gestures', () => {
   });
 
   it('pinch 2× on font 32 gives 64, and the next pinch starts from 64', () => {
-    const first = pinch(caption, 'text', 2, 0);
+    const first = pinch(caption, FONT_SCALE, 2, 0);
     expect(first.fontSize).toBe(64);
     expect(first.baseFontSize).toBe(32);
-    const ended = pinchEnd(first, 'text');
-    expect(pinch(ended, 'text', 1.5, 0).fontSize).toBe(96);
+    const ended = pinchEnd(first, FONT_SCALE);
+    expect(pinch(ended, FONT_SCALE, 1.5, 0).fontSize).toBe(96);
   });
 
   it("pinch scales a picture's width and keeps its corner", () => {
-    const g = pinch({ ...picture, left: 30, top: 40 }, 'face', 0.5, 0);
+    const g = pinch({ ...picture, left: 30, top: 40 }, WIDTH_SCALE, 0.5, 0);
     expect(g).toMatchObject({ layerWidth: 100, left: 30, top: 40 });
   });
 
   it('a clockwise turn of 90° from 0.5 gives 0.5 + π/2', () => {
     const start = { ...caption, angle: 0.5, baseAngle: 0.5 };
-    expect(pinch(start, 'text', 1, turnFromDegrees(90)).angle).toBeCloseTo(0.5 + Math.PI / 2, 12);
+    expect(pinch(start, FONT_SCALE, 1, turnFromDegrees(90)).angle).toBeCloseTo(
+      0.5 + Math.PI / 2,
+      12,
+    );
   });
 
   it('ten one-degree steps then a turn continue from ten degrees', () => {
     let g: LayerGeometry = caption;
     for (let i = 0; i < 10; i++) g = setAngle(g, ONE_DEGREE);
-    const turned = pinch(g, 'text', 1, turnFromDegrees(5));
+    const turned = pinch(g, FONT_SCALE, 1, turnFromDegrees(5));
     expect(turned.angle).toBeCloseTo((15 * Math.PI) / 180, 12);
   });
 
   it('a fine-tune size step moves the base along, so a pinch starts from it', () => {
-    const g = setscale(picture, 'body', -1);
+    const g = setscale(picture, WIDTH_SCALE, -1);
     expect(g).toMatchObject({ layerWidth: 199, baseWidth: 199 });
-    expect(pinch(g, 'body', 2, 0).layerWidth).toBe(398);
-    expect(setscale(caption, 'text', -1)).toMatchObject({ fontSize: 31, baseFontSize: 31 });
+    expect(pinch(g, WIDTH_SCALE, 2, 0).layerWidth).toBe(398);
+    expect(setscale(caption, FONT_SCALE, -1)).toMatchObject({ fontSize: 31, baseFontSize: 31 });
   });
 
   it('moves by fine-tune commands', () => {

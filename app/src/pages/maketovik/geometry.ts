@@ -2,8 +2,6 @@
 // Everything here is pure: lengths in logical pixels, angles in radians,
 // positive clockwise on screen (y grows downwards).
 
-export type LayerCategory = 'body' | 'face' | 'text';
-
 /** Position, size and turn of one movable layer. */
 export interface LayerGeometry {
   /** x of the unrotated box's top-left corner in canvas coordinates */
@@ -24,6 +22,11 @@ export interface LayerGeometry {
   readonly baseFontSize: number;
   /** false until the layer has been placed once its size is known */
   readonly placed: boolean;
+  /**
+   * The canvas point a speech bubble's tail points at; it stays there when the bubble moves,
+   * turns or grows. Absent for layers without a tail.
+   */
+  readonly tip?: Point;
 }
 
 export interface Size {
@@ -71,21 +74,24 @@ export function initialGeometry(): LayerGeometry {
 
 // ---------------------------------------------------------------- placement
 
+/** Where a new picture starts: as wide as the canvas at its top-left, or half as wide, centred. */
+export type PictureStart = 'canvas-wide' | 'centred-half';
+
 /**
  * Places a new picture layer once its picture's pixel size is known, against
- * the canvas as it is now: a body as wide as the canvas at its top-left
- * corner, a face half as wide with its centre on the canvas's centre (also
+ * the canvas as it is now: as wide as the canvas at its top-left corner (a
+ * body), or half as wide with its centre on the canvas's centre (a face; also
  * when it is taller than the canvas).
  */
 export function placePicture(
   g: LayerGeometry,
-  category: LayerCategory,
+  start: PictureStart,
   natural: Size,
   canvas: Size,
 ): LayerGeometry {
-  const startWidth = category === 'body' ? canvas.width : canvas.width / 2;
+  const centred = start === 'centred-half';
+  const startWidth = centred ? canvas.width / 2 : canvas.width;
   const startHeight = natural.width > 0 ? (startWidth * natural.height) / natural.width : 0;
-  const centred = category !== 'body';
   return {
     ...g,
     layerWidth: startWidth,
@@ -141,6 +147,59 @@ export function fittingCaptionSize(
   return Math.max(MIN_CAPTION_SIZE, Math.floor(((fontSize * room) / text) * 10) / 10);
 }
 
+// ------------------------------------------------------------------ scales
+
+/**
+ * What a layer's size is made of, as two fingers and the "大小" fine-tune change it: a picture's
+ * drawing width, a caption's font size. `pinch` scales from the size when the gesture began,
+ * `settle` makes the size now the next gesture's start, `step` adds a fine-tune step.
+ */
+export interface LayerScale {
+  readonly pinch: (g: LayerGeometry, factor: number) => LayerGeometry;
+  readonly settle: (g: LayerGeometry) => LayerGeometry;
+  readonly step: (g: LayerGeometry, delta: number) => LayerGeometry;
+}
+
+export const WIDTH_SCALE: LayerScale = {
+  pinch: (g, factor) => ({ ...g, layerWidth: g.baseWidth * factor }),
+  settle: (g) => ({ ...g, baseWidth: g.layerWidth }),
+  step: (g, delta) => {
+    const layerWidth = g.layerWidth + delta;
+    return { ...g, layerWidth, baseWidth: layerWidth };
+  },
+};
+
+export const FONT_SCALE: LayerScale = {
+  pinch: (g, factor) => ({ ...g, fontSize: g.baseFontSize * factor }),
+  settle: (g) => ({ ...g, baseFontSize: g.fontSize }),
+  step: (g, delta) => {
+    const fontSize = g.fontSize + delta;
+    return { ...g, fontSize, baseFontSize: fontSize };
+  },
+};
+
+/** Width and font size together: a box that holds its own text (a speech bubble). */
+export const WIDTH_AND_FONT_SCALE: LayerScale = {
+  pinch: (g, factor) => FONT_SCALE.pinch(WIDTH_SCALE.pinch(g, factor), factor),
+  settle: (g) => FONT_SCALE.settle(WIDTH_SCALE.settle(g)),
+  step: (g, delta) => {
+    const factor = g.layerWidth > 0 ? (g.layerWidth + delta) / g.layerWidth : 1;
+    const layerWidth = g.layerWidth + delta;
+    const fontSize = g.fontSize * factor;
+    return { ...g, layerWidth, baseWidth: layerWidth, fontSize, baseFontSize: fontSize };
+  },
+};
+
+/** How near (screen pixels) a finger must come down to a tail's tip to drag it. */
+export const TIP_REACH = 26;
+
+/** Moves a tail's tip by (dx, dy) on screen through a view zoomed by `scale`. */
+export function moveTipBy(g: LayerGeometry, dx: number, dy: number, scale = 1): LayerGeometry {
+  if (!g.tip) return g;
+  const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  return { ...g, tip: { x: g.tip.x + dx / s, y: g.tip.y + dy / s } };
+}
+
 // ----------------------------------------------------------------- gestures
 
 /**
@@ -159,14 +218,11 @@ export function moveBy(g: LayerGeometry, dx: number, dy: number, scale = 1): Lay
  */
 export function pinch(
   g: LayerGeometry,
-  category: LayerCategory,
+  scale: LayerScale,
   factor: number,
   turn: number,
 ): LayerGeometry {
-  const angle = g.baseAngle + turn;
-  return category === 'text'
-    ? { ...g, angle, fontSize: g.baseFontSize * factor }
-    : { ...g, angle, layerWidth: g.baseWidth * factor };
+  return { ...scale.pinch(g, factor), angle: g.baseAngle + turn };
 }
 
 /** Where a two-finger gesture began, in canvas coordinates. */
@@ -187,14 +243,14 @@ export interface PinchAnchor {
  */
 export function pinchAbout(
   g: LayerGeometry,
-  category: LayerCategory,
+  scale: LayerScale,
   factor: number,
   turn: number,
   anchor: PinchAnchor,
   midpoint: Point,
   boxSize: (g: LayerGeometry) => Size,
 ): LayerGeometry {
-  const next = pinch(g, category, factor, turn);
+  const next = pinch(g, scale, factor, turn);
   const offset = rotateAbout(
     { x: anchor.centre.x - anchor.midpoint.x, y: anchor.centre.y - anchor.midpoint.y },
     { x: 0, y: 0 },
@@ -208,10 +264,8 @@ export function pinchAbout(
 }
 
 /** End of a two-finger gesture: the next pinch starts from here. */
-export function pinchEnd(g: LayerGeometry, category: LayerCategory): LayerGeometry {
-  return category === 'text'
-    ? { ...g, baseAngle: g.angle, baseFontSize: g.fontSize }
-    : { ...g, baseAngle: g.angle, baseWidth: g.layerWidth };
+export function pinchEnd(g: LayerGeometry, scale: LayerScale): LayerGeometry {
+  return { ...scale.settle(g), baseAngle: g.angle };
 }
 
 /** Brings a turn given in degrees into radians within −π … π. */
@@ -233,13 +287,8 @@ export function setAngle(g: LayerGeometry, delta: number): LayerGeometry {
   return { ...g, angle, baseAngle: angle };
 }
 
-export function setscale(g: LayerGeometry, category: LayerCategory, delta: number): LayerGeometry {
-  if (category === 'text') {
-    const fontSize = g.fontSize + delta;
-    return { ...g, fontSize, baseFontSize: fontSize };
-  }
-  const layerWidth = g.layerWidth + delta;
-  return { ...g, layerWidth, baseWidth: layerWidth };
+export function setscale(g: LayerGeometry, scale: LayerScale, delta: number): LayerGeometry {
+  return scale.step(g, delta);
 }
 
 export function setTop(g: LayerGeometry, delta: number): LayerGeometry {
@@ -252,7 +301,7 @@ export function setleft(g: LayerGeometry, delta: number): LayerGeometry {
 
 export function fineTune(
   g: LayerGeometry,
-  category: LayerCategory,
+  scale: LayerScale,
   command: FineTuneCommand,
   delta: number,
 ): LayerGeometry {
@@ -260,7 +309,7 @@ export function fineTune(
     case 'setAngle':
       return setAngle(g, delta);
     case 'setscale':
-      return setscale(g, category, delta);
+      return setscale(g, scale, delta);
     case 'setTop':
       return setTop(g, delta);
     case 'setleft':

@@ -50,7 +50,14 @@ import { ResizeBar } from './resizebar';
 import { canRedo, canUndo, initialUndoState, undoReducer } from './undo';
 import { UndoButtons } from './undobuttons';
 import { ResizeHint } from './resizehint';
-import { SuccessPage } from './success';
+import { SuccessPage } from '../shared/success';
+import { GifProgress } from '../shared/gifprogress';
+import { isCancelled, isGifTooLarge, type GifResult } from '../shared/gifresult';
+import { GIF_TOO_LARGE } from '../shared/resulttexts';
+import { makeGif, transparentCanvas, warmGifMaking } from './gifmake';
+import { GIF_DEFAULT_SIDE } from '../../scene/gif/plan';
+import { anyMotion } from './motion';
+import { PlayButton } from './playbutton';
 import './make.css';
 
 export { continueOrNew } from './draft/offer';
@@ -89,18 +96,31 @@ async function openResult(png: Uint8Array, wholeCanvas?: () => void): Promise<vo
   void new Myroute().route(<SuccessPage bytes={png} record wholeCanvas={wholeCanvas} />);
 }
 
-/** Whether any layer shows: a caption with text, or a picture that loaded and was placed. */
+/**
+ * Whether any layer shows: a caption with text, or a layer laid on the canvas (a picture is laid
+ * only once it has loaded).
+ */
 function hasVisibleLayer(state: MakerState): boolean {
   return state.layers.some((r) =>
-    r.category === 'text'
-      ? r.text.trim() !== ''
-      : (state.geometry[r.key]?.placed ?? false) && (state.geometry[r.key]?.layerWidth ?? 0) > 0,
+    r.category === 'text' ? r.text.trim() !== '' : (state.geometry[r.key]?.placed ?? false),
   );
 }
 
 /** Whether the canvas shows zoomed in or moved: finishing then exports only what is on show. */
 function isZoomed(view: ViewTransform): boolean {
   return view.scale !== 1 || view.x !== 0 || view.y !== 0;
+}
+
+/** The result screen of a GIF, whose side can be chosen again there. */
+function openGifResult(
+  made: GifResult,
+  remake: (
+    side: number,
+    signal: AbortSignal,
+    onProgress: (done: number, side: number) => void,
+  ) => Promise<GifResult>,
+): void {
+  void new Myroute().route(<SuccessPage bytes={made.bytes} record gif={{ made, remake }} />);
 }
 
 function useWindowHeight(): number {
@@ -199,6 +219,49 @@ export function MakePage({
   };
 
   const finishing = useRef(false);
+  const [gifJob, setGifJob] = useState<{ done: number; side: number } | null>(null);
+  const gifAbort = useRef<AbortController | null>(null);
+  const gifOf = useCallback(
+    (side: number, signal: AbortSignal, onProgress: (done: number, side: number) => void) => {
+      const s = stateRef.current;
+      return makeGif({
+        key: MAKE_CANVAS_KEY,
+        side,
+        loopMs: s.motionLoopMs,
+        transparent: transparentCanvas(s.canvasColor),
+        signal,
+        onProgress,
+      });
+    },
+    [],
+  );
+  // the GIF module and its encoder are loaded once a layer moves, not at "完成"
+  const moving = anyMotion(state.layers);
+  useEffect(() => {
+    if (moving) warmGifMaking();
+  }, [moving]);
+  const endGif = async () => {
+    dispatch({ type: 'clearGlobalkey' });
+    const abort = new AbortController();
+    gifAbort.current = abort;
+    setGifJob({ done: 0, side: GIF_DEFAULT_SIDE });
+    try {
+      const made = await gifOf(GIF_DEFAULT_SIDE, abort.signal, (done, side) =>
+        setGifJob({ done, side }),
+      );
+      saver.finished();
+      openGifResult(made, gifOf);
+    } catch (error) {
+      if (isGifTooLarge(error)) {
+        void showDialog({ content: GIF_TOO_LARGE, actions: [{ label: '知道了', value: true }] });
+      } else if (!isCancelled(error)) {
+        Overlay.showError('动图生成失败');
+      }
+    } finally {
+      gifAbort.current = null;
+      setGifJob(null);
+    }
+  };
   const end = () => {
     // nothing on the canvas, or nothing of it seen (a picture that never loaded): no blank result
     if (!hasVisibleLayer(stateRef.current)) {
@@ -208,6 +271,12 @@ export function MakePage({
     // A second tap while finishing would record the picture twice.
     if (finishing.current) return;
     finishing.current = true;
+    if (anyMotion(stateRef.current.layers)) {
+      void endGif().finally(() => {
+        finishing.current = false;
+      });
+      return;
+    }
     const view = stateRef.current.view;
     // Zoomed in, the result says so and offers the whole canvas: made at the unzoomed view, the
     // user's view then put back.
@@ -271,6 +340,12 @@ export function MakePage({
   return (
     <div className="tv-make" ref={rootRef} data-testid="makepage">
       <MakerTop onBack={() => close()}>
+        {anyMotion(state.layers) && (
+          <PlayButton
+            playing={state.playing}
+            onToggle={() => dispatch({ type: 'playing', playing: !state.playing })}
+          />
+        )}
         <UndoButtons
           canUndo={canUndo(undoState)}
           canRedo={canRedo(undoState)}
@@ -336,6 +411,13 @@ export function MakePage({
         mainButton={mainButton}
         onButton={onButton}
       />
+      {gifJob && (
+        <GifProgress
+          done={gifJob.done}
+          side={gifJob.side}
+          onCancel={() => gifAbort.current?.abort()}
+        />
+      )}
     </div>
   );
 }

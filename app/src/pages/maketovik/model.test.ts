@@ -87,9 +87,9 @@ describe('_setImg', () => {
     const first = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = first.selectedKey!;
     const placed = runFrom(first, {
-      type: 'placePicture',
+      type: 'place',
       key,
-      natural: { width: 100, height: 200 },
+      size: { width: 100, height: 200 },
     });
     const bytes = new Uint8Array([1, 2, 3]);
     const s = runFrom(placed, { type: 'setImg', picture: bytes, category: 'body' });
@@ -330,11 +330,7 @@ describe('_delWidget', () => {
   it('a size arriving after deletion is ignored', () => {
     const s = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = s.selectedKey!;
-    const t = runFrom(
-      s,
-      { type: 'delete' },
-      { type: 'placePicture', key, natural: { width: 1, height: 1 } },
-    );
+    const t = runFrom(s, { type: 'delete' }, { type: 'place', key, size: { width: 1, height: 1 } });
     expect(t.geometry).toEqual({});
   });
 });
@@ -369,9 +365,9 @@ describe('edited picture', () => {
     const s = run({ type: 'setImg', picture: body1, category: 'body' });
     const key = s.selectedKey!;
     const placed = runFrom(s, {
-      type: 'placePicture',
+      type: 'place',
       key,
-      natural: { width: 300, height: 300 },
+      size: { width: 300, height: 300 },
     });
     const bytes = new Uint8Array([9]);
     const t = runFrom(placed, { type: 'editedImg', key, bytes });
@@ -398,8 +394,8 @@ describe('placement against the canvas as it is', () => {
     const [caption, face] = canvas.layers.map((r) => r.key);
     const s = runFrom(
       canvas,
-      { type: 'placeCaption', key: caption!, box: { width: 52, height: 46 } },
-      { type: 'placePicture', key: face!, natural: { width: 100, height: 400 } },
+      { type: 'place', key: caption!, size: { width: 52, height: 46 } },
+      { type: 'place', key: face!, size: { width: 100, height: 400 } },
     );
     return { caption: s.geometry[caption!]!, face: s.geometry[face!]! };
   }
@@ -439,16 +435,16 @@ describe('geometry through the model', () => {
   function placedCaption(): [MakerState, LayerIdentity] {
     const s = run({ type: 'captionField', text: '字' }, { type: 'captionConfirm' });
     const key = s.selectedKey!;
-    return [runFrom(s, { type: 'placeCaption', key, box: { width: 52, height: 46 } }), key];
+    return [runFrom(s, { type: 'place', key, size: { width: 52, height: 46 } }), key];
   }
 
   it('placement runs once: a second report does not move the layer again', () => {
     const [s, key] = placedCaption();
     const moved = runFrom(s, { type: 'fineTune', command: 'setleft', delta: 5 });
     const again = runFrom(moved, {
-      type: 'placeCaption',
+      type: 'place',
       key,
-      box: { width: 10, height: 10 },
+      size: { width: 10, height: 10 },
     });
     expect(again.geometry[key]!.left).toBe(s.geometry[key]!.left + 5);
   });
@@ -488,5 +484,73 @@ describe('geometry through the model', () => {
     const t = runFrom(s, { type: 'resizing', resizing: true }, { type: 'resizeBy', dy: -500 });
     expect(t).toMatchObject({ canvasHeight: 48, canvasWidth: W });
     expect(runFrom(t, { type: 'resizeBy', dy: 1000 }).canvasHeight).toBe(1048);
+  });
+});
+
+describe('speech bubbles', () => {
+  const withBubble = () =>
+    run({ type: 'canvasSize', width: W }, { type: 'addBubble', shape: 'cloud' });
+
+  it('a new bubble is empty, selected, shows the bubble bar and opens its text entry', () => {
+    const s = withBubble();
+    const bubble = s.layers.at(-1)!;
+    expect(bubble).toMatchObject({
+      category: 'bubble',
+      text: '',
+      shape: 'cloud',
+      textcolor: BLACK,
+    });
+    expect(s.selectedKey).toBe(bubble.key);
+    expect(barSetOf(s)).toBe('bubble');
+    expect(s.toolKey).toBe('toviktext');
+  });
+
+  it('"确定" writes the text into the selected bubble, which stays a bubble with its bar', () => {
+    const s = runFrom(
+      withBubble(),
+      { type: 'captionField', text: '你在干嘛？' },
+      { type: 'captionConfirm' },
+    );
+    expect(s.layers).toHaveLength(1);
+    expect(s.layers[0]).toMatchObject({ category: 'bubble', text: '你在干嘛？' });
+    expect(barSetOf(s)).toBe('bubble');
+  });
+
+  it('placed once with its tail below it; the tip stays put when the bubble moves or is pinched', () => {
+    const s = withBubble();
+    const key = s.selectedKey!;
+    const placed = runFrom(s, { type: 'place', key, size: { width: 0, height: 0 } });
+    const g = placed.geometry[key]!;
+    expect(g.placed).toBe(true);
+    expect(g.layerWidth).toBeCloseTo(W * 0.56, 9);
+    expect(g.tip!.y).toBeGreaterThan(g.top);
+    const moved = { ...g, left: g.left + 40, top: g.top + 30, layerWidth: g.layerWidth * 1.5 };
+    const t = runFrom(placed, { type: 'commitGeometry', key, geometry: moved, pinched: true });
+    expect(t.geometry[key]!.tip).toEqual(g.tip);
+    // pinched: the next gesture starts from the new width and font size together
+    expect(t.geometry[key]).toMatchObject({
+      baseWidth: g.layerWidth * 1.5,
+      baseFontSize: g.fontSize,
+    });
+  });
+
+  it('"形状" changes only a selected bubble; colours and the outline apply to it', () => {
+    const s = runFrom(
+      withBubble(),
+      { type: 'bubbleShape', shape: 'shout' },
+      { type: 'textoutline', colour: 0xffffffff },
+      { type: 'textbg', colour: 0xffffeb3b },
+    );
+    expect(s.layers[0]).toMatchObject({
+      shape: 'shout',
+      textoutline: 0xffffffff,
+      textbg: 0xffffeb3b,
+    });
+    const caption = run(
+      { type: 'captionField', text: '字' },
+      { type: 'captionConfirm' },
+      { type: 'bubbleShape', shape: 'shout' },
+    );
+    expect(caption.layers[0]!.shape).toBeUndefined();
   });
 });

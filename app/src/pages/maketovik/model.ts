@@ -7,11 +7,8 @@ import {
   fineTune,
   initialGeometry,
   pinchEnd,
-  placeCaption,
-  placePicture,
   resizeHeight,
   type FineTuneCommand,
-  type LayerCategory,
   type LayerGeometry,
   type Size,
   type ViewTransform,
@@ -19,9 +16,16 @@ import {
   clampView,
 } from './geometry';
 import type { PartCategory } from '../../net/records';
+import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion';
+import { kindNamed, kindOf } from './layerkinds';
+import type { BubbleShape } from './layerkinds/bubbleshape';
+import type { StickerName } from './layerkinds/stickerset';
 import type { MakerToolKey } from './makertools';
 
-export type { LayerCategory, LayerGeometry, FineTuneCommand } from './geometry';
+export type { LayerGeometry, FineTuneCommand } from './geometry';
+
+/** The stored name of a layer's kind (layerkinds/ holds one record per name). */
+export type LayerCategory = 'body' | 'face' | 'text' | 'bubble' | 'sticker';
 
 /** A 32-bit ARGB value, or null for none (no colour chosen). */
 export type Colour = number | null;
@@ -32,7 +36,10 @@ export type Picture = string | Uint8Array;
 /** Unique for the life of one maker screen; compared for equality only. */
 export type LayerIdentity = string & { readonly __layerIdentity: true };
 
-/** One layer of the canvas. It holds no geometry (see `MakerState.geometry`). */
+/**
+ * One layer of the canvas. It holds no geometry (see `MakerState.geometry`). Which fields a layer
+ * uses, and what they mean, is its kind's (layerkinds/).
+ */
 export interface LayerRecord {
   readonly category: LayerCategory;
   readonly key: LayerIdentity;
@@ -46,6 +53,12 @@ export interface LayerRecord {
   readonly textbg?: Colour;
   /** caption outline, present once chosen; absent or none draws no outline */
   readonly textoutline?: Colour;
+  /** how the layer moves in the composition's loop; absent: it stands still */
+  readonly motion?: Motion;
+  /** a speech bubble's outline */
+  readonly shape?: BubbleShape;
+  /** a sticker's emoji or mark */
+  readonly sticker?: StickerName;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -85,6 +98,10 @@ export interface MakerState {
   readonly view: ViewTransform;
   /** counter behind fresh identities; never goes back */
   readonly nextIdentity: number;
+  /** the one loop every layer's motion repeats in, 1–3 s */
+  readonly motionLoopMs: number;
+  /** whether the canvas plays the motions (▶) or holds them (⏸) */
+  readonly playing: boolean;
 }
 
 export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catalogue): MakerState {
@@ -108,6 +125,8 @@ export function initialMakerState(bodyCatalogue: Catalogue, faceCatalogue: Catal
     geometry: {},
     view: IDENTITY_VIEW,
     nextIdentity: 1,
+    motionLoopMs: LOOP_DEFAULT_MS,
+    playing: true,
   };
 }
 
@@ -122,19 +141,19 @@ export function selectedLayer(state: MakerState): LayerRecord | undefined {
   return findLayer(state, state.selectedKey);
 }
 
-export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture';
+export type BarSet = 'canvascolor' | 'first' | 'caption' | 'picture' | 'bubble' | 'sticker';
 
 /** Which row of bar buttons the maker shows. */
 export function barSetOf(state: MakerState): BarSet {
   if (state.selectedKey === null) return state.toolKey === 'tovikifram' ? 'canvascolor' : 'first';
-  return state.selectedCategory === 'text' ? 'caption' : 'picture';
+  return kindNamed(state.selectedCategory ?? '')?.barSet ?? 'picture';
 }
 
 /** The category a picker's delivery goes to `_setImg` with. */
 export function pickerCategory(state: MakerState, toolKey: ToolKey): 'body' | 'face' {
   if (toolKey === 'tovikbody') return 'body';
   if (toolKey === 'tovikface') return 'face';
-  return state.selectedCategory === 'body' ? 'body' : 'face';
+  return kindNamed(state.selectedCategory ?? '')?.pictureCatalogue ?? 'face';
 }
 
 /** The catalogue a picker panel shows. */
@@ -214,7 +233,45 @@ export function captionConfirm(state: MakerState): MakerState {
   } else {
     s = { ...state, layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, text })) };
   }
-  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory: 'text' };
+  const selectedCategory = selectedLayer(s)?.category ?? 'text';
+  return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory };
+}
+
+/** "气泡": a new empty speech bubble on top, selected, its text entry open. */
+export function addBubble(state: MakerState, shape: BubbleShape): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'bubble', key, text: '', shape, textcolor: BLACK }),
+    selectedKey: key,
+    selectedCategory: 'bubble',
+    selectedPicture: null,
+    selectedText: '',
+    captionField: '',
+    toolKey: 'toviktext',
+  };
+}
+
+/** "贴纸": a sticker on top, selected (its picture was loaded before: see the sticker panel). */
+export function addSticker(state: MakerState, sticker: StickerName): MakerState {
+  const [t, key] = withNewIdentity(state);
+  return {
+    ...appendLayer(t, { category: 'sticker', key, text: '', sticker }),
+    selectedKey: key,
+    selectedCategory: 'sticker',
+    selectedPicture: null,
+    selectedText: '',
+    toolKey: '',
+  };
+}
+
+/** "形状": the selected bubble's outline. */
+export function setBubbleShape(state: MakerState, shape: BubbleShape): MakerState {
+  const r = selectedLayer(state);
+  if (!r || r.shape === undefined || r.shape === shape) return state;
+  return {
+    ...state,
+    layers: updateFirst(state.layers, state.selectedKey, (l) => ({ ...l, shape })),
+  };
 }
 
 /** "换字": prefills the caption field with the selected caption and opens its panel. */
@@ -243,7 +300,8 @@ export function _textbgchange(state: MakerState, colour: Colour): MakerState {
  * no outline.
  */
 export function setCaptionOutline(state: MakerState, colour: Colour): MakerState {
-  if (selectedLayer(state)?.category !== 'text') return state;
+  const r = selectedLayer(state);
+  if (!r || !kindOf(r).styledText) return state;
   return {
     ...state,
     textOutline: colour,
@@ -342,7 +400,7 @@ export function applyEditedImg(
   bytes: Uint8Array,
 ): MakerState {
   const r = findLayer(state, key);
-  if (!r || r.category === 'text') return state;
+  if (!r || kindOf(r).picture(r) === undefined) return state;
   return {
     ...state,
     selectedPicture: state.selectedKey === key ? bytes : state.selectedPicture,
@@ -396,21 +454,13 @@ function canvasOf(state: MakerState): Size {
   return { width: state.canvasWidth, height: state.canvasHeight };
 }
 
-/** A picture's size has arrived: place the layer, once (ignored after deletion). */
-export function placePictureLayer(
-  state: MakerState,
-  key: LayerIdentity,
-  natural: Size,
-): MakerState {
+/**
+ * A layer's size is known (a picture's pixel size, a caption's laid-out box): its kind places it,
+ * once (ignored after deletion).
+ */
+export function placeLayer(state: MakerState, key: LayerIdentity, size: Size): MakerState {
   return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category === 'text' ? g : placePicture(g, r.category, natural, canvasOf(state)),
-  );
-}
-
-/** A caption has been laid out for the first time: place it, once. */
-export function placeCaptionLayer(state: MakerState, key: LayerIdentity, box: Size): MakerState {
-  return updateGeometry(state, key, (g, r) =>
-    g.placed || r.category !== 'text' ? g : placeCaption(g, box, canvasOf(state)),
+    g.placed ? g : kindOf(r).place(g, size, canvasOf(state), r),
   );
 }
 
@@ -422,7 +472,7 @@ export function fineTuneSelected(
 ): MakerState {
   if (state.selectedKey === null) return state;
   return updateGeometry(state, state.selectedKey, (g, r) =>
-    fineTune(g, r.category, command, delta),
+    fineTune(g, kindOf(r).scale, command, delta),
   );
 }
 
@@ -434,8 +484,34 @@ export function commitGeometry(
   pinched: boolean,
 ): MakerState {
   return updateGeometry(state, key, (_g, r) =>
-    pinched ? pinchEnd(geometry, r.category) : geometry,
+    pinched ? pinchEnd(geometry, kindOf(r).scale) : geometry,
   );
+}
+
+/** The selected layer's motion: `null` takes it away. The canvas plays again. */
+export function setMotion(state: MakerState, motion: Motion | null): MakerState {
+  const layer = selectedLayer(state);
+  if (!layer || (motion?.kind === 'type' && !kindOf(layer).appearingText)) return state;
+  if (motion === null && layer.motion === undefined) return state;
+  return {
+    ...state,
+    playing: true,
+    layers: updateFirst(state.layers, state.selectedKey, (r) => {
+      if (motion === null) {
+        const { motion: _gone, ...still } = r;
+        return still;
+      }
+      return { ...r, motion: { kind: motion.kind, strength: clampStrength(motion.strength) } };
+    }),
+  };
+}
+
+export function setMotionLoop(state: MakerState, ms: number): MakerState {
+  return { ...state, motionLoopMs: clampLoop(ms) };
+}
+
+export function setPlaying(state: MakerState, playing: boolean): MakerState {
+  return state.playing === playing ? state : { ...state, playing };
 }
 
 // ------------------------------------------------------------- the reducer
@@ -445,6 +521,9 @@ export type MakerAction =
   | { type: 'captionField'; text: string }
   | { type: 'captionConfirm' }
   | { type: 'captionPrefill' }
+  | { type: 'addBubble'; shape: BubbleShape }
+  | { type: 'bubbleShape'; shape: BubbleShape }
+  | { type: 'addSticker'; sticker: StickerName }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
   | { type: 'textoutline'; colour: Colour }
@@ -460,60 +539,73 @@ export type MakerAction =
   | { type: 'resizing'; resizing: boolean }
   | { type: 'resizeBy'; dy: number }
   | { type: 'view'; view: ViewTransform }
-  | { type: 'placePicture'; key: LayerIdentity; natural: Size }
-  | { type: 'placeCaption'; key: LayerIdentity; box: Size }
+  | { type: 'place'; key: LayerIdentity; size: Size }
   | { type: 'fineTune'; command: FineTuneCommand; delta: number }
-  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean };
+  | { type: 'commitGeometry'; key: LayerIdentity; geometry: LayerGeometry; pinched: boolean }
+  | { type: 'motion'; motion: Motion | null }
+  | { type: 'motionLoop'; ms: number }
+  | { type: 'playing'; playing: boolean };
 
 export type MakerDispatch = (action: MakerAction) => void;
 
+/**
+ * Whether an action is a step of undo: `step` (one step when it changes the composition), `none`
+ * (selecting, panels, typing before "确定", the view, first placement), or the start and end of a
+ * span that is one step however many actions it holds (a resize of the canvas, see undo.ts).
+ */
+export type UndoCapture = 'step' | 'none' | 'span-start' | 'span-end';
+
+/** What an action does, and whether it is an undo step: every action declares both. */
+interface ActionRecord<T extends MakerAction['type']> {
+  readonly undo: UndoCapture | ((action: Extract<MakerAction, { type: T }>) => UndoCapture);
+  readonly run: (state: MakerState, action: Extract<MakerAction, { type: T }>) => MakerState;
+}
+
+const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
+  setImg: { undo: 'step', run: (s, a) => _setImg(s, a.picture, a.category) },
+  captionField: { undo: 'none', run: (s, a) => setCaptionField(s, a.text) },
+  captionConfirm: { undo: 'step', run: (s) => captionConfirm(s) },
+  captionPrefill: { undo: 'none', run: (s) => captionPrefill(s) },
+  addBubble: { undo: 'step', run: (s, a) => addBubble(s, a.shape) },
+  bubbleShape: { undo: 'step', run: (s, a) => setBubbleShape(s, a.shape) },
+  addSticker: { undo: 'step', run: (s, a) => addSticker(s, a.sticker) },
+  textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
+  textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
+  textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },
+  canvasColor: { undo: 'step', run: (s, a) => setCanvasColor(s, a.colour) },
+  tapLayer: { undo: 'none', run: (s, a) => _globakCallback(s, a.key) },
+  selectFromList: { undo: 'none', run: (s, a) => selectFromList(s, a.key) },
+  clearGlobalkey: { undo: 'none', run: (s) => _clearGlobalkey(s) },
+  delete: { undo: 'step', run: (s) => _delWidget(s) },
+  reorder: { undo: 'step', run: (s, a) => reorder(s, a.from, a.to) },
+  editedImg: { undo: 'step', run: (s, a) => applyEditedImg(s, a.key, a.bytes) },
+  toolKey: { undo: 'none', run: (s, a) => setToolKey(s, a.toolKey) },
+  canvasSize: { undo: 'none', run: (s, a) => setCanvasSize(s, a.width) },
+  resizing: {
+    undo: (a) => (a.resizing ? 'span-start' : 'span-end'),
+    run: (s, a) => setResizing(s, a.resizing),
+  },
+  resizeBy: { undo: 'none', run: (s, a) => resizeCanvasBy(s, a.dy) },
+  view: { undo: 'none', run: (s, a) => setView(s, a.view) },
+  place: { undo: 'none', run: (s, a) => placeLayer(s, a.key, a.size) },
+  fineTune: { undo: 'step', run: (s, a) => fineTuneSelected(s, a.command, a.delta) },
+  commitGeometry: {
+    undo: 'step',
+    run: (s, a) => commitGeometry(s, a.key, a.geometry, a.pinched),
+  },
+  motion: { undo: 'step', run: (s, a) => setMotion(s, a.motion) },
+  motionLoop: { undo: 'step', run: (s, a) => setMotionLoop(s, a.ms) },
+  playing: { undo: 'none', run: (s, a) => setPlaying(s, a.playing) },
+};
+
+/** How an action is captured by undo (see `UndoCapture`). */
+export function undoCaptureOf(action: MakerAction): UndoCapture {
+  const { undo } = ACTIONS[action.type];
+  // as in the reducer: the record takes exactly this action
+  return typeof undo === 'function' ? undo(action as never) : undo;
+}
+
 export function makerReducer(state: MakerState, a: MakerAction): MakerState {
-  switch (a.type) {
-    case 'setImg':
-      return _setImg(state, a.picture, a.category);
-    case 'captionField':
-      return setCaptionField(state, a.text);
-    case 'captionConfirm':
-      return captionConfirm(state);
-    case 'captionPrefill':
-      return captionPrefill(state);
-    case 'textcolor':
-      return _textcolorchange(state, a.colour);
-    case 'textbg':
-      return _textbgchange(state, a.colour);
-    case 'textoutline':
-      return setCaptionOutline(state, a.colour);
-    case 'canvasColor':
-      return setCanvasColor(state, a.colour);
-    case 'tapLayer':
-      return _globakCallback(state, a.key);
-    case 'selectFromList':
-      return selectFromList(state, a.key);
-    case 'clearGlobalkey':
-      return _clearGlobalkey(state);
-    case 'delete':
-      return _delWidget(state);
-    case 'reorder':
-      return reorder(state, a.from, a.to);
-    case 'editedImg':
-      return applyEditedImg(state, a.key, a.bytes);
-    case 'toolKey':
-      return setToolKey(state, a.toolKey);
-    case 'canvasSize':
-      return setCanvasSize(state, a.width);
-    case 'resizing':
-      return setResizing(state, a.resizing);
-    case 'resizeBy':
-      return resizeCanvasBy(state, a.dy);
-    case 'view':
-      return setView(state, a.view);
-    case 'placePicture':
-      return placePictureLayer(state, a.key, a.natural);
-    case 'placeCaption':
-      return placeCaptionLayer(state, a.key, a.box);
-    case 'fineTune':
-      return fineTuneSelected(state, a.command, a.delta);
-    case 'commitGeometry':
-      return commitGeometry(state, a.key, a.geometry, a.pinched);
-  }
+  // ACTIONS[a.type] takes exactly this action; TypeScript cannot follow the pairing
+  return ACTIONS[a.type].run(state, a as never);
 }

@@ -14,6 +14,8 @@ import {
   boxContains,
   framedBox,
   moveBy,
+  moveTipBy,
+  TIP_REACH,
   panView,
   pinchAbout,
   pinchEnd,
@@ -21,7 +23,7 @@ import {
   viewToCanvas,
   zoomView,
   hitTest,
-  type LayerCategory,
+  type LayerScale,
   type LayerGeometry,
   type PinchAnchor,
   type Point,
@@ -29,6 +31,7 @@ import {
 } from './geometry';
 import type { LiveGesture } from './livegesture';
 import type { LayerIdentity, MakerDispatch } from './model';
+import { kindOf } from './layerkinds';
 import { contentSize, layerBoxes, type MakerScene } from './painter';
 
 export interface MoveWidgetProps {
@@ -59,7 +62,10 @@ type Session =
   | {
       kind: 'layer';
       key: LayerIdentity;
-      category: LayerCategory;
+      /** what two fingers change of the layer (its kind's) */
+      scale: LayerScale;
+      /** one finger drags the tail's tip, not the layer */
+      tip: boolean;
       /** the state's geometry object when the gesture began */
       base: LayerGeometry;
       geometry: LayerGeometry;
@@ -118,11 +124,20 @@ export const MoveWidget = memo(function MoveWidget({
     const g = record && s.geometry[record.key];
     if (!record || !g) return NONE;
     const box = layerBoxes(s)[i]!;
-    if (!points.some((p) => boxContains(box, viewToCanvas(s.view, p)))) return NONE;
+    const tip = g.tip;
+    const onTip =
+      points.length === 1 &&
+      tip !== undefined &&
+      Math.hypot(
+        points[0]!.x - (s.view.x + tip.x * s.view.scale),
+        points[0]!.y - (s.view.y + tip.y * s.view.scale),
+      ) <= TIP_REACH;
+    if (!onTip && !points.some((p) => boxContains(box, viewToCanvas(s.view, p)))) return NONE;
     return {
       kind: 'layer',
       key: record.key,
-      category: record.category,
+      scale: kindOf(record).scale,
+      tip: onTip,
       base: g,
       geometry: g,
       changed: false,
@@ -155,7 +170,7 @@ export const MoveWidget = memo(function MoveWidget({
     session.current = NONE;
     drag.current = null;
     if (s.kind === 'layer' && s.changed) {
-      const geometry = s.pair ? pinchEnd(s.geometry, s.category) : s.geometry;
+      const geometry = s.pair ? pinchEnd(s.geometry, s.scale) : s.geometry;
       dispatch({ type: 'commitGeometry', key: s.key, geometry, pinched: false });
     } else if (s.kind === 'view' && s.changed) {
       dispatch({ type: 'view', view: s.view });
@@ -178,7 +193,9 @@ export const MoveWidget = memo(function MoveWidget({
     const s = session.current;
     drag.current = null;
     if (s.kind === 'layer') {
-      s.geometry = pinchEnd(s.geometry, s.category);
+      // a second finger on a dragged tip pinches the bubble instead
+      s.tip = false;
+      s.geometry = pinchEnd(s.geometry, s.scale);
       const view = scene().view;
       s.pair = {
         ...start,
@@ -196,7 +213,7 @@ export const MoveWidget = memo(function MoveWidget({
   /** A pinching finger lifted: the pinch ends; two others pinch anew, or the one left drags. */
   const endPair = () => {
     const s = session.current;
-    if (s.kind === 'layer' && s.pair) s.geometry = pinchEnd(s.geometry, s.category);
+    if (s.kind === 'layer' && s.pair) s.geometry = pinchEnd(s.geometry, s.scale);
     if (s.kind !== 'none') s.pair = null;
     const left = [...fingers.current.entries()];
     if (left.length >= 2) startPair();
@@ -219,7 +236,7 @@ export const MoveWidget = memo(function MoveWidget({
       const key = s.key;
       s.geometry = pinchAbout(
         s.pair.from,
-        s.category,
+        s.scale,
         factor,
         turn,
         s.pair.anchor,
@@ -246,7 +263,8 @@ export const MoveWidget = memo(function MoveWidget({
     d.last = p;
     if (dx === 0 && dy === 0) return;
     if (s.kind === 'layer') {
-      s.geometry = moveBy(s.geometry, dx, dy, scene().view.scale);
+      const scale = scene().view.scale;
+      s.geometry = s.tip ? moveTipBy(s.geometry, dx, dy, scale) : moveBy(s.geometry, dx, dy, scale);
       s.changed = true;
       showLayer(s);
     } else if (s.kind === 'view') {

@@ -1,26 +1,21 @@
 // The maker canvas, painted by one function for the screen and for the
 // exported picture. The screen passes the selected identity (so the orange
-// frame shows); the export passes none.
+// frame shows); the export passes none. Each layer is placed and turned here
+// and painted by its kind (layerkinds/).
 
-import { captionFont, prescale, prescaled, prescaledSizes } from '../../scene';
 import { argbToCss, PRIMARY_ARGB } from '../../ui/basedata';
-import { captionPlan } from './captionpaint';
 import {
   FRAME_WIDTH,
   boxCentre,
-  captionBoxSize,
   framedBox,
-  pictureDrawSize,
   type LayerGeometry,
   type RotatedBox,
   type Size,
   type ViewTransform,
 } from './geometry';
+import { kindOf } from './layerkinds';
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
-
-/** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
-const CAPTION_ASCENT = 1.16;
-const CAPTION_DESCENT = 0.288;
+import { REST, poseAt, type Pose } from './motion';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -36,7 +31,7 @@ export type Drawable = CanvasImageSource & {
  */
 export type DecodedPicture = Drawable | (Size & { readonly draw: Drawable });
 
-function drawableOf(p: DecodedPicture): Drawable {
+export function drawableOf(p: DecodedPicture): Drawable {
   return 'draw' in p ? p.draw : p;
 }
 
@@ -52,98 +47,33 @@ export interface MakerScene {
   readonly picture: (img: Picture) => DecodedPicture | undefined;
   /**
    * Pictures drawn from copies resampled once to their drawn pixel size (asked for when missing;
-   * `capturePicturesReady` waits for them) instead of resampled at every paint.
+   * `exportReady` waits for them) instead of resampled at every paint.
    */
   readonly prescale?: boolean;
   /** the layer following the fingers: drawn from the nearest ready copy, none asked for */
   readonly movingKey?: LayerIdentity | null;
+  /** the moment of the motions' loop painted; absent: every layer at rest */
+  readonly motion?: MotionMoment;
 }
 
-// ------------------------------------------------------------- captions
-
-export interface CaptionLayout {
-  readonly lines: readonly string[];
-  readonly lineWidths: readonly number[];
-  readonly lineHeight: number;
-  /** distance from a line's top to its baseline */
-  readonly ascent: number;
-  /** the laid-out box with side margins, without the frame */
-  readonly box: Size;
-}
-
-type TextContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
-
-let measureContext: TextContext | null = null;
-
-function measurer(): TextContext | null {
-  if (measureContext) return measureContext;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    measureContext = new OffscreenCanvas(1, 1).getContext('2d');
-  } else if (typeof document !== 'undefined') {
-    measureContext = document.createElement('canvas').getContext('2d');
-  }
-  return measureContext;
-}
-
-const layoutCache = new Map<string, CaptionLayout>();
-let layoutsForgotten = 0;
-
-/** Forgets measured captions, e.g. once more of the caption font has loaded. */
-export function forgetCaptionLayouts(): void {
-  layoutCache.clear();
-  layoutsForgotten += 1;
-}
-
-/** How many times measured captions were forgotten: a change means captions may paint anew. */
-export function captionLayoutsForgotten(): number {
-  return layoutsForgotten;
-}
-
-if (typeof document !== 'undefined' && document.fonts) {
-  document.fonts.addEventListener('loadingdone', forgetCaptionLayouts);
-}
-
-/**
- * Lays a caption out at a font size: lines come only from the text's line
- * breaks; the box adds 10 left and right and nothing above or below.
- */
-export function layoutCaption(text: string, fontSize: number): CaptionLayout {
-  const cacheKey = `${fontSize}\u0000${text}`;
-  const cached = layoutCache.get(cacheKey);
-  if (cached) return cached;
-  const lines = text.split('\n');
-  const ctx = measurer();
-  let layout: CaptionLayout;
-  if (!ctx || !(fontSize > 0) || !Number.isFinite(fontSize)) {
-    const lineWidths = lines.map(() => 0);
-    layout = { lines, lineWidths, lineHeight: 0, ascent: 0, box: captionBoxSize(lineWidths, 0) };
-  } else {
-    ctx.font = captionFont(fontSize);
-    const metrics = lines.map((line) => ctx.measureText(line || ' '));
-    const lineWidths = metrics.map((m, i) => (lines[i] ? m.width : 0));
-    // The font's own metrics in whole pixels, rounded as Chromium and WebKit report them; Gecko
-    // rounds its reported ascent up, which put every caption a pixel lower there.
-    const ascent = Math.round(fontSize * CAPTION_ASCENT);
-    const lineHeight = ascent + Math.round(fontSize * CAPTION_DESCENT);
-    layout = { lines, lineWidths, lineHeight, ascent, box: captionBoxSize(lineWidths, lineHeight) };
-  }
-  layoutCache.set(cacheKey, layout);
-  if (layoutCache.size > 500) layoutCache.delete(layoutCache.keys().next().value!);
-  return layout;
+/** One moment of the loop that the layers' motions share. */
+export interface MotionMoment {
+  readonly timeMs: number;
+  readonly loopMs: number;
+  /** a layer held still at this moment (the one under the fingers) */
+  readonly heldKey?: LayerIdentity | null;
 }
 
 // ------------------------------------------------------------ layer boxes
 
-/** Size of a layer's content (a caption's box or a picture's drawing size). */
+/** Size of a layer's content (a caption's box, a picture's drawing size), as its kind gives it. */
 export function contentSize(
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
   picture: MakerScene['picture'],
 ): Size {
-  if (record.category === 'text') return layoutCaption(record.text, g.fontSize).box;
-  const decoded = record.img === undefined ? undefined : picture(record.img);
-  return pictureDrawSize(g.layerWidth, decoded, selected);
+  return kindOf(record).contentSize(record, g, selected, picture);
 }
 
 /** The framed, turned box of every layer, bottom first; hit-testing uses these. */
@@ -158,92 +88,6 @@ export function layerBoxes(scene: MakerScene): RotatedBox[] {
 
 // -------------------------------------------------------------- painting
 
-function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, inset: number): void {
-  const plan = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, inset);
-  const { background, outline } = plan;
-  if (background) {
-    ctx.fillStyle = argbToCss(background.colour);
-    ctx.fillRect(background.x, background.y, background.width, background.height);
-  }
-  if (plan.lines.length === 0) return;
-  ctx.font = captionFont(g.fontSize);
-  ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'left';
-  if (outline) {
-    ctx.save();
-    ctx.strokeStyle = argbToCss(outline.colour);
-    ctx.lineWidth = outline.lineWidth;
-    ctx.lineJoin = 'round';
-    for (const line of plan.lines) ctx.strokeText(line.text, line.x, line.y);
-    ctx.restore();
-  }
-  ctx.fillStyle = argbToCss(plan.fill);
-  for (const line of plan.lines) ctx.fillText(line.text, line.x, line.y);
-}
-
-/** The pixel size a picture of `size` logical pixels covers under the context's transform. */
-function pixelSize(ctx: Ctx2D, size: Size): Size {
-  const m = ctx.getTransform();
-  return {
-    width: Math.round(size.width * Math.hypot(m.a, m.b)),
-    height: Math.round(size.height * Math.hypot(m.c, m.d)),
-  };
-}
-
-/** The ready copy closest to a pixel width: the smallest at least as wide, else the widest. */
-function nearestCopy(source: Drawable, width: number): Drawable | undefined {
-  let best: Drawable | undefined;
-  for (const copy of prescaledSizes(source)) {
-    if (!best) best = copy;
-    else if (
-      copy.width >= width ? best.width < width || copy.width < best.width : copy.width > best.width
-    ) {
-      best = copy;
-    }
-  }
-  return best;
-}
-
-function paintPicture(
-  ctx: Ctx2D,
-  record: LayerRecord,
-  g: LayerGeometry,
-  selected: boolean,
-  inset: number,
-  scene: MakerScene,
-): void {
-  const decoded = record.img === undefined ? undefined : scene.picture(record.img);
-  if (!decoded) return;
-  const size = pictureDrawSize(g.layerWidth, decoded, selected);
-  if (!(size.width > 0) || !(size.height > 0)) return;
-  const source = drawableOf(decoded);
-  if (!scene.prescale) {
-    ctx.drawImage(source, inset, inset, size.width, size.height);
-    return;
-  }
-  const pixels = pixelSize(ctx, size);
-  const ready = prescaled(source, pixels.width, pixels.height);
-  const quality = ctx.imageSmoothingQuality;
-  if (ready) {
-    // drawn at its own size: a copy, resampled only by a turn or a fraction of a pixel
-    ctx.imageSmoothingQuality = 'low';
-    ctx.drawImage(ready, inset, inset, size.width, size.height);
-  } else if (record.key === scene.movingKey) {
-    ctx.imageSmoothingQuality = 'medium';
-    ctx.drawImage(
-      nearestCopy(source, pixels.width) ?? source,
-      inset,
-      inset,
-      size.width,
-      size.height,
-    );
-  } else {
-    ctx.drawImage(source, inset, inset, size.width, size.height);
-    void prescale(source, pixels.width, pixels.height);
-  }
-  ctx.imageSmoothingQuality = quality;
-}
-
 function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
   ctx.strokeStyle = argbToCss(PRIMARY_ARGB);
   ctx.lineWidth = FRAME_WIDTH;
@@ -256,23 +100,38 @@ function paintFrame(ctx: Ctx2D, box: RotatedBox): void {
   );
 }
 
-/** Paints one layer in canvas coordinates: content, frame, turned about the box centre. */
+/** Where a layer's motion has it at the scene's moment (at rest without one). */
+function poseOf(record: LayerRecord, box: RotatedBox, scene: MakerScene, canvas: Size): Pose {
+  const m = scene.motion;
+  if (!m || !record.motion || record.key === m.heldKey || record.key === scene.movingKey) {
+    return REST;
+  }
+  return poseAt(record.motion, m.timeMs, m.loopMs, box, canvas);
+}
+
+/**
+ * Paints one layer in canvas coordinates: content, frame, turned about the box centre, moved,
+ * scaled, turned and faded further as its pose says.
+ */
 export function paintLayer(
   ctx: Ctx2D,
   record: LayerRecord,
   g: LayerGeometry,
   selected: boolean,
   scene: MakerScene,
+  pose: Pose = REST,
 ): void {
   const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
+  if (!(pose.opacity > 0)) return;
   const c = boxCentre(box);
   ctx.save();
-  ctx.translate(c.x, c.y);
-  ctx.rotate(g.angle);
+  ctx.translate(c.x + pose.dx, c.y + pose.dy);
+  ctx.rotate(g.angle + pose.turn);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
   ctx.translate(-box.width / 2, -box.height / 2);
   const inset = selected ? FRAME_WIDTH : 0;
-  if (record.category === 'text') paintCaption(ctx, record, g, inset);
-  else paintPicture(ctx, record, g, selected, inset, scene);
+  kindOf(record).paint(ctx, record, g, { selected, inset, scene, shown: pose.shown });
   if (selected) paintFrame(ctx, box);
   ctx.restore();
 }
@@ -308,9 +167,33 @@ function paintRange(
     const record = scene.layers[i]!;
     const g = scene.geometry[record.key];
     if (!g) continue;
-    paintLayer(ctx, record, g, record.key === scene.selectedKey, scene);
+    const selected = record.key === scene.selectedKey;
+    const pose = scene.motion
+      ? poseOf(
+          record,
+          framedBox(g, contentSize(record, g, selected, scene.picture), selected),
+          scene,
+          {
+            width,
+            height,
+          },
+        )
+      : REST;
+    paintLayer(ctx, record, g, selected, scene, pose);
   }
   ctx.restore();
+}
+
+/** Paints one layer of the scene over what the context shows, through the view, clipped. */
+export function paintOneLayer(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  scene: MakerScene,
+  key: LayerIdentity,
+): void {
+  const index = scene.layers.findIndex((r) => r.key === key);
+  if (index >= 0) paintRange(ctx, width, height, scene, { from: index, to: index + 1 }, false);
 }
 
 /**
@@ -329,28 +212,17 @@ export function paintMaker(
 }
 
 /**
- * Waits until every picture of the scene has its copy resampled to the pixel size it covers
- * under the context's transform (the export's ratio), so that the paint that follows copies
- * pixels instead of resampling them.
+ * Waits until the export at the context's transform can paint every layer exactly: pictures
+ * loaded and resampled once to the pixel size they cover there (so the paint copies pixels
+ * instead of resampling them), glyphs loaded.
  */
-export async function capturePicturesReady(ctx: Ctx2D, scene: MakerScene): Promise<void> {
-  const m = ctx.getTransform();
-  const { scale } = scene.view;
-  const sx = Math.hypot(m.a, m.b) * scale;
-  const sy = Math.hypot(m.c, m.d) * scale;
-  const waits: Promise<unknown>[] = [];
-  for (const record of scene.layers) {
-    const g = scene.geometry[record.key];
-    const decoded = record.img === undefined ? undefined : scene.picture(record.img);
-    if (!g || !decoded) continue;
-    const size = pictureDrawSize(g.layerWidth, decoded, record.key === scene.selectedKey);
-    if (!(size.width > 0) || !(size.height > 0)) continue;
-    const source = drawableOf(decoded);
-    const width = Math.round(size.width * sx);
-    const height = Math.round(size.height * sy);
-    if (!prescaled(source, width, height)) waits.push(prescale(source, width, height));
-  }
-  await Promise.all(waits);
+export async function exportReady(ctx: Ctx2D, scene: MakerScene): Promise<void> {
+  await Promise.allSettled(
+    scene.layers.map((record) => {
+      const g = scene.geometry[record.key];
+      return g ? kindOf(record).exportReady(ctx, record, g, scene) : undefined;
+    }),
+  );
 }
 
 /**

@@ -26,11 +26,11 @@ function base(): UndoState {
     start,
     { type: 'canvasSize', width: W },
     { type: 'setImg', picture: face, category: 'face' },
-    { type: 'placePicture', key: key(1), natural: { width: 10, height: 10 } },
+    { type: 'place', key: key(1), size: { width: 10, height: 10 } },
     { type: 'clearGlobalkey' },
     { type: 'captionField', text: '你好' },
     { type: 'captionConfirm' },
-    { type: 'placeCaption', key: key(2), box: { width: 80, height: 46 } },
+    { type: 'place', key: key(2), size: { width: 80, height: 46 } },
     { type: 'clearGlobalkey' },
   );
   return { ...s, past: [], future: [] };
@@ -91,6 +91,11 @@ describe('undo and redo', () => {
       ],
     ],
     ['an edited picture', () => [{ type: 'editedImg', key: key(1), bytes: new Uint8Array([1]) }]],
+    [
+      "a face's motion",
+      () => [select(1), { type: 'motion', motion: { kind: 'shake', strength: 0.5 } }],
+    ],
+    ['the loop length', () => [{ type: 'motionLoop', ms: 2500 }]],
   ];
 
   it.each(changes)('%s is one step, undone and redone exactly', (_what, change) => {
@@ -117,6 +122,17 @@ describe('undo and redo', () => {
     ],
     ['typing before "确定"', [{ type: 'captionField', text: '半句' }]],
     ['zooming the view', [{ type: 'view', view: { scale: 2, x: -10, y: -10 } }]],
+    [
+      'pausing and playing',
+      [
+        { type: 'playing', playing: false },
+        { type: 'playing', playing: true },
+      ],
+    ],
+    [
+      'characters appearing on a picture',
+      [select(1), { type: 'motion', motion: { kind: 'type', strength: 1 } }],
+    ],
     [
       'a resize that ends where it began',
       [
@@ -159,5 +175,31 @@ describe('undo and redo', () => {
     const t = run(s, { type: 'undo' });
     expect(t.maker).toMatchObject({ selectedKey: null, toolKey: '' });
     expect(t.maker.layers).toHaveLength(2);
+  });
+});
+
+describe('undo of speech bubbles', () => {
+  it('adding a bubble, its text and its shape are one step each, back to the empty canvas and forward', () => {
+    const start = run(initialUndoState(initialMakerState([], [])), {
+      type: 'canvasSize',
+      width: W,
+    });
+    const s = run(
+      start,
+      { type: 'addBubble', shape: 'oval' },
+      { type: 'captionField', text: '嗯？' },
+      { type: 'captionConfirm' },
+      { type: 'bubbleShape', shape: 'shout' },
+    );
+    expect(s.past).toHaveLength(3);
+    const empty = run(s, { type: 'undo' }, { type: 'undo' }, { type: 'undo' });
+    expect(empty.maker.layers).toEqual([]);
+    expect(canUndo(empty)).toBe(false);
+    const again = run(empty, { type: 'redo' }, { type: 'redo' }, { type: 'redo' });
+    expect(again.maker.layers[0]).toMatchObject({
+      category: 'bubble',
+      text: '嗯？',
+      shape: 'shout',
+    });
   });
 });

@@ -2,12 +2,14 @@
 // was before one change of the user's: an added, replaced, deleted or
 // reordered layer, a finished gesture (one step however many frames it
 // had), a fine-tune tap, a caption's text, colours, backgrounds and outlines, the
-// canvas colour, one resize of the canvas, an edited picture. Selecting,
+// canvas colour, one resize of the canvas, an edited picture, a layer's motion and the
+// motions' loop length. Selecting,
 // switching panels, typing before "确定", zooming the view and the layers'
-// first placement are no steps. Undo and redo swap whole compositions.
+// first placement are no steps. Each action says which it is (`undo` in the
+// action table of model.ts). Undo and redo swap whole compositions.
 
 import { compositionOf, sameComposition, withComposition, type Composition } from './draft/format';
-import { makerReducer, type MakerAction, type MakerState } from './model';
+import { makerReducer, undoCaptureOf, type MakerAction, type MakerState } from './model';
 
 /** At least this many steps are kept; older ones are let go. */
 export const UNDO_LIMIT = 50;
@@ -23,20 +25,6 @@ export interface UndoState {
 }
 
 export type UndoAction = MakerAction | { type: 'undo' } | { type: 'redo' };
-
-const STEPS: ReadonlySet<MakerAction['type']> = new Set<MakerAction['type']>([
-  'setImg',
-  'captionConfirm',
-  'textcolor',
-  'textbg',
-  'textoutline',
-  'canvasColor',
-  'delete',
-  'reorder',
-  'editedImg',
-  'fineTune',
-  'commitGeometry',
-]);
 
 export function initialUndoState(
   maker: MakerState,
@@ -78,14 +66,15 @@ export function undoReducer(s: UndoState, a: UndoAction): UndoState {
   const maker = makerReducer(s.maker, a);
   if (maker === s.maker) return s;
   const before = compositionOf(s.maker);
-  if (a.type === 'resizing') {
-    if (a.resizing) return { ...s, maker, resizeFrom: s.resizeFrom ?? before };
+  const capture = undoCaptureOf(a);
+  if (capture === 'span-start') return { ...s, maker, resizeFrom: s.resizeFrom ?? before };
+  if (capture === 'span-end') {
     const from = s.resizeFrom;
     const step = from !== null && !sameComposition(from, compositionOf(maker));
     return step
       ? { maker, past: pushed(s.past, from), future: [], resizeFrom: null }
       : { ...s, maker, resizeFrom: null };
   }
-  if (!STEPS.has(a.type) || sameComposition(before, compositionOf(maker))) return { ...s, maker };
+  if (capture !== 'step' || sameComposition(before, compositionOf(maker))) return { ...s, maker };
   return { ...s, maker, past: pushed(s.past, before), future: [] };
 }

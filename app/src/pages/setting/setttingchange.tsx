@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { OfflineCutoutRow } from '../../features/ondevice/offlinesetting';
 import { localStore } from '../../storage/localstore';
 import { Page } from '../../ui/page';
 import { startRipple } from '../../ui/ripple';
@@ -28,7 +29,7 @@ function SwitchRow({ checked, onChange }: { checked: boolean; onChange: (on: boo
 }
 
 /**
- * The settings screen: the notification switch. It starts from the user's own choice, else from
+ * The settings screen: the notification switch, and "离线抠图" (OfflineCutoutRow). The former starts from the user's own choice, else from
  * the consent answer, else off; every flip is stored at once.
  */
 export function SettingChangePage() {
@@ -59,6 +60,9 @@ export function SettingChangePage() {
       <div role="list" data-screen="settingchange">
         <div role="listitem">
           <SwitchRow checked={on} onChange={change} />
+        </div>
+        <div role="listitem">
+          <OfflineCutoutRow />
         </div>
       </div>
     </Page>

@@ -10,10 +10,10 @@ import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
 import { Page } from '../../ui/page';
 import { ImageIcon } from '../../ui/standardicons';
-import { ImageCurring } from '../maketovik/editor/imagecutting';
-import { resultSize } from '../maketovik/editor/editortool';
-import { SuccessPage } from '../maketovik/success';
-import { useElementSize } from '../maketovik/editor/usepicture';
+import { ImageCurring } from '../shared/imagecutting';
+import { resultSize } from '../shared/resultsize';
+import { SuccessPage } from '../shared/success';
+import { useElementSize } from '../shared/usepicture';
 import {
   cellSide,
   GRID_COLUMNS,

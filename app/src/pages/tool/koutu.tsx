@@ -23,12 +23,15 @@ import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Overlay } from '../../ui/overlay';
 import { askTovik, uploadPicture } from '../../net/pictureservice';
+import { ProgressPanel } from '../../features/ondevice/progresspanel';
+import { serverAnswers } from '../../features/ondevice/reach';
+import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
 import { ImageIcon } from '../../ui/standardicons';
 import { useLayoutReading } from '../../ui/usereading';
 import { useWhenShown } from '../../ui/usewhenshown';
-import { resultSize } from '../maketovik/editor/editortool';
+import { resultSize } from '../shared/resultsize';
 import { screenWidth } from '../index/screen';
 import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {
@@ -41,6 +44,7 @@ import {
   type RowControl,
 } from './koutu.model';
 import { useFullCutout } from './koutu.mask';
+import { replaceBackgroundOnDevice, type OfflineProgress, type OfflineUi } from './koutu.offline';
 import { compositePainter, paintBlank } from './koutu.paint';
 import { useNetPicture } from './usenetpicture';
 import { useOwnOverlay } from './useownoverlay';
@@ -161,10 +165,55 @@ export function KouTuPage() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  /** "换背景": the portrait's upload, then its cut-out, laid over the first background. */
-  const _bgchange = () => {
-    if (!canReplaceBackground(state) || !portrait) return;
-    void replaceBackground(portrait, backgrounds[0]!, dispatch, signal, services, overlay);
+  // Whether the server answers is asked as the screen opens, so that "换背景" knows its way at once.
+  const reach = useRef<Promise<boolean> | undefined>(undefined);
+  useEffect(() => {
+    reach.current = serverAnswers();
+  }, []);
+  const [offlineProgress, setOfflineProgress] = useState<OfflineProgress | undefined>();
+  const offlineUi = useMemo<OfflineUi>(
+    () => ({
+      progress: (view) => {
+        if (!signal.aborted) setOfflineProgress(view);
+      },
+      ask: async (text, yes) =>
+        (await showDialog({
+          content: text,
+          actions: [
+            { label: '取消', value: false },
+            { label: yes, value: true, primary: true },
+          ],
+        })) === true,
+      tell: async (text) => {
+        await showDialog({ content: text, actions: [{ label: '知道了', value: true }] });
+      },
+      toast: (text) => {
+        if (!signal.aborted) Overlay.showError(text);
+      },
+    }),
+    [signal],
+  );
+  const choosing = useRef(false);
+
+  /**
+   * "换背景": the portrait's upload, then its cut-out, laid over the first background; made on
+   * the phone instead when the server does not answer.
+   */
+  const _bgchange = async () => {
+    if (!canReplaceBackground(state) || !portrait || choosing.current) return;
+    choosing.current = true;
+    overlay.showLoading();
+    const answers = await (reach.current ?? serverAnswers());
+    // The next tap asks afresh: the link may have come back, or gone.
+    reach.current = undefined;
+    overlay.dismiss();
+    choosing.current = false;
+    if (signal.aborted) return;
+    if (answers) {
+      void replaceBackground(portrait, backgrounds[0]!, dispatch, signal, services, overlay);
+    } else {
+      void replaceBackgroundOnDevice(portrait, backgrounds[0]!, dispatch, signal, offlineUi);
+    }
   };
 
   const view = koutuView({ portrait, cutoutUrl });
@@ -346,6 +395,16 @@ export function KouTuPage() {
         ))}
       </div>
       <div className="tv-koutu-row">{view.row.map(control)}</div>
+      {offlineProgress && (
+        <ProgressPanel
+          title={offlineProgress.title}
+          fraction={offlineProgress.fraction}
+          detail={offlineProgress.detail}
+          easeTo={offlineProgress.easeTo}
+          onCancel={offlineProgress.cancel}
+          testId="koutu-offline-progress"
+        />
+      )}
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * at half width over it, a caption on a white band at the bottom and a second one turned −15° at
  * the top left. The maker's records and geometry, and the boxes the peers' renderers place.
  */
-import { layoutCaption } from '../../../../app/src/pages/maketovik/painter';
+import { layoutCaption } from '../../../../app/src/pages/maketovik/layerkinds/textlayout';
 import type { LayerGeometry } from '../../../../app/src/pages/maketovik/geometry';
 import type { LayerIdentity, LayerRecord } from '../../../../app/src/pages/maketovik/model';
 

@@ -7,11 +7,11 @@ import '../../../../app/src/styles/generated/fonts.css';
 import { toPng } from 'html-to-image';
 import Konva from 'konva';
 import {
-  capturePicturesReady,
+  exportReady,
   paintMaker,
-  layoutCaption,
   type MakerScene,
 } from '../../../../app/src/pages/maketovik/painter';
+import { layoutCaption } from '../../../../app/src/pages/maketovik/layerkinds/textlayout';
 import {
   CAPTION_FONT,
   capturePng,
@@ -276,7 +276,7 @@ async function main() {
   const exportPaint =
     (at: () => MakerScene) => async (ctx: CanvasRenderingContext2D, w: number, h: number) => {
       const s = at();
-      await capturePicturesReady(ctx, s);
+      await exportReady(ctx, s);
       paintMaker(ctx, w, h, s);
     };
   registerRegion(KEY, {

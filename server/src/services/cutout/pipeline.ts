@@ -1,13 +1,14 @@
+import { MIN_SUBJECT_SHARE, snapMask } from '@tovik/shared/cutoutedge';
 import { NoSubjectError } from '../errors';
-import { decodeRgb, withAlpha, type Plane, type RgbImage } from '../image';
+import { decodeRgb, planeSharp, toPlane, withAlpha, type Plane, type RgbImage } from '../image';
 import type { CutoutEngine } from './engine';
 import { estimateForeground } from './foreground';
 
-/** Below this share of clearly-foreground pixels the mask is taken to have found nothing. */
-export const MIN_SUBJECT_SHARE = 0.005;
-
-/** Mask values this close to 0 or 255 are snapped, so the background is truly clear. */
-const SNAP = 8;
+/**
+ * The models look at a copy of the picture at most this many pixels a side (ISNet sees 1024²
+ * anyway); the cut-out itself is made at the picture's full size.
+ */
+export const MODEL_SIDE = 2048;
 
 /**
  * PNG settings of the cut-out: each row's filter chosen for it, zlib at level 3. Measured on a
@@ -19,16 +20,11 @@ export const CUTOUT_PNG = { adaptiveFiltering: true, compressionLevel: 3 } as co
 /** Whether the picture shows a person; the segmentation model alone would cut out any object. */
 export type PersonCheck = (image: RgbImage) => Promise<boolean>;
 
-export function cleanMask(mask: Plane): { mask: Plane; share: number } {
-  const data = Buffer.from(mask.data);
-  let foreground = 0;
-  for (let i = 0; i < data.length; i += 1) {
-    const v = data[i]!;
-    if (v <= SNAP) data[i] = 0;
-    else if (v >= 255 - SNAP) data[i] = 255;
-    if (v >= 128) foreground += 1;
-  }
-  return { mask: { ...mask, data }, share: foreground / data.length };
+/** The mask with its near-clear and near-whole values snapped (into a copy, or `inPlace`). */
+export function cleanMask(mask: Plane, inPlace = false): { mask: Plane; share: number } {
+  const data = inPlace ? mask.data : Buffer.from(mask.data);
+  const share = snapMask(data);
+  return { mask: { ...mask, data }, share };
 }
 
 /**
@@ -41,11 +37,30 @@ export async function cutoutPicture(
   input: Buffer,
   hasPerson?: PersonCheck,
 ): Promise<Buffer> {
-  const image = await decodeRgb(input);
-  if (hasPerson && !(await hasPerson(image))) {
+  // A large picture's full-size pixels are decoded only once the models are done with their
+  // copy: a 25 MP picture is not held through the inference.
+  const seen = await decodeRgb(input, MODEL_SIDE);
+  if (hasPerson && !(await hasPerson(seen))) {
     throw new NoSubjectError('no person found in the picture');
   }
-  const { mask, share } = cleanMask(await engine.mask(image));
+  const seenMask = await engine.mask(seen);
+  const whole = await fullSize(input, seen, seenMask);
+  const image = whole.image;
+  // The mask is this job's own: snapped in place.
+  const { mask, share } = cleanMask(whole.mask, true);
   if (share < MIN_SUBJECT_SHARE) throw new NoSubjectError('no person found in the picture');
   return withAlpha(estimateForeground(image, mask), 3, mask, CUTOUT_PNG);
+}
+
+/** The picture at full size with the mask made on its model copy scaled to it (the same when small). */
+async function fullSize(
+  input: Buffer,
+  seen: RgbImage,
+  mask: Plane,
+): Promise<{ image: RgbImage; mask: Plane }> {
+  if (Math.max(seen.width, seen.height) < MODEL_SIDE) return { image: seen, mask };
+  const image = await decodeRgb(input);
+  if (image.width === seen.width && image.height === seen.height) return { image, mask };
+  const scaled = await toPlane(planeSharp(mask).resize(image.width, image.height, { fit: 'fill' }));
+  return { image, mask: scaled };
 }

@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixturePath } from '../../../../fixtures.js';
-import { NoSubjectError, ServiceBusyError, UnreadablePictureError } from '../errors';
+import {
+  JobDeadlineError,
+  NoSubjectError,
+  ServiceBusyError,
+  UnreadablePictureError,
+} from '../errors';
 import { WorkerPool, type PoolOptions } from './pool';
 import { RateMeter } from './rate';
 import { sizePool } from './sizing';
@@ -150,15 +155,42 @@ describe('the pool of model workers', () => {
     expect(replacement).toBeDefined();
     expect(replacement).not.toBe(dead);
   });
+
+  it('gives up a job whose worker hangs: "busy, try again", the worker replaced, the rate kept', async () => {
+    pool = new WorkerPool({ ...SMALL, deadlineMs: 4_000 });
+    await pool.ready();
+    await pool.run({ kind: 'cutout', input: astronaut });
+    const measured = pool.status().queue.cutout.limit;
+    // The worker stops as the job reaches it: a decoder or inference that never returns.
+    pool.once('sent', ({ pid }) => process.kill(pid, 'SIGSTOP'));
+    const [stopped] = pool.pids();
+    const exited = once(pool, 'exit');
+    await expect(pool.run({ kind: 'cutout', input: astronaut })).rejects.toBeInstanceOf(
+      JobDeadlineError,
+    );
+    await exited;
+    expect(pool.status().workers.hung).toBe(1);
+    await pool.ready();
+    const [replacement] = pool.pids();
+    expect(replacement).not.toBe(stopped);
+    const again = await pool.run({ kind: 'cutout', input: astronaut });
+    expect((await sharp(Buffer.from(again.png)).metadata()).width).toBe(512);
+    // The job that hung was never measured: the queue is as long as before.
+    expect(pool.status().queue.cutout.limit).toBeGreaterThanOrEqual(measured);
+  });
 });
 
 describe('queue length from the measured rate', () => {
   it.each([
     // expected ms, measured ms, workers, wait ms → waiting jobs
     [3000, [], 4, 20_000, 26],
-    [3000, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000], 4, 20_000, 65],
+    [3000, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000], 4, 20_000, 80],
     [400, [], 1, 20_000, 50],
     [60_000, [], 3, 20_000, 3],
+    // One job that hung for 70 s among quick ones leaves the queue as it was.
+    [400, [400, 400, 70_000, 400, 400], 1, 20_000, 50],
+    // The last jobs count, not the expectation: a machine that became slower shortens the queue.
+    [400, Array<number>(20).fill(2000), 1, 20_000, 10],
   ])(
     'expected %i ms, measured %j, %i workers, %i ms wait: %i',
     (expected, runs, n, wait, queue) => {

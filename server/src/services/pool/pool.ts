@@ -3,7 +3,8 @@ import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { EngineChoice } from '../engines';
-import { ServiceBusyError } from '../errors';
+import { JobDeadlineError, ServiceBusyError } from '../errors';
+import { busyText, deadlineMs, JOB_KINDS, perKind } from '../job-kinds';
 import {
   fromWireError,
   type JobAnswer,
@@ -16,6 +17,7 @@ import {
 import { overallState } from '../local-runner';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol';
 import { RateMeter } from './rate';
+import { Turns } from './turns';
 
 const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -24,6 +26,8 @@ const CLOSE_GRACE_MS = 5000;
 /** A worker that dies this soon after its start without having loaded its models died of its start. */
 const QUICK_DEATH_MS = 10_000;
 const MAX_RESPAWN_DELAY_MS = 30_000;
+/** Added to the deadline of a job sent to a worker whose models are not loaded yet. */
+const LOAD_ALLOWANCE_MS = 120_000;
 
 export interface PoolOptions {
   /** Worker processes. */
@@ -43,13 +47,20 @@ export interface PoolOptions {
   maxWaitMs: number;
   /** A fixed queue length for every kind, instead of one derived from the rate. */
   maxQueue?: number;
-  /** Milliseconds a job of each kind is taken to need before any has been measured. */
-  expectedMs: Record<JobKind, number>;
+  /** A fixed deadline of every running job, instead of the one its kind's record derives. */
+  deadlineMs?: number;
+  /** Milliseconds a job of each kind is taken to need before any was measured (else its record's). */
+  expectedMs?: Partial<Record<JobKind, number>>;
 }
 
-/** Events: "models" (a worker's model states changed), "job" ({ kind, warm, ms }), "exit". */
+/**
+ * Events: "models" (a worker's model states changed), "sent" (a job went to a worker), "job"
+ * ({ kind, warm, ms }), "hung" (a worker was given up past a job's deadline), "exit".
+ */
 interface PoolEvents {
   models: [];
+  sent: [{ kind: JobKind; pid: number }];
+  hung: [{ kind: JobKind; pid: number }];
   job: [{ kind: JobKind; warm: boolean; ms: number; ok: boolean }];
   exit: [{ code: number | null; signal: string | null }];
 }
@@ -64,12 +75,12 @@ interface Pending {
 class Worker {
   models: ModelStates = {};
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
-  readonly running = new Map<number, { pending: Pending; sentAt: number }>();
+  readonly running = new Map<
+    number,
+    { pending: Pending; sentAt: number; deadline: NodeJS.Timeout }
+  >();
   /** When the worker last answered a job of each kind (or started). */
-  readonly lastAnswerAt: Record<JobKind, number> = {
-    cutout: performance.now(),
-    aiface: performance.now(),
-  };
+  readonly lastAnswerAt = perKind(() => performance.now());
   readonly child: ChildProcess;
 
   constructor(settings: WorkerSettings) {
@@ -96,30 +107,32 @@ class Worker {
 
 /**
  * Model work in a pool of child processes, each running `jobsPerWorker` jobs at a time with its
- * share of the machine's threads. Jobs wait in one queue per kind (AI faces, the short ones, are
- * taken first); a queue is full at what the pool finishes in `maxWaitMs` at its measured rate, and a
- * job beyond that is refused with ServiceBusyError at once. A worker that dies fails its jobs and is
- * replaced.
+ * share of the machine's threads. Jobs wait in one queue per kind, taken in turns by each kind's
+ * share (job-kinds.ts: AI faces, the short ones, take more turns, and cut-outs still move); a queue
+ * is full at what the pool finishes in `maxWaitMs` at its measured rate, and a job beyond that is
+ * refused with ServiceBusyError at once. A job past its deadline gives up its worker (JobDeadlineError
+ * to its jobs); a worker that dies fails its jobs; either is replaced.
  */
 export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner {
   private readonly workers: Worker[] = [];
-  private readonly waiting: Record<JobKind, Pending[]> = { aiface: [], cutout: [] };
+  private readonly waiting = perKind((): Pending[] => []);
   private readonly rates: Record<JobKind, RateMeter>;
+  private readonly turns = new Turns();
   private readonly jobsPerWorker: number;
   private nextId = 1;
   private closed = false;
   private respawnDelayMs = 0;
   private done = 0;
   private cold = 0;
+  private hung = 0;
 
   constructor(private readonly options: PoolOptions) {
     super();
     if (!(options.workers >= 1)) throw new RangeError('a pool needs at least one worker');
     this.jobsPerWorker = Math.max(1, Math.floor(options.jobsPerWorker ?? 1));
-    this.rates = {
-      cutout: new RateMeter(options.expectedMs.cutout),
-      aiface: new RateMeter(options.expectedMs.aiface),
-    };
+    this.rates = perKind(
+      (kind) => new RateMeter(options.expectedMs?.[kind] ?? JOB_KINDS[kind].expectedMs),
+    );
   }
 
   /** Starts the workers, which load their models at once. */
@@ -148,8 +161,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     this.start();
     const queue = this.waiting[job.kind];
     if (!this.freeWorker() && queue.length >= this.limit(job.kind)) {
-      const name = job.kind === 'cutout' ? 'portrait cut-out' : 'AI face';
-      return Promise.reject(new ServiceBusyError(`${name} is busy, try again later`));
+      return Promise.reject(new ServiceBusyError(busyText(job.kind)));
     }
     return new Promise<JobAnswer>((resolve, reject) => {
       queue.push({ id: this.nextId++, job, resolve, reject });
@@ -190,11 +202,9 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
         size: this.options.workers,
         ready: live.filter((w) => w.ready).length,
         busy: live.filter((w) => w.running.size > 0).length,
+        hung: this.hung,
       },
-      queue: {
-        cutout: { waiting: this.waiting.cutout.length, limit: this.limit('cutout') },
-        aiface: { waiting: this.waiting.aiface.length, limit: this.limit('aiface') },
-      },
+      queue: perKind((kind) => ({ waiting: this.waiting[kind].length, limit: this.limit(kind) })),
       jobs: { done: this.done, cold: this.cold },
     };
   }
@@ -235,14 +245,19 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
   private dispatch(): void {
     for (;;) {
       const worker = this.freeWorker();
-      const next = this.waiting.aiface.shift() ?? this.waiting.cutout.shift();
-      if (!next) return;
-      if (!worker) {
-        this.waiting[next.job.kind].unshift(next);
-        return;
-      }
-      worker.running.set(next.id, { pending: next, sentAt: performance.now() });
+      if (!worker) return;
+      const kind = this.turns.next((k) => this.waiting[k].length > 0);
+      if (kind === undefined) return;
+      const next = this.waiting[kind].shift()!;
+      this.turns.took(kind);
+      const allowed =
+        (this.options.deadlineMs ?? deadlineMs(kind, this.rates[kind].jobMs)) +
+        (worker.ready ? 0 : LOAD_ALLOWANCE_MS);
+      const deadline = setTimeout(() => this.giveUp(worker, kind), allowed);
+      deadline.unref();
+      worker.running.set(next.id, { pending: next, sentAt: performance.now(), deadline });
       worker.send({ type: 'job', id: next.id, job: next.job });
+      this.emit('sent', { kind, pid: worker.child.pid ?? 0 });
     }
   }
 
@@ -266,7 +281,8 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
       if (index >= 0) this.workers.splice(index, 1);
       const lost = [...worker.running.values()];
       worker.running.clear();
-      for (const { pending } of lost) {
+      for (const { pending, deadline } of lost) {
+        clearTimeout(deadline);
         pending.reject(new Error(`the model worker stopped (${code ?? signal}) during the job`));
       }
       this.emit('exit', { code, signal });
@@ -296,6 +312,25 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     timer.unref();
   }
 
+  /**
+   * A job of `kind` ran past its deadline: its worker hangs (a stuck decoder or inference). Its
+   * jobs are answered "busy, try again" at once and the worker is killed; its exit brings the
+   * replacement.
+   */
+  private giveUp(worker: Worker, kind: JobKind): void {
+    this.hung += 1;
+    const lost = [...worker.running.values()];
+    worker.running.clear();
+    for (const { pending, deadline } of lost) {
+      clearTimeout(deadline);
+      pending.reject(
+        new JobDeadlineError(`the ${JOB_KINDS[kind].label} took too long, try again shortly`),
+      );
+    }
+    this.emit('hung', { kind, pid: worker.child.pid ?? 0 });
+    worker.child.kill('SIGKILL');
+  }
+
   private receive(worker: Worker, message: FromWorker): void {
     if (message.type === 'models') {
       worker.models = message.models;
@@ -305,6 +340,7 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     const sent = worker.running.get(message.id);
     if (!sent) return;
     worker.running.delete(message.id);
+    clearTimeout(sent.deadline);
     const { pending } = sent;
     const kind = pending.job.kind;
     // The worker's time this job took: since it was sent, or since the worker's last answer of its

@@ -10,6 +10,7 @@ import {
 import { contentId } from './contentid';
 import {
   compositionOf,
+  DRAFT_VERSION,
   decodeDraft,
   encodeDraft,
   parseDraftDoc,
@@ -36,10 +37,10 @@ function composed(): MakerState {
   return run(
     { type: 'canvasSize', width: W },
     { type: 'setImg', picture: 'http://host/parts/body/1.png', category: 'body' },
-    { type: 'placePicture', key: 'layer-1' as never, natural: { width: 10, height: 20 } },
+    { type: 'place', key: 'layer-1' as never, size: { width: 10, height: 20 } },
     { type: 'clearGlobalkey' },
     { type: 'setImg', picture: photo, category: 'face' },
-    { type: 'placePicture', key: 'layer-2' as never, natural: { width: 10, height: 10 } },
+    { type: 'place', key: 'layer-2' as never, size: { width: 10, height: 10 } },
     { type: 'clearGlobalkey' },
     { type: 'textcolor', colour: 0xffff0000 },
     { type: 'captionField', text: '字幕' },
@@ -155,13 +156,14 @@ describe('draft document', () => {
     const text = JSON.stringify(doc());
     expect(parseDraftDoc(text)).toEqual(doc());
     const broken = [
-      { ...doc(), version: 2 },
+      { ...doc(), version: DRAFT_VERSION + 1 },
+      { ...doc(), version: 0 },
       { ...doc(), present: { ...doc().present, canvasWidth: 0 } },
       { ...doc(), past: 'no' },
       { ...doc(), present: { ...doc().present, geometry: {} } },
       {
         ...doc(),
-        present: { ...doc().present, layers: [{ ...doc().present.layers[0]!, category: 'x' }] },
+        present: { ...doc().present, layers: [{ category: 'text', key: 'layer-3', text: 7 }] },
       },
       {
         ...doc(),
@@ -190,6 +192,43 @@ describe('draft document', () => {
       key: caption.key,
     });
     expect(selectedOutline(maker)).toBeNull();
+  });
+
+  it("keeps each layer's motion and the loop; older drafts and unknown motions stand still", () => {
+    const moving = makerReducer(
+      makerReducer(makerReducer(composed(), { type: 'tapLayer', key: 'layer-2' as never }), {
+        type: 'motion',
+        motion: { kind: 'shake', strength: 0.7 },
+      }),
+      { type: 'motionLoop', ms: 2200 },
+    );
+    const written = encodeDraft(
+      { present: compositionOf(moving), past: [compositionOf(composed())], future: [] },
+      contentId,
+    ).doc;
+    const read = decodeDraft(
+      parseDraftDoc(JSON.stringify(written))!,
+      new Map([[contentId(photo), photo]]),
+    )!;
+    expect(read.present.motionLoopMs).toBe(2200);
+    expect(read.present.layers.map((r) => r.motion)).toEqual([
+      undefined,
+      { kind: 'shake', strength: 0.7 },
+      undefined,
+    ]);
+    expect(read.past[0]!.layers[1]!.motion).toBeUndefined();
+
+    const { motionLoopMs: _old, ...older } = written.present;
+    const odd = {
+      ...older,
+      layers: older.layers.map((r, i) =>
+        i === 0 ? { ...r, motion: { kind: 'wobble', strength: 1 } } : r,
+      ),
+    };
+    const parsed = parseDraftDoc(JSON.stringify({ ...written, present: odd }))!;
+    const oldRead = decodeDraft(parsed, new Map([[contentId(photo), photo]]))!;
+    expect(oldRead.present.motionLoopMs).toBe(1500);
+    expect(oldRead.present.layers[0]).not.toHaveProperty('motion');
   });
 
   it.each([
@@ -256,5 +295,145 @@ describe('a draft per open maker', () => {
 
   it.each(['../x', 'A', 'a'.repeat(33), 'x/y'])('refuses the slot name %j', (slot) => {
     expect(() => makeDraftStore(new MemoryFiles(), slot)).toThrow(RangeError);
+  });
+});
+
+describe('drafts of other versions and kinds', () => {
+  const geometry = (left: number) => ({
+    left,
+    top: 10,
+    angle: 0.5,
+    baseAngle: 0.5,
+    layerWidth: 196,
+    baseWidth: 196,
+    fontSize: 32,
+    baseFontSize: 32,
+    placed: true,
+  });
+  /** A document as the first draft format wrote it: a catalogue body and an outlined caption. */
+  const firstFormat = {
+    version: 1,
+    present: {
+      layers: [
+        {
+          category: 'body',
+          key: 'layer-1',
+          text: '',
+          img: { url: 'http://host/parts/body/1.png' },
+        },
+        {
+          category: 'text',
+          key: 'layer-2',
+          text: '我太难了',
+          textcolor: 0xff000000,
+          textoutline: 0xffffffff,
+        },
+      ],
+      geometry: { 'layer-1': geometry(0), 'layer-2': geometry(40) },
+      canvasColor: 0xffffffff,
+      canvasWidth: 392,
+      canvasHeight: 392,
+      textColor: 0xff000000,
+      textBackground: 0,
+      textOutline: 0xffffffff,
+      nextIdentity: 3,
+    },
+    past: [],
+    future: [],
+  };
+
+  it('a draft in the first format opens with every layer as it was', () => {
+    const doc = parseDraftDoc(JSON.stringify(firstFormat));
+    expect(doc).toBeDefined();
+    const draft = decodeDraft(doc!, new Map())!;
+    expect(draft.unknownKinds).toBeUndefined();
+    expect(draft.present.layers).toEqual([
+      { category: 'body', key: 'layer-1', text: '', img: 'http://host/parts/body/1.png' },
+      {
+        category: 'text',
+        key: 'layer-2',
+        text: '我太难了',
+        textcolor: 0xff000000,
+        textoutline: 0xffffffff,
+      },
+    ]);
+    expect(draft.present.geometry).toEqual(firstFormat.present.geometry);
+  });
+
+  it('a layer of a kind this app does not know is left out, the others kept, its kind named', () => {
+    const unknown = { category: 'hologram', key: 'layer-3', shimmer: 7 };
+    const present = {
+      ...firstFormat.present,
+      layers: [firstFormat.present.layers[0]!, unknown, firstFormat.present.layers[1]!],
+      geometry: { ...firstFormat.present.geometry, 'layer-3': geometry(80) },
+    };
+    const doc = parseDraftDoc(JSON.stringify({ ...firstFormat, present, past: [present] }));
+    expect(doc).toBeDefined();
+    const draft = decodeDraft(doc!, new Map())!;
+    expect(draft.unknownKinds).toEqual(['hologram']);
+    for (const c of [draft.present, draft.past[0]!]) {
+      expect(c.layers.map((r) => r.key)).toEqual(['layer-1', 'layer-2']);
+      expect(Object.keys(c.geometry).sort()).toEqual(['layer-1', 'layer-2']);
+    }
+    // saved again, the draft holds what opened
+    const again = encodeDraft(draft, contentId).doc;
+    expect(again.present.layers.map((r) => r.category)).toEqual(['body', 'text']);
+  });
+});
+
+describe('each kind of layer through a draft', () => {
+  const tip = { x: 120, y: 300 };
+  const bubbleState = () => {
+    const s = run(
+      { type: 'canvasSize', width: W },
+      { type: 'addBubble', shape: 'cloud' },
+      { type: 'captionField', text: '好家伙\n这么长的一句话' },
+      { type: 'captionConfirm' },
+      { type: 'textoutline', colour: 0xffffffff },
+    );
+    const key = s.layers[0]!.key;
+    const placed = makerReducer(s, { type: 'place', key, size: { width: 0, height: 0 } });
+    const geometry = { ...placed.geometry[key]!, tip, angle: 0.3 };
+    return makerReducer(placed, { type: 'commitGeometry', key, geometry, pinched: false });
+  };
+
+  const stickers = () => {
+    const s = run(
+      { type: 'canvasSize', width: W },
+      { type: 'addSticker', sticker: 'emoji:1f602' },
+      { type: 'clearGlobalkey' },
+      { type: 'addSticker', sticker: 'mark:sweat' },
+    );
+    return makerReducer(s, { type: 'place', key: s.layers[1]!.key, size: { width: 1, height: 1 } });
+  };
+
+  it.each([
+    ['body, face (bytes) and caption', composed],
+    ['speech bubble with its tip', bubbleState],
+    ['an emoji and a mark sticker', stickers],
+  ])('%s: written and read back the same, through the stored text', (_what, state) => {
+    const draft: Draft = { present: compositionOf(state()), past: [], future: [] };
+    const { doc, pictures } = encodeDraft(draft, contentId);
+    const parsed = parseDraftDoc(JSON.stringify(doc));
+    expect(parsed).toBeDefined();
+    expect(decodeDraft(parsed!, pictures)).toEqual(draft);
+  });
+
+  it('a bubble of an outline the app does not draw, a tip that is no point or a sticker the app lacks spoils the draft', () => {
+    const doc = encodeDraft(
+      { present: compositionOf(bubbleState()), past: [], future: [] },
+      contentId,
+    ).doc;
+    const key = doc.present.layers[0]!.key;
+    const badShape = { ...doc.present, layers: [{ ...doc.present.layers[0]!, shape: 'heart' }] };
+    const badSticker = {
+      ...doc.present,
+      layers: [{ category: 'sticker', key, sticker: 'emoji:../../x' }],
+    };
+    const g = doc.present.geometry[key as never]!;
+    const badTip = { ...doc.present, geometry: { [key]: { ...g, tip: { x: 'a' } } } };
+    for (const present of [badShape, badTip, badSticker]) {
+      expect(parseDraftDoc(JSON.stringify({ ...doc, present }))).toBeUndefined();
+    }
   });
 });

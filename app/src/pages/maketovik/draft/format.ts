@@ -2,9 +2,13 @@
 // selection or open panel) and, for undo, the compositions before and after
 // it. On the device a draft is one JSON document naming its picture bytes by
 // content, each stored once however many layers or history states share it.
+// Each layer is written and read back by its kind (layerkinds/).
 
-import { isBytes, WHITE, type LayerRecord, type MakerState, type Picture } from '../model';
 import type { LayerGeometry } from '../geometry';
+import { kindNamed, kindOf, type StoredPicture } from '../layerkinds';
+import { isNumber, isRecord } from '../layerkinds/kind';
+import { isBytes, WHITE, type LayerRecord, type MakerState, type Picture } from '../model';
+import { LOOP_DEFAULT_MS, clampLoop, readMotion } from '../motion';
 
 /** What a draft keeps of the maker state. */
 export interface Composition {
@@ -17,6 +21,7 @@ export interface Composition {
   readonly textBackground: MakerState['textBackground'];
   readonly textOutline: MakerState['textOutline'];
   readonly nextIdentity: number;
+  readonly motionLoopMs: number;
 }
 
 /** A draft in memory: the composition and the undo history around it (oldest first). */
@@ -37,6 +42,7 @@ export function compositionOf(s: MakerState): Composition {
     textBackground: s.textBackground,
     textOutline: s.textOutline,
     nextIdentity: s.nextIdentity,
+    motionLoopMs: s.motionLoopMs,
   };
 }
 
@@ -70,23 +76,35 @@ export function worthKeeping(c: Composition): boolean {
 
 // ------------------------------------------------------------------ stored form
 
-export const DRAFT_VERSION = 1;
+/**
+ * The document's version: 1 held pictures and captions; 2 adds speech bubbles (and a tail's tip in
+ * a layer's geometry). A draft of any version up to this one opens; each kind reads its own
+ * fields knowing the version they were written in.
+ */
+export const DRAFT_VERSION = 2;
 
-/** A picture as stored: a catalogue address, or the content name of stored bytes. */
-export type StoredPicture = { readonly url: string } | { readonly bytes: string };
+export type { StoredPicture };
 
-export interface StoredLayer extends Omit<LayerRecord, 'img'> {
-  readonly img?: StoredPicture;
+/** A layer as stored: its kind's name, its identity, and the fields its kind writes. */
+export interface StoredLayer {
+  readonly category: string;
+  readonly key: string;
+  readonly [field: string]: unknown;
 }
 
-export interface StoredComposition extends Omit<Composition, 'layers' | 'textOutline'> {
+export interface StoredComposition extends Omit<
+  Composition,
+  'layers' | 'textOutline' | 'motionLoopMs'
+> {
   readonly layers: readonly StoredLayer[];
   /** absent in drafts kept before captions had outlines */
   readonly textOutline?: Composition['textOutline'];
+  /** absent in drafts kept before layers moved */
+  readonly motionLoopMs?: number;
 }
 
 export interface DraftDoc {
-  readonly version: typeof DRAFT_VERSION;
+  readonly version: number;
   readonly present: StoredComposition;
   readonly past: readonly StoredComposition[];
   readonly future: readonly StoredComposition[];
@@ -106,9 +124,12 @@ export function encodeDraft(
   };
   const composition = (c: Composition): StoredComposition => ({
     ...c,
-    layers: c.layers.map(({ img, ...rest }) =>
-      img === undefined ? rest : { ...rest, img: picture(img) },
-    ),
+    layers: c.layers.map((r) => ({
+      category: r.category,
+      key: r.key,
+      ...kindOf(r).draft.write(r, picture),
+      ...(r.motion ? { motion: r.motion } : {}),
+    })),
   });
   return {
     doc: {
@@ -125,46 +146,75 @@ export function encodeDraft(
 export function pictureIdsOf(doc: DraftDoc): Set<string> {
   const ids = new Set<string>();
   for (const c of [doc.present, ...doc.past, ...doc.future]) {
-    for (const r of c.layers) if (r.img && 'bytes' in r.img) ids.add(r.img.bytes);
+    for (const r of c.layers) {
+      for (const p of kindNamed(r.category)?.draft.pictures(r) ?? []) {
+        if ('bytes' in p) ids.add(p.bytes);
+      }
+    }
   }
   return ids;
+}
+
+/** A draft read back, and the kinds of the layers it held that this app cannot restore. */
+export interface DecodedDraft extends Draft {
+  /** the stored kind names of layers left out, each once, in the order met; absent for none */
+  readonly unknownKinds?: readonly string[];
 }
 
 /**
  * The draft from its document and the bytes read back (one buffer per name,
  * shared by every layer naming it); undefined when a named picture is missing.
+ * A layer of a kind this app does not know is left out (with its geometry) and
+ * named in `unknownKinds`; the other layers are kept.
  */
 export function decodeDraft(
   doc: DraftDoc,
   pictures: ReadonlyMap<string, Uint8Array>,
-): Draft | undefined {
+): DecodedDraft | undefined {
   let missing = false;
-  const composition = (c: StoredComposition): Composition => ({
-    ...c,
-    textOutline: c.textOutline ?? null,
-    layers: c.layers.map(({ img, ...rest }): LayerRecord => {
-      if (img === undefined) return rest;
-      if ('url' in img) return { ...rest, img: img.url };
-      const bytes = pictures.get(img.bytes);
-      if (!bytes) missing = true;
-      return { ...rest, img: bytes ?? new Uint8Array() };
-    }),
-  });
-  const draft: Draft = {
+  const unknown = new Set<string>();
+  const picture = (p: StoredPicture): Picture => {
+    if ('url' in p) return p.url;
+    const bytes = pictures.get(p.bytes);
+    if (!bytes) missing = true;
+    return bytes ?? new Uint8Array();
+  };
+  const composition = (c: StoredComposition): Composition => {
+    const layers: LayerRecord[] = [];
+    const left = new Set<string>();
+    for (const stored of c.layers) {
+      const record = kindNamed(stored.category)?.draft.read(stored, doc.version, picture);
+      // every kind moves alike: the motion is stored beside the kind's own fields
+      const motion = readMotion(stored.motion);
+      if (record) layers.push(motion ? { ...record, motion } : record);
+      else {
+        unknown.add(stored.category);
+        left.add(stored.key);
+      }
+    }
+    const geometry = Object.fromEntries(
+      Object.entries(c.geometry).filter(([key]) => !left.has(key)),
+    ) as Composition['geometry'];
+    return {
+      ...c,
+      textOutline: c.textOutline ?? null,
+      motionLoopMs: c.motionLoopMs === undefined ? LOOP_DEFAULT_MS : clampLoop(c.motionLoopMs),
+      layers,
+      geometry,
+    };
+  };
+  const draft: DecodedDraft = {
     present: composition(doc.present),
     past: doc.past.map(composition),
     future: doc.future.map(composition),
+    ...(unknown.size > 0 ? { unknownKinds: [...unknown] } : {}),
   };
   return missing ? undefined : draft;
 }
 
 // ------------------------------------------------------------------ reading back
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isColour = (v: unknown) => v === null || isNumber(v);
-const CATEGORIES = new Set(['body', 'face', 'text']);
 const GEOMETRY_NUMBERS: readonly (keyof LayerGeometry)[] = [
   'left',
   'top',
@@ -176,38 +226,32 @@ const GEOMETRY_NUMBERS: readonly (keyof LayerGeometry)[] = [
   'baseFontSize',
 ];
 
-function validPicture(v: unknown): boolean {
-  return (
-    v === undefined || (isRecord(v) && (typeof v.url === 'string' || typeof v.bytes === 'string'))
-  );
-}
-
-function validLayer(v: unknown): boolean {
-  return (
-    isRecord(v) &&
-    typeof v.category === 'string' &&
-    CATEGORIES.has(v.category) &&
-    typeof v.key === 'string' &&
-    typeof v.text === 'string' &&
-    (v.textcolor === undefined || isColour(v.textcolor)) &&
-    (v.textbg === undefined || isColour(v.textbg)) &&
-    (v.textoutline === undefined || isColour(v.textoutline)) &&
-    validPicture(v.img)
-  );
+/**
+ * A stored layer: a kind name and an identity; a layer of a known kind must also be one its kind
+ * reads (a layer of an unknown kind is left for `decodeDraft` to report).
+ */
+function validLayer(v: unknown, version: number): boolean {
+  if (!isRecord(v) || typeof v.category !== 'string' || typeof v.key !== 'string') return false;
+  const kind = kindNamed(v.category);
+  if (v.motion !== undefined && !isRecord(v.motion)) return false;
+  return !kind || kind.draft.read(v as StoredLayer, version, () => '') !== undefined;
 }
 
 function validGeometry(v: unknown): boolean {
   return (
-    isRecord(v) && GEOMETRY_NUMBERS.every((k) => isNumber(v[k])) && typeof v.placed === 'boolean'
+    isRecord(v) &&
+    GEOMETRY_NUMBERS.every((k) => isNumber(v[k])) &&
+    typeof v.placed === 'boolean' &&
+    (v.tip === undefined || (isRecord(v.tip) && isNumber(v.tip.x) && isNumber(v.tip.y)))
   );
 }
 
-function validComposition(v: unknown): v is StoredComposition {
+function validComposition(v: unknown, version: number): v is StoredComposition {
   if (!isRecord(v) || !Array.isArray(v.layers) || !isRecord(v.geometry)) return false;
   const layers = v.layers as unknown[];
   const geometry = v.geometry;
   return (
-    layers.every(validLayer) &&
+    layers.every((r) => validLayer(r, version)) &&
     layers.every((r) => validGeometry(geometry[(r as { key: string }).key])) &&
     isColour(v.canvasColor) &&
     isColour(v.textColor) &&
@@ -217,7 +261,8 @@ function validComposition(v: unknown): v is StoredComposition {
     v.canvasWidth > 0 &&
     isNumber(v.canvasHeight) &&
     v.canvasHeight >= 0 &&
-    isNumber(v.nextIdentity)
+    isNumber(v.nextIdentity) &&
+    (v.motionLoopMs === undefined || isNumber(v.motionLoopMs))
   );
 }
 
@@ -229,10 +274,13 @@ export function parseDraftDoc(text: string): DraftDoc | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(v) || v.version !== DRAFT_VERSION) return undefined;
+  if (!isRecord(v) || !Number.isInteger(v.version)) return undefined;
+  const version = v.version as number;
+  if (version < 1 || version > DRAFT_VERSION) return undefined;
   const { present, past, future } = v;
-  if (!validComposition(present)) return undefined;
-  if (!Array.isArray(past) || !past.every(validComposition)) return undefined;
-  if (!Array.isArray(future) || !future.every(validComposition)) return undefined;
+  const valid = (c: unknown) => validComposition(c, version);
+  if (!valid(present)) return undefined;
+  if (!Array.isArray(past) || !past.every(valid)) return undefined;
+  if (!Array.isArray(future) || !future.every(valid)) return undefined;
   return v as unknown as DraftDoc;
 }

@@ -3,14 +3,15 @@
 import { platform } from '../../../platform';
 import type { FilesPort } from '../../../platform/types';
 import { showDialog } from '../../../ui/dialog';
+import { Overlay } from '../../../ui/overlay';
 import { heldDraftSlots, holdDraftSlot } from './holder';
-import type { Draft } from './format';
+import type { DecodedDraft } from './format';
 import { draftChoice } from './offerview';
 import { listDrafts, makeDraftStore, newDraftSlot, type DraftStore } from './store';
 
 export interface MakerStart {
   /** The draft to continue; none for a fresh composition. */
-  draft?: Draft;
+  draft?: DecodedDraft;
   /** Where this maker keeps its draft. */
   store: DraftStore;
   /** Lets the draft go when the maker closes, for another window to be offered. */
@@ -35,7 +36,12 @@ export async function continueOrNew(
   files: FilesPort = platform.files,
 ): Promise<MakerStart | undefined> {
   const held = await heldDraftSlots();
-  const offered: { slot: string; draft: Draft; savedAt: number; thumbnail?: Uint8Array }[] = [];
+  const offered: {
+    slot: string;
+    draft: DecodedDraft;
+    savedAt: number;
+    thumbnail?: Uint8Array;
+  }[] = [];
   for (const summary of await listDrafts(files)) {
     if (held.has(summary.slot)) continue;
     // an unreadable draft is removed by its load and not offered
@@ -61,7 +67,12 @@ export async function continueOrNew(
   if (picked) {
     const release = await holdDraftSlot(picked.slot);
     // Taken by another window meanwhile: that window goes on with it, this one starts anew.
-    if (release) return { draft: picked.draft, store: makeDraftStore(files, picked.slot), release };
+    if (release) {
+      // layers of a kind this version does not know are left out; the others open
+      const unknown = picked.draft.unknownKinds;
+      if (unknown) Overlay.showToast(unrestoredText(unknown));
+      return { draft: picked.draft, store: makeDraftStore(files, picked.slot), release };
+    }
     return freshStart(files);
   }
   // "新建": the drafts offered are let go; another window's are not among them
@@ -70,4 +81,9 @@ export async function continueOrNew(
     offered.filter((o) => !heldNow.has(o.slot)).map((o) => makeDraftStore(files, o.slot).clear()),
   );
   return freshStart(files);
+}
+
+/** The toast naming the layer kinds a draft held that could not be restored. */
+export function unrestoredText(kinds: readonly string[]): string {
+  return `有图层无法恢复（${kinds.join('、')}），其余已恢复`;
 }

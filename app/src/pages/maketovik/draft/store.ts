@@ -12,7 +12,14 @@
 
 import type { FilesPort, FolderEntry } from '../../../platform/types';
 import { contentId } from './contentid';
-import { decodeDraft, encodeDraft, parseDraftDoc, pictureIdsOf, type Draft } from './format';
+import {
+  decodeDraft,
+  encodeDraft,
+  parseDraftDoc,
+  pictureIdsOf,
+  type DecodedDraft,
+  type Draft,
+} from './format';
 
 export const DRAFT_DOC = 'draft.json';
 
@@ -88,7 +95,7 @@ export interface DraftStore {
    */
   save(draft: Draft, thumbnail?: Uint8Array): Promise<void>;
   /** The stored draft; undefined when there is none, or it (or one of its pictures) is unreadable — then it is removed. */
-  load(): Promise<Draft | undefined>;
+  load(): Promise<DecodedDraft | undefined>;
   /** Removes the draft and its pictures; never rejects. */
   clear(): Promise<void>;
 }

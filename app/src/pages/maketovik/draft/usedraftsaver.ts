@@ -41,7 +41,7 @@ export function useDraftSaver(
   thumbnail?: () => Promise<Uint8Array | undefined>,
 ): DraftSaver {
   const { layers, geometry, canvasColor, canvasWidth, canvasHeight } = state;
-  const { textColor, textBackground, textOutline, nextIdentity } = state;
+  const { textColor, textBackground, textOutline, nextIdentity, motionLoopMs } = state;
   const present = useMemo(
     () =>
       compositionOf({
@@ -54,6 +54,7 @@ export function useDraftSaver(
         textBackground,
         textOutline,
         nextIdentity,
+        motionLoopMs,
       } as MakerState),
     [
       layers,
@@ -65,6 +66,7 @@ export function useDraftSaver(
       textBackground,
       textOutline,
       nextIdentity,
+      motionLoopMs,
     ],
   );
 

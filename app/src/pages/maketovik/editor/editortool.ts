@@ -3,16 +3,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { capturePng, type PixelSize } from '../../../scene';
 import { Overlay } from '../../../ui/overlay';
-import { fullResolution, limitsForMemory, type Size } from './resolution';
 
-/**
- * The pixel size of a tool's result for a source picture of `natural` pixels: its own resolution,
- * capped at 4096 on the long side, or less on a phone with little memory.
- */
-export function resultSize(natural: Size): PixelSize {
-  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  return fullResolution(natural, limitsForMemory(memory));
-}
 /** A finger has to travel this far (logical units) before a drag starts; a tap draws nothing. */
 export const DRAG_SLOP = 4;
 

@@ -6,13 +6,14 @@ import { MyWidget } from '../../../ui/mywidget';
 import { Overlay } from '../../../ui/overlay';
 import { askTovik, progressText, uploadPicture } from '../../../net/pictureservice';
 import { useWhenShown } from '../../../ui/usewhenshown';
-import { resultSize, useCaptureAndClose } from './editortool';
-import { screenWideSize } from './fit';
+import { resultSize } from '../../shared/resultsize';
+import { useCaptureAndClose } from './editortool';
+import { screenWideSize } from '../../shared/fit';
 import { aifaceFields, brightnessFor, START_BRIGHTNESS, START_VALUE } from './imageai.brightness';
 import { BrightnessSlider } from './imageai.slider';
-import { EditorBar } from './imgeditor.bar';
-import { useDecodedPicture, useElementSize } from './usepicture';
-import './imgeditor.css';
+import { EditorBar } from '../../shared/imgeditor.bar';
+import { useDecodedPicture, useElementSize } from '../../shared/usepicture';
+import '../../shared/imgeditor.css';
 import './imageai.css';
 
 export interface ImageAiProps {

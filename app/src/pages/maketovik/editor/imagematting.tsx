@@ -3,13 +3,14 @@ import { RepaintBoundary } from '../../../scene';
 import { MyIcons } from '../../../ui/myicons';
 import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
-import { resultSize, useCaptureAndClose, useSlopDrag } from './editortool';
-import { containRect } from './fit';
-import { EditorBar } from './imgeditor.bar';
+import { resultSize } from '../../shared/resultsize';
+import { useCaptureAndClose, useSlopDrag } from './editortool';
+import { containRect } from '../../shared/fit';
+import { EditorBar } from '../../shared/imgeditor.bar';
 import { clippedPicturePainter, strokePainter } from './imagematting.paint';
 import type { Point, Stroke } from './outline';
-import { useDecodedPicture, useElementSize, usePictureUrl } from './usepicture';
-import './imgeditor.css';
+import { useDecodedPicture, useElementSize, usePictureUrl } from '../../shared/usepicture';
+import '../../shared/imgeditor.css';
 
 const BACKDROP_DIMMED = 0.3;
 

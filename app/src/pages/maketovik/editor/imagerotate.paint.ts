@@ -1,7 +1,7 @@
 /** The painter of the rotate-and-flip box, shared by the screen and its capture. */
 
 import { drawImageSmooth, type PaintFn } from '../../../scene';
-import type { Size } from './fit';
+import type { Size } from '../../shared/fit';
 import { turnThenMirror } from './rotate';
 
 /**

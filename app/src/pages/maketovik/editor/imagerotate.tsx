@@ -3,13 +3,14 @@ import { RepaintBoundary } from '../../../scene';
 import { MyIcons } from '../../../ui/myicons';
 import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
-import { resultSize, useCaptureAndClose } from './editortool';
-import { mayDiscard } from './discard';
-import { EditorBar } from './imgeditor.bar';
+import { resultSize } from '../../shared/resultsize';
+import { useCaptureAndClose } from './editortool';
+import { mayDiscard } from '../../shared/discard';
+import { EditorBar } from '../../shared/imgeditor.bar';
 import { turnedPicturePainter } from './imagerotate.paint';
 import { isOddQuarterTurn, QUARTER_TURN, rotateLayout } from './rotate';
-import { useDecodedPicture, useElementSize } from './usepicture';
-import './imgeditor.css';
+import { useDecodedPicture, useElementSize } from '../../shared/usepicture';
+import '../../shared/imgeditor.css';
 
 export interface ImageRotateProps {
   /** The picture to turn, as encoded bytes; never changed, every redraw starts from it. */

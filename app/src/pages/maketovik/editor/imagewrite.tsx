@@ -3,16 +3,17 @@ import { RepaintBoundary } from '../../../scene';
 import { MyIcons } from '../../../ui/myicons';
 import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
-import { resultSize, useCaptureAndClose, useSlopDrag } from './editortool';
-import { containRect } from './fit';
-import { mayDiscard } from './discard';
-import { EditorBar } from './imgeditor.bar';
+import { resultSize } from '../../shared/resultsize';
+import { useCaptureAndClose, useSlopDrag } from './editortool';
+import { containRect } from '../../shared/fit';
+import { mayDiscard } from '../../shared/discard';
+import { EditorBar } from '../../shared/imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
 import { WritePanel } from './imagewrite.panel';
 import { initialWriteState, strokesToPaint, writeReducer } from './imagewrite.strokes';
 import type { Point } from './outline';
-import { useDecodedPicture, useElementSize } from './usepicture';
-import './imgeditor.css';
+import { useDecodedPicture, useElementSize } from '../../shared/usepicture';
+import '../../shared/imgeditor.css';
 import './imagewrite.css';
 
 export interface ImageWriteProps {

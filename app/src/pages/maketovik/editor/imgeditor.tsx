@@ -4,14 +4,14 @@ import { Myroute, useScreenClose } from '../../../ui/myrouter';
 import { MyIcons } from '../../../ui/myicons';
 import { MyWidget } from '../../../ui/mywidget';
 import { ImageAi } from './imageai';
-import { ImageCurring } from './imagecutting';
+import { ImageCurring } from '../../shared/imagecutting';
 import { ImageMatting } from './imagematting';
 import { ImageRotate } from './imagerotate';
 import { ImageWrite } from './imagewrite';
-import { EditorBar } from './imgeditor.bar';
+import { EditorBar } from '../../shared/imgeditor.bar';
 import { isPictureBytes } from './picturebytes';
-import { usePictureUrl } from './usepicture';
-import './imgeditor.css';
+import { usePictureUrl } from '../../shared/usepicture';
+import '../../shared/imgeditor.css';
 
 /** One tool of the hub: its button and how its screen is opened with the current picture. */
 interface EditorTool {

@@ -1,6 +1,6 @@
 /** Geometry of the rotate-and-flip screen: quarter-turn counting, layout and the drawing transform. */
 
-import { roundHalfAwayFromZero } from './crop';
+import { roundHalfAwayFromZero } from '../../shared/crop';
 
 export const QUARTER_TURN = Math.PI / 2;
 

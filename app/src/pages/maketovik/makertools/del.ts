@@ -5,7 +5,7 @@ export const delTool: MakerTool<'del'> = {
   key: 'del',
   label: '删除',
   icon: 'del',
-  bars: { caption: {}, picture: {} },
+  bars: { caption: {}, picture: {}, bubble: {}, sticker: {} },
   tap: ({ deleteSelected }) => deleteSelected(),
   marker: false,
 };

@@ -4,6 +4,8 @@
 
 import type { BarSet, ToolKey } from '../model';
 import { bodyTool } from './body';
+import { bubbleTool } from './bubble';
+import { stickerTool } from './sticker';
 import { canvasTool } from './canvas';
 import { delTool } from './del';
 import { editorTool } from './editor';
@@ -11,6 +13,7 @@ import { faceTool } from './face';
 import { imgchangeTool } from './imgchange';
 import { layerTool } from './layer';
 import { moveTool } from './move';
+import { motionTool } from './motion';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
@@ -23,12 +26,15 @@ export const MAKER_TOOLS = [
   bodyTool,
   faceTool,
   textTool,
+  bubbleTool,
+  stickerTool,
   canvasTool,
   imgchangeTool,
   moveTool,
   textbgTool,
   textcolorTool,
   textoutlineTool,
+  motionTool,
   layerTool,
   editorTool,
   delTool,

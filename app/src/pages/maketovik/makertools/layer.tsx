@@ -6,7 +6,7 @@ export const layerTool: MakerTool<'layer'> = {
   key: 'layer',
   label: '图层',
   icon: 'layer',
-  bars: { caption: {}, picture: {} },
+  bars: { caption: {}, picture: {}, bubble: {}, sticker: {} },
   panel: {
     height: () => 80,
     content: ({ state, dispatch }) => (

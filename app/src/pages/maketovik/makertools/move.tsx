@@ -6,7 +6,7 @@ export const moveTool: MakerTool<'move'> = {
   key: 'move',
   label: '微调',
   icon: 'move',
-  bars: { caption: {}, picture: {} },
+  bars: { caption: {}, picture: {}, bubble: {}, sticker: {} },
   panel: {
     height: () => 144,
     content: ({ dispatch }) => <MovePanel key="move" dispatch={dispatch} />,

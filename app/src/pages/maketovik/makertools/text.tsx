@@ -13,6 +13,11 @@ export const textTool: MakerTool<'toviktext'> = {
       icon: 'textText',
       tap: ({ dispatch }) => dispatch({ type: 'captionPrefill' }),
     },
+    bubble: {
+      label: '换字',
+      icon: 'textText',
+      tap: ({ dispatch }) => dispatch({ type: 'captionPrefill' }),
+    },
   },
   panel: {
     height: () => 48,

@@ -6,7 +6,7 @@ export const textbgTool: MakerTool<'textbg'> = {
   key: 'textbg',
   label: '背景',
   icon: 'textBackgroundDolor',
-  bars: { caption: {} },
+  bars: { caption: {}, bubble: { label: '底色' } },
   panel: colourPanel(
     'textbg',
     (state) => state.textBackground,

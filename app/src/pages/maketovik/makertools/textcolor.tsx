@@ -6,7 +6,7 @@ export const textcolorTool: MakerTool<'textcolor'> = {
   key: 'textcolor',
   label: '颜色',
   icon: 'textColor',
-  bars: { caption: {} },
+  bars: { caption: {}, bubble: {} },
   panel: colourPanel(
     'textcolor',
     (state) => state.textColor,

@@ -7,7 +7,7 @@ export const textoutlineTool: MakerTool<'textoutline'> = {
   key: 'textoutline',
   label: '描边',
   icon: 'textOutline',
-  bars: { caption: {} },
+  bars: { caption: {}, bubble: {} },
   panel: colourPanel('textoutline', selectedOutline, (dispatch, colour) =>
     dispatch({ type: 'textoutline', colour }),
   ),

@@ -11,7 +11,7 @@ import {
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type { LayerIdentity, LayerRecord, MakerDispatch } from '../model';
-import { usePictureSrc } from './pictureurl';
+import { kindOf } from '../layerkinds';
 import { dropToReorder } from './reorder';
 import './panels.css';
 
@@ -82,12 +82,12 @@ interface LayerTileProps {
   onSelect: () => void;
 }
 
-/** `reorderableItem`: a white tile with the layer's picture, or its caption on one line. */
+/** `reorderableItem`: a white tile with the layer's own tile (its picture, its caption on one line). */
 function LayerTile({ record, index, selected, onSelect }: LayerTileProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: record.key,
   });
-  const src = usePictureSrc(record.category === 'text' ? undefined : record.img);
+  const { Tile } = kindOf(record);
 
   return (
     <div
@@ -111,11 +111,7 @@ function LayerTile({ record, index, selected, onSelect }: LayerTileProps) {
       }}
       onContextMenu={(event) => event.preventDefault()}
     >
-      {record.category === 'text' ? (
-        <span className="tv-layer-text">{record.text.replace(/\s*\n\s*/g, ' ')}</span>
-      ) : (
-        src !== undefined && <img className="tv-layer-img" src={src} alt="" draggable={false} />
-      )}
+      <Tile record={record} />
     </div>
   );
 }

@@ -1,0 +1,143 @@
+// The caption kind: a text of one or more lines in the caption font, with its colour and, once
+// chosen, a background and an outline. Two fingers change the font size; the box follows the
+// laid-out lines.
+
+import { captionFont, ensureFonts } from '../../../scene';
+import { argbToCss } from '../../../ui/basedata';
+import { captionPlan } from '../captionpaint';
+import { FONT_SCALE, placeCaption, type LayerGeometry } from '../geometry';
+import type { LayerRecord } from '../model';
+import { isColour, optionalColour, type LayerKind, type PaintContext } from './kind';
+import { forgetCaptionLayouts, layoutCaption } from './textlayout';
+import { charactersShown } from '../motion';
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The first `count` characters of the lines, in reading order. */
+export function firstCharacters<L extends { readonly text: string }>(
+  lines: readonly L[],
+  count: number,
+): L[] {
+  let left = count;
+  const shown: L[] = [];
+  for (const line of lines) {
+    if (left <= 0) break;
+    const chars = Array.from(line.text);
+    shown.push(chars.length <= left ? line : { ...line, text: chars.slice(0, left).join('') });
+    left -= chars.length;
+  }
+  return shown;
+}
+
+function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: PaintContext): void {
+  const full = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, at.inset);
+  const shown = at.shown ?? 1;
+  // the box and its background stay whole while the characters appear
+  const plan =
+    shown >= 1
+      ? full
+      : {
+          ...full,
+          lines: firstCharacters(
+            full.lines,
+            charactersShown(shown, Array.from(record.text.replace(/\n/g, '')).length),
+          ),
+        };
+  const { background, outline } = plan;
+  if (background) {
+    ctx.fillStyle = argbToCss(background.colour);
+    ctx.fillRect(background.x, background.y, background.width, background.height);
+  }
+  if (plan.lines.length === 0) return;
+  ctx.font = captionFont(g.fontSize);
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  if (outline) {
+    ctx.save();
+    ctx.strokeStyle = argbToCss(outline.colour);
+    ctx.lineWidth = outline.lineWidth;
+    ctx.lineJoin = 'round';
+    for (const line of plan.lines) ctx.strokeText(line.text, line.x, line.y);
+    ctx.restore();
+  }
+  ctx.fillStyle = argbToCss(plan.fill);
+  for (const line of plan.lines) ctx.fillText(line.text, line.x, line.y);
+}
+
+/**
+ * Loads the glyphs of a layer's text once per canvas view (and again while it is unplaced);
+ * then the measures are forgotten, the canvas repaints and an unplaced layer is measured by
+ * `measure`. Shared by the kinds that hold text.
+ */
+export function loadText(
+  record: LayerRecord,
+  g: LayerGeometry | undefined,
+  asked: Set<string>,
+  on: { arrived: () => void; measured: (size: { width: number; height: number }) => void },
+  measure: (g: LayerGeometry) => { width: number; height: number },
+): void {
+  const unplaced = g !== undefined && !g.placed;
+  if (asked.has(record.text) && !unplaced) return;
+  asked.add(record.text);
+  void ensureFonts(record.text).then(() => {
+    forgetCaptionLayouts();
+    on.arrived();
+    if (unplaced) on.measured(measure(g));
+  });
+}
+
+/** The stored text fields every text-holding kind keeps; undefined when they are not valid. */
+export function readTextFields(stored: Readonly<Record<string, unknown>>) {
+  const { text, textcolor, textbg, textoutline } = stored;
+  if (typeof text !== 'string') return undefined;
+  if (!optionalColour(textcolor) || !optionalColour(textbg) || !optionalColour(textoutline)) {
+    return undefined;
+  }
+  return {
+    text,
+    ...(isColour(textcolor) ? { textcolor } : {}),
+    ...(isColour(textbg) ? { textbg } : {}),
+    ...(isColour(textoutline) ? { textoutline } : {}),
+  };
+}
+
+export function writeTextFields(record: LayerRecord): Record<string, unknown> {
+  const { text, textcolor, textbg, textoutline } = record;
+  return {
+    text,
+    ...(textcolor === undefined ? {} : { textcolor }),
+    ...(textbg === undefined ? {} : { textbg }),
+    ...(textoutline === undefined ? {} : { textoutline }),
+  };
+}
+
+function CaptionTile({ record }: { record: LayerRecord }) {
+  return <span className="tv-layer-text">{record.text.replace(/\s*\n\s*/g, ' ')}</span>;
+}
+
+export const captionKind: LayerKind = {
+  category: 'text',
+  barSet: 'caption',
+  scale: FONT_SCALE,
+  styledText: true,
+  appearingText: true,
+  lifts: true,
+  label: (record) => record.text,
+  picture: () => undefined,
+  contentSize: (record, g) => layoutCaption(record.text, g.fontSize).box,
+  paint: paintCaption,
+  place: (g, box, canvas) => placeCaption(g, box, canvas),
+  load: (record, g, _canvas, asked, on) =>
+    loadText(record, g, asked, on, (at) => layoutCaption(record.text, at.fontSize).box),
+  exportReady: (_ctx, record) => ensureFonts(record.text),
+  mirror: (g) => ({ fontSize: g.fontSize }),
+  Tile: CaptionTile,
+  draft: {
+    write: writeTextFields,
+    read: (stored) => {
+      const fields = readTextFields(stored);
+      return fields && { category: 'text', key: stored.key as LayerRecord['key'], ...fields };
+    },
+    pictures: () => [],
+  },
+};

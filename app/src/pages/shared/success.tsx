@@ -1,0 +1,237 @@
+// The result screen: shows a finished picture, keeps it in the history when
+// it was just made, and saves it to the gallery or shares it.
+
+import { useEffect, useRef, useState } from 'react';
+import { Overlay } from '../../ui/overlay';
+import { GifProgress } from './gifprogress';
+import { GIF_SIDES } from '../../scene/gif/plan';
+import { isCancelled, isGifTooLarge, stepDownNote, type GifResult } from './gifresult';
+import { GIF_TOO_LARGE, KEEP_FAILED } from './resulttexts';
+import { bytesBlob } from '../../scene';
+import { MyDownLoadfun } from '../../features/pictures/mydownload';
+import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { MyIcons, type IconData } from '../../ui/myicons';
+import { useScreenClose } from '../../ui/myrouter';
+import { MyWidget } from '../../ui/mywidget';
+import { Icon } from '../../ui/icon';
+import { InkWell } from '../../ui/inkwell';
+import { ZoomedNote } from './zoomednote';
+import './success.css';
+
+export interface SuccessPageProps {
+  /** The picture, encoded (a capture is PNG). */
+  readonly bytes: Uint8Array;
+  /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
+  readonly record?: boolean;
+  /**
+   * Given when the picture is of the zoomed view only: the screen says so, and its button closes
+   * it and calls this to make the whole canvas.
+   */
+  readonly wholeCanvas?: () => void;
+  /** A GIF fresh from the maker: its sizes can be chosen here, each made anew. */
+  readonly gif?: GifChoice;
+}
+
+export interface GifChoice {
+  readonly made: GifResult;
+  /** makes the GIF again at another side */
+  readonly remake: (
+    side: number,
+    signal: AbortSignal,
+    onProgress: (done: number, side: number) => void,
+  ) => Promise<GifResult>;
+}
+
+/** An object URL of the bytes for as long as the screen shows them. */
+function usePictureUrl(bytes: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const made = URL.createObjectURL(bytesBlob(bytes));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+interface BarControlProps {
+  readonly icon: IconData;
+  readonly label?: string;
+  readonly ariaLabel: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}
+
+/** One control of the bottom bar: a black icon (and label) on the white box. */
+function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) {
+  return MyWidget.sharebutton(
+    <InkWell
+      className="tv-success-control"
+      onTap={onTap}
+      ariaLabel={ariaLabel}
+      testId={testId}
+      splashColor="rgba(0, 0, 0, 0.12)"
+    >
+      <Icon icon={icon} size={24} color="#000" />
+      {label !== undefined && <span className="tv-success-label">{label}</span>}
+    </InkWell>,
+  );
+}
+
+export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: SuccessPageProps) {
+  const close = useScreenClose();
+  const [made, setMade] = useState(gif?.made);
+  const bytes = made?.bytes ?? given;
+  const url = usePictureUrl(bytes);
+  const [broken, setBroken] = useState(false);
+
+  // A fresh picture is kept once, however often the screen renders; not waited for. A GIF made
+  // again at another side is another picture, kept too.
+  const recorded = useRef<Uint8Array | null>(null);
+  useEffect(() => {
+    if (!record || recorded.current === bytes) return;
+    recorded.current = bytes;
+    setMyFile(bytes).catch(() => Overlay.showError(KEEP_FAILED));
+  }, [record, bytes]);
+
+  const [remaking, setRemaking] = useState<{ done: number; side: number } | null>(null);
+  const remakeAbort = useRef<AbortController | null>(null);
+  const chooseSide = async (side: number) => {
+    if (!gif || !made || remakeAbort.current || side === made.askedSide) return;
+    const abort = new AbortController();
+    remakeAbort.current = abort;
+    setRemaking({ done: 0, side });
+    try {
+      const again = await gif.remake(side, abort.signal, (done, at) =>
+        setRemaking({ done, side: at }),
+      );
+      saved.current = false;
+      sharePath.current = undefined;
+      setBroken(false);
+      setMade(again);
+    } catch (error) {
+      if (isGifTooLarge(error)) Overlay.showError(GIF_TOO_LARGE);
+      else if (!isCancelled(error)) Overlay.showError('动图生成失败');
+    } finally {
+      remakeAbort.current = null;
+      setRemaking(null);
+    }
+  };
+  const note = made ? stepDownNote(made) : null;
+
+  // Saved once after a success; a failure lets the next tap try again.
+  const saved = useRef(false);
+  const saving = useRef(false);
+  const save = async () => {
+    if (saved.current || saving.current) return;
+    saving.current = true;
+    try {
+      saved.current = await new MyDownLoadfun().saveImageByts(bytes);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  // The file of the first share is shared again by the next ones.
+  const sharePath = useRef<string | undefined>(undefined);
+  const sharing = useRef(false);
+  const share = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      sharePath.current = await shareUint8List(bytes, sharePath.current);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <div className="tv-success" data-testid="successpage">
+      <div className="tv-success-body">
+        {broken ? (
+          <p className="tv-success-broken" role="alert">
+            图片无法显示
+          </p>
+        ) : (
+          url !== undefined && (
+            <img
+              className="tv-success-picture"
+              src={url}
+              alt="表情包"
+              draggable={false}
+              data-testid="success-picture"
+              onError={() => setBroken(true)}
+            />
+          )
+        )}
+      </div>
+      {wholeCanvas && (
+        <ZoomedNote
+          onWholeCanvas={() => {
+            close();
+            wholeCanvas();
+          }}
+        />
+      )}
+      {made && (
+        <div className="tv-success-gif" data-testid="success-gif">
+          <div className="tv-success-sides" role="radiogroup" aria-label="动图尺寸">
+            {GIF_SIDES.map((side) => (
+              <button
+                key={side}
+                type="button"
+                role="radio"
+                aria-checked={made.askedSide === side}
+                className="tv-success-side tv-ripple"
+                data-testid={`gif-side-${side}`}
+                onClick={() => void chooseSide(side)}
+              >
+                {side}
+              </button>
+            ))}
+          </div>
+          <p className="tv-success-gifinfo" data-testid="success-gifinfo">
+            GIF · {made.width} × {made.height} · {Math.ceil(made.bytes.length / 1024)} KB
+          </p>
+          {note !== null && (
+            <p className="tv-success-gifnote" role="status" data-testid="success-gifnote">
+              {note}
+            </p>
+          )}
+        </div>
+      )}
+      {remaking && (
+        <GifProgress
+          done={remaking.done}
+          side={remaking.side}
+          onCancel={() => remakeAbort.current?.abort()}
+        />
+      )}
+      <div className="tv-success-bar">
+        <BarControl
+          icon={MyIcons.back}
+          ariaLabel="返回"
+          testId="success-back"
+          onTap={() => close()}
+        />
+        <BarControl
+          icon={MyIcons.download}
+          label="下载"
+          ariaLabel="下载"
+          testId="success-download"
+          onTap={() => void save()}
+        />
+        <div className="tv-success-grow">
+          <BarControl
+            icon={MyIcons.share}
+            label="分享"
+            ariaLabel="分享"
+            testId="success-share"
+            onTap={() => void share()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default SuccessPage;
