@@ -29,6 +29,10 @@ export async function openTool(
     screen,
     bytes.toString('base64'),
   ] as const);
+  // a screen takes taps once it has slid in
+  await page.waitForFunction(
+    () => !document.querySelector('.tv-route.tv-phase-enter, .tv-route.tv-phase-leave'),
+  );
 }
 
 export type Closed = Exclude<WriteAiResult, { state: 'open' }>;
