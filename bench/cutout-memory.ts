@@ -62,6 +62,8 @@ const text = [
     .map((l) => l.toFixed(1))
     .join(' ')}.`,
   '',
+  'Before the models looked at a copy of at most 2048 pixels a side (71de2ef, the full picture decoded first and held through the inference), the same bench gave 1402–1437 MB for the 25 MP portrait against 1198–1263 MB for the ordinary one.',
+  '',
   '| input | worker before | worker peak | job |',
   '|---|---|---|---|',
   ...rows,

@@ -1,6 +1,6 @@
 /**
  * An ordinary client beside a stranger's attacks: a phone JPEG upload and a catalogue request
- * ("pbody"), from 127.0.0.2, alone and then beside each attack from 127.0.0.3 — 1000 uploads
+ * ("pbody"), from 127.0.0.2, alone and then beside each attack from 127.0.0.3 — 1200 uploads
  * trickling a byte every 2 s, six clients uploading tiny AVIFs that decode to large pictures, and
  * 60 uploads of 14 MB at once. The real server (`server/src/main.ts`, its default limits, models
  * not loaded) in a process of its own under `ulimit -n 1024`, on loopback; its resident memory is
@@ -29,8 +29,8 @@ const BOUNDARY = 'benchBoundary7MA4YWxk';
 
 /** Megabytes of the stored uploads and results of a data folder. */
 function storedMb(dataDir: string): number {
-  const kb = execFileSync('du', ['-sk', join(dataDir, 'blobs')], { encoding: 'utf8' });
-  return Number(kb.split(/\s/)[0]) / 1024;
+  const bytes = execFileSync('du', ['-sb', join(dataDir, 'blobs')], { encoding: 'utf8' });
+  return Number(bytes.split(/\s/)[0]) / (1024 * 1024);
 }
 
 interface Reply {
@@ -93,7 +93,7 @@ async function startServer(root: string, dataDir: string): Promise<Server> {
   const main = join(root, 'server/src/main.ts');
   const child = spawn(
     '/bin/sh',
-    ['-c', 'ulimit -Sn 1024 && exec "$@"', 'sh', process.execPath, '--import', 'tsx', main],
+    ['-c', 'ulimit -n 1024 && exec "$@"', 'sh', process.execPath, '--import', 'tsx', main],
     {
       cwd: root,
       env: {
@@ -269,13 +269,13 @@ async function scenes(root: string, quick: boolean): Promise<Scene[]> {
     }
   };
 
-  const trickled = await scene('1000 uploads trickling a byte every 2 s', async (server) => {
-    const trickling = trickle(server, 1000, STRANGERS.trickle);
+  const trickled = await scene('1200 uploads trickling a byte every 2 s', async (server) => {
+    const trickling = trickle(server, 1200, STRANGERS.trickle);
     await new Promise((resolve) => setTimeout(resolve, 3000));
     return async () => {
       const held = trickling.held();
       trickling.stop();
-      return `${held} of 1000 still open at the end`;
+      return `${held} of 1200 still open at the end`;
     };
   });
 
@@ -354,6 +354,8 @@ const text = [
   `1-minute load average ${fixed(load, 1)} at the start, ${fixed(os.loadavg()[0]!, 1)} at the end (the machine is shared: single figures are noisy).`,
   '',
   tables.join('\n\n'),
+  '',
+  "The trickle here opens its connections once and reopens none the server closes: the code before kept 994 of them (up to its descriptor limit) and still had room for the ordinary client's one connection. A stranger who keeps every descriptor taken is `server/test/hostile/connections.test.ts` (under `ulimit -n 256`: other addresses unanswered before, answered now). Strangers' uploads past 16 in flight from one network get 503, past its day's share of the disk budget 429.",
 ].join('\n');
 console.log(text);
 writeSection('server-attacks', text);

@@ -337,7 +337,7 @@ export function supply(pictures: Buffer[]): () => Buffer {
 }
 
 /** The first call after start, then one client at a time: upload + service, ms each. */
-async function loneRuns(
+export async function loneRuns(
   server: ServerProcess,
   service: PictureLoad['service'],
   fresh: () => Buffer,
@@ -359,7 +359,7 @@ async function loneRuns(
  * More clients than the pool runs at once, each sending its next picture as soon as it has an
  * answer (a short pause after a 503), until `total` pictures are finished.
  */
-async function saturate(
+export async function saturate(
   server: ServerProcess,
   service: PictureLoad['service'],
   fresh: () => Buffer,
@@ -465,7 +465,7 @@ interface Health {
  * Waits for a server's models and runs one cut-out on it; its model workers. Code from before the
  * pool has no health route: one job at a time, its models loaded by that first cut-out.
  */
-async function readyToSaturate(server: ServerProcess, fresh: () => Buffer): Promise<number> {
+export async function readyToSaturate(server: ServerProcess, fresh: () => Buffer): Promise<number> {
   const hasHealth = (await fetch(`${server.url}health`)).status !== 404;
   const workers = hasHealth ? (await health(server)).workers.size : 1;
   await loneRuns(server, 'koutu', fresh, 0);
@@ -487,7 +487,7 @@ async function partPicture(server: ServerProcess): Promise<string> {
 }
 
 /** Memory the machine has left for new work (MemAvailable), in MB. */
-function availableMb(): number {
+export function availableMb(): number {
   const found = /MemAvailable:\s+(\d+) kB/.exec(readFileSync('/proc/meminfo', 'utf8'));
   return found ? Number(found[1]) / 1024 : os.freemem() / 2 ** 20;
 }
@@ -520,7 +520,7 @@ export interface ServerBenchOptions {
 }
 
 /** A server of the bench on a data folder of its own; both removed when `use` is done. */
-async function withServer<T>(
+export async function withServer<T>(
   root: string,
   env: Record<string, string>,
   use: (server: ServerProcess) => Promise<T>,

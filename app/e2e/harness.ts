@@ -226,6 +226,11 @@ export async function startOfflineApp(options: OfflineAppOptions = {}): Promise<
 
 interface WorkerFixtures {
   serverOptions: ServerOptions;
+  /**
+   * The port a lab page's dev server will take, when the worker has one: the server lists its
+   * origin among the app's origins, so the links it answers proxied requests with stay on it.
+   */
+  labPort: number | undefined;
   server: ServerHandle;
 }
 
@@ -236,9 +241,14 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverOptions: [{}, { scope: 'worker', option: true }],
+  labPort: [undefined, { scope: 'worker', option: true }],
   server: [
-    async ({ serverOptions }, provide) => {
-      const handle = await startServer(serverOptions);
+    async ({ serverOptions, labPort }, provide) => {
+      const env =
+        labPort === undefined
+          ? serverOptions.env
+          : { APP_ORIGINS: `http://127.0.0.1:${labPort}`, ...serverOptions.env };
+      const handle = await startServer({ ...serverOptions, env });
       await provide(handle);
       await handle.dispose();
     },

@@ -2,6 +2,7 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot } from './harness';
 
@@ -10,8 +11,33 @@ export interface LabServer {
   close(): Promise<void>;
 }
 
-/** `lab` is the page's folder under app/e2e, e.g. "platform-lab". */
-export async function startLab(lab: string, apiUrl?: string): Promise<LabServer> {
+/** A loopback port free at the time of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The `labPort` fixture of a lab page's tests: a port reserved before the worker's server starts. */
+export const reservedLabPort: [
+  (needs: object, provide: (port: number) => Promise<void>) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+  async ({}, provide) => provide(await freePort()),
+  { scope: 'worker' },
+];
+
+/**
+ * `lab` is the page's folder under app/e2e, e.g. "platform-lab"; `port` the one reserved for it
+ * (the worker's `labPort`), any free one when left out.
+ */
+export async function startLab(lab: string, apiUrl?: string, port?: number): Promise<LabServer> {
   const appRoot = join(repoRoot, 'app');
   const target = apiUrl?.replace(/\/$/, '');
   const proxy = target
@@ -31,7 +57,13 @@ export async function startLab(lab: string, apiUrl?: string): Promise<LabServer>
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
     clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, proxy, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: port ?? 0,
+      strictPort: port !== undefined,
+      proxy,
+      hmr: false,
+    },
     optimizeDeps: { entries: [`e2e/${lab}/index.html`] },
   });
   await vite.listen();

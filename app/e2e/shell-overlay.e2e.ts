@@ -102,7 +102,7 @@ test.describe('the overlay over dialogs, and a stalled request', () => {
     await page.getByTestId('drawer-setting').tap();
     const settings = page.locator('[data-screen="settingchange"]');
     await expect(settings).toBeVisible();
-    const toggle = settings.getByRole('switch');
+    const toggle = settings.getByRole('switch', { name: '是否允许发送通知' });
     const was = await toggle.getAttribute('aria-checked');
     await page.getByTestId('push-switch-row').tap();
     await expect(toggle).not.toHaveAttribute('aria-checked', was ?? '');

@@ -15,6 +15,8 @@ const app = await buildServer({
   logger: false,
   // The load runs come from one address: no per-address limits.
   rateLimits: { uploadsPerMinute: 0, modelsPerMinute: 0 },
+  // Nor a day's share of the disk per address: the benches store thousands of pictures from one.
+  diskBudgetBytes: 64 * 1024 ** 3,
   // The models as `npm start` has them (MODEL_MEMORY_MB, MODEL_WORKERS from the environment).
   ...modelOptionsFromEnv(process.env),
   ...(staticDir ? { staticDir } : {}),

@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
@@ -111,6 +111,9 @@ const KEEP_ALIVE_MS = 10_000;
 /** The request line and headers must be complete within this long (slow-header attacks). */
 const HEADERS_TIMEOUT_MS = 20_000;
 
+/** The file of the data folder keeping the model pool's figures of this machine. */
+const MACHINE_FIGURES_FILE = 'machine-figures.json';
+
 /** Builds the server over a data folder: migrates and, on first start, seeds its content. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { layout, store, sharedParts } = await openContent(
@@ -146,7 +149,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     files,
     appId: opts.appId ?? DEFAULT_APP_ID,
     replies: new ReplyCache(store),
-    services: () => (services ??= lazyPictureServices(opts.models, opts.redisUrl)),
+    services: () =>
+      (services ??= lazyPictureServices(
+        // The pool's measured figures of this machine are kept with the data.
+        { figuresFile: join(layout.root, MACHINE_FIGURES_FILE), ...opts.models },
+        opts.redisUrl,
+      )),
     ...(sharedParts ? { sharedParts } : {}),
     ...(share ? { shares: new StorageShares(share, keeping.now) } : {}),
     linkBase: linkBase(opts.publicUrl, opts.appOrigins ?? [], () => app.server.address()),

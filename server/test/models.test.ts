@@ -55,6 +55,9 @@ describe('models loaded when the server starts', () => {
     });
     expect(ready.body.workers).toMatchObject({ size: 1, ready: 1 });
     expect(ready.body.jobs).toEqual({ done: 0, cold: 0 });
+    // One worker fits: its size depends on no figures of the machine, so none were measured.
+    expect(ready.body.sizing).toMatchObject({ state: 'sized', workers: 1 });
+    expect(ready.body.sizing).not.toHaveProperty('figures');
 
     expect(await cutout()).toBe(200);
     // The job ran in a worker whose models were all loaded before it began.

@@ -1,6 +1,6 @@
 /** The harness's test with the editor lab page served by Vite, its API proxied to the worker's server. */
 import type { Page } from '@playwright/test';
-import { startLab, type LabServer } from '../labserver';
+import { reservedLabPort, startLab, type LabServer } from '../labserver';
 import { test as harness } from '../harness';
 import type { LabResult, LabScreen } from './lab';
 
@@ -10,9 +10,10 @@ export type EditorLabServer = LabServer;
 
 export const test = harness.extend<{ autoOpen: boolean }, { editorLab: EditorLabServer }>({
   autoOpen: false,
+  labPort: reservedLabPort,
   editorLab: [
-    async ({ server }, provide) => {
-      const lab = await startLab('editor-lab', server.url);
+    async ({ server, labPort }, provide) => {
+      const lab = await startLab('editor-lab', server.url, labPort);
       await provide(lab);
       await lab.close();
     },

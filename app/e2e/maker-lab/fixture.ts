@@ -1,6 +1,6 @@
 /** The harness's test with the maker lab page served by Vite, its API proxied to the worker's server. */
 import type { Page } from '@playwright/test';
-import { startLab, type LabServer } from '../labserver';
+import { reservedLabPort, startLab, type LabServer } from '../labserver';
 import { test as harness } from '../harness';
 
 export { expect, shot, touchTap, touchDrag, pinchRotate } from '../harness';
@@ -9,9 +9,10 @@ export type { Point, PinchOptions } from '../harness';
 export type MakerLab = LabServer;
 
 export const test = harness.extend<object, { makerLab: MakerLab }>({
+  labPort: reservedLabPort,
   makerLab: [
-    async ({ server }, provide) => {
-      const lab = await startLab('maker-lab', server.url);
+    async ({ server, labPort }, provide) => {
+      const lab = await startLab('maker-lab', server.url, labPort);
       await provide(lab);
       await lab.close();
     },

@@ -1,13 +1,14 @@
 /** The harness's test with the lab page served by Vite, its API proxied to the worker's server. */
 import { test as harness } from '../harness';
-import { startLab, type LabServer } from '../labserver';
+import { reservedLabPort, startLab, type LabServer } from '../labserver';
 
 export { expect, shot } from '../harness';
 
 export const test = harness.extend<object, { lab: LabServer }>({
+  labPort: reservedLabPort,
   lab: [
-    async ({ server }, provide) => {
-      const lab = await startLab('platform-lab', server.url);
+    async ({ server, labPort }, provide) => {
+      const lab = await startLab('platform-lab', server.url, labPort);
       await provide(lab);
       await lab.close();
     },

@@ -23,6 +23,11 @@ export interface RepaintBoundaryProps extends Omit<HTMLAttributes<HTMLDivElement
   paintHeight?: number;
   /** Shown over the canvas and never captured (handles, selection frames). */
   children?: ReactNode;
+  /**
+   * The paint never waits (it returns no promise): it draws straight onto the screen's canvas,
+   * with no back buffer to copy — for a region repainted every frame, as while it plays motion.
+   */
+  direct?: boolean;
 }
 
 /**
@@ -39,6 +44,7 @@ export function RepaintBoundary({
   paint,
   paintHeight,
   children,
+  direct = false,
   style,
   ...rest
 }: RepaintBoundaryProps) {
@@ -62,6 +68,20 @@ export function RepaintBoundary({
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     if (pixelWidth === 0 || pixelHeight === 0) return;
+
+    if (direct) {
+      const screen = canvas.getContext('2d');
+      if (!screen) return;
+      screen.setTransform(1, 0, 0, 1, 0, 0);
+      screen.clearRect(0, 0, pixelWidth, pixelHeight);
+      screen.setTransform(pixelWidth / width, 0, 0, pixelHeight / drawn, 0, 0);
+      try {
+        void paint(screen, width, drawn);
+      } finally {
+        screen.setTransform(1, 0, 0, 1, 0, 0);
+      }
+      return;
+    }
 
     // Reuse the spare buffer unless an earlier paint still holds it.
     const back = spare.current ?? document.createElement('canvas');
@@ -94,7 +114,7 @@ export function RepaintBoundary({
     } else {
       show();
     }
-  }, [paint, width, drawn]);
+  }, [paint, width, drawn, direct]);
 
   useLayoutEffect(
     () => () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { discard, readForm, type Form, type FormFile } from '../http/form.js';
@@ -47,21 +47,24 @@ export function registerUpload(
       if (left > 0) byNetwork.set(network, left);
       else byNetwork.delete(network);
     }
+    let name: string;
     try {
       if (!form.file || form.file.size === 0) throw badRequest('missing file field "image"');
-      return await keepPicture(ctx, request, reply, form.file);
+      name = await keepPicture(ctx, request, form.file);
     } finally {
+      // Before the answer: a client that has it finds no work file of its upload left.
       await discard(form);
     }
+    return sendJson(reply, { data: [{ url: name }] });
   });
 }
 
+/** Re-encodes and stores the uploaded picture; answers its name. */
 async function keepPicture(
   ctx: ServerContext,
   request: FastifyRequest,
-  reply: FastifyReply,
   file: FormFile,
-): Promise<FastifyReply> {
+): Promise<string> {
   let picture;
   try {
     picture = await reencodePicture(file.path, file.size, networkOf(request.ip));
@@ -78,5 +81,5 @@ async function keepPicture(
   });
   countShare(ctx, request, picture.bytes.length);
   request.log.info({ name, width: picture.width, height: picture.height }, 'picture stored');
-  return sendJson(reply, { data: [{ url: name }] });
+  return name;
 }

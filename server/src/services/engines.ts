@@ -12,6 +12,10 @@ export interface EngineChoice {
   personCheck: boolean;
   /** Threads of one ISNet inference; 0 lets onnxruntime choose. */
   threads: number;
+  /** Threads of a second ISNet session for jobs alone on the machine; 0: none (optional). */
+  wideThreads?: number;
+  /** That session with its own memory arena (optional). */
+  wideArena?: boolean;
   /** onnxruntime's memory arena for ISNet. */
   memoryArena: boolean;
   /** onnxruntime's memory pattern for ISNet. */
@@ -33,6 +37,8 @@ export function enginesFor(choice: EngineChoice): Engines {
         ? new SelfieEngine()
         : new IsnetEngine({
             threads: choice.threads,
+            wideThreads: choice.wideThreads ?? 0,
+            wideArena: choice.wideArena === true,
             memoryArena: choice.memoryArena,
             memoryPattern: choice.memoryPattern,
           }),

@@ -34,7 +34,41 @@ export interface RunnerStatus {
   queue: Record<JobKind, { waiting: number; limit: number }>;
   /** Jobs finished so far, and how many of them had to load a model first. */
   jobs: { done: number; cold: number };
+  /** How the worker pool was sized, and from which figures of the machine (pools only). */
+  sizing?: PoolSizing;
 }
+
+/**
+ * A pool's size as reported: "calibrating" while the machine's figures are measured, "unsized"
+ * before its first start. `figures.source`: "measured" at this start, "cached" from an earlier one
+ * on the same CPU, "assumed" when none could be measured (with the reason).
+ */
+export type PoolSizing =
+  | { state: 'unsized' | 'calibrating' }
+  | {
+      state: 'sized';
+      workers: number;
+      threads: number;
+      wideThreads: number;
+      wideWorkers: number;
+      wideArena: boolean;
+      memoryArena: boolean;
+      /** What the figures make of this size. */
+      expected: { jobMs: number; loneJobMs: number; cutoutsPerSecond: number; peakMb: number };
+      /** Absent when the size does not depend on them (a single worker). */
+      figures?: {
+        source: 'measured' | 'cached' | 'assumed';
+        cpu: string;
+        cores: number;
+        measuredAt?: string;
+        reason?: string;
+        serialMs: number;
+        parallelMs: number;
+        restMs: number;
+        jobCpuMs: number;
+        cpuPerThreadMs: number;
+      };
+    };
 
 /**
  * What runs model jobs: in this process (local-runner.ts), in a pool of worker processes (pool/),

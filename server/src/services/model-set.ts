@@ -1,7 +1,7 @@
 import type { AiFaceEngine } from './aiface/engine';
 import { faceOutline } from './aiface/pipeline';
 import { memeFace } from './aiface/meme-face';
-import type { CutoutEngine } from './cutout/engine';
+import type { CutoutEngine, MaskOptions } from './cutout/engine';
 import type { PersonDetector } from './cutout/person';
 import { cutoutPicture, type PersonCheck } from './cutout/pipeline';
 import { decodeRgb } from './image';
@@ -110,8 +110,14 @@ export class ModelSet {
     return this.needed(kind).every((model) => model.state === 'ready');
   }
 
-  async run(job: ModelJob): Promise<JobAnswer> {
+  /** `options.wide`: the cut-out's mask may take the wide session (see IsnetOptions.wideThreads). */
+  async run(job: ModelJob, options: MaskOptions = {}): Promise<JobAnswer> {
     await Promise.all(this.needed(job.kind).map((model) => this.track(model.load())));
+    if (job.kind === 'cutout') {
+      return {
+        png: await cutoutPicture(this.cutout.engine, asBuffer(job.input), this.hasPerson, options),
+      };
+    }
     const work = this.work[job.kind] as (job: ModelJob) => Promise<JobAnswer>;
     return work(job);
   }

@@ -12,7 +12,9 @@ import { asBuffer, type ModelRunner, type RunnerStatus } from './jobs';
 import { LocalRunner } from './local-runner';
 import { ModelSet } from './model-set';
 import { WorkerPool } from './pool/pool';
-import { sizePool } from './pool/sizing';
+import { machineFigures, type MachineFigures } from './pool/calibration';
+import { SizedPool } from './pool/sized-pool';
+import { sizePool, type PoolSize } from './pool/sizing';
 import { QueueRunner, type QueueRunnerOptions } from './queue-runner';
 
 export interface PictureServices {
@@ -42,6 +44,13 @@ export interface ModelPoolSettings {
   cutout?: EngineChoice['cutout'];
   /** Longest wait of a queued job; the queues hold what the pool finishes in it (default 20 s). */
   maxWaitMs?: number;
+  /**
+   * Where the machine's measured figures are kept (in the data folder); absent: measured at every
+   * start that needs them.
+   */
+  figuresFile?: string;
+  /** Threads of the worker a lone cut-out goes to (0: none such; default all the useful ones). */
+  wideThreads?: number;
 }
 
 export interface PictureServicesOptions {
@@ -146,17 +155,31 @@ class ModelPictureServices implements PictureServices {
   }
 }
 
-/** A pool of model workers sized to the machine (or as the settings say). */
-export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPool {
+/**
+ * A pool of model workers sized to the machine (or as the settings say). Where the size depends on
+ * the machine's speed (more than one ISNet worker fits), it is sized from the machine's measured
+ * figures, taken when the pool starts.
+ */
+export function createWorkerPool(options: PictureServicesOptions = {}): SizedPool {
   const pool = options.pool ?? {};
   const cores = os.availableParallelism();
   const cutout = pool.cutout ?? DEFAULT_ENGINES.cutout;
-  const size = sizePool(
-    cores,
-    pool.memoryMb ?? defaultModelMemoryMb(),
-    cutout,
-    pool.workers ?? options.concurrency,
-  );
+  const memoryMb = pool.memoryMb ?? defaultModelMemoryMb();
+  const cap = pool.workers ?? options.concurrency;
+  const size = (figures?: MachineFigures) =>
+    sizePool(cores, memoryMb, cutout, cap, figures?.figures, pool.wideThreads);
+  // With room for one worker only, the figures could change nothing: none are measured.
+  const figuresMatter = cutout === 'isnet' && size().workers > 1;
+  return new SizedPool({
+    figures: async () => (figuresMatter ? machineFigures(pool.figuresFile, cores) : undefined),
+    size,
+    pool: (chosen) => workerPoolOf(options, chosen),
+  });
+}
+
+function workerPoolOf(options: PictureServicesOptions, size: PoolSize): WorkerPool {
+  const pool = options.pool ?? {};
+  const cutout = pool.cutout ?? DEFAULT_ENGINES.cutout;
   return new WorkerPool({
     workers: size.workers,
     engines: {
@@ -172,6 +195,13 @@ export function createWorkerPool(options: PictureServicesOptions = {}): WorkerPo
     maxWaitMs: pool.maxWaitMs ?? DEFAULTS.maxWaitMs,
     ...(options.maxQueue !== undefined ? { maxQueue: options.maxQueue } : {}),
     expectedMs: { cutout: Math.round(size.jobMs) },
+    threads: {
+      cores: os.availableParallelism(),
+      narrow: size.threads,
+      wide: size.wideThreads,
+      wideWorkers: size.wideWorkers,
+      wideArena: size.wideArena,
+    },
   });
 }
 

@@ -63,7 +63,8 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * Starts serve.ts with `node --import tsx` (one process, so its pid is the server's); with
- * `fileLimit`, under that soft limit of open files (ulimit -n, the shell exec'ing node).
+ * `fileLimit`, under that limit of open files (`ulimit -n`, soft and hard alike: Node raises a
+ * soft limit to the hard one as it starts).
  */
 export async function startChild(
   options: ChildOptions,
@@ -71,7 +72,7 @@ export async function startChild(
 ): Promise<ChildServer> {
   const node = [process.execPath, '--import', 'tsx', SERVE, JSON.stringify(options)];
   const [command, ...args] = fileLimit
-    ? ['/bin/sh', '-c', `ulimit -Sn ${fileLimit} && exec "$@"`, 'sh', ...node]
+    ? ['/bin/sh', '-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', ...node]
     : node;
   const child = spawn(command!, args, {
     cwd: repoRoot,

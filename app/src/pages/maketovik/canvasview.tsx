@@ -45,6 +45,7 @@ import {
   type LiftedLayer,
   type GestureCache,
   type MakerScene,
+  type MotionSprites,
 } from './painter';
 
 /** The key under which finishing captures the canvas view. */
@@ -57,6 +58,7 @@ export interface CanvasViewProps {
 }
 
 const resolvePicture = (img: Picture) => layerPictureIfReady(img);
+const pixelRatioNow = () => window.devicePixelRatio || 1;
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -84,6 +86,12 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       moving ? { timeMs: clock, loopMs: state.motionLoopMs, heldKey: liveLayerKey } : undefined,
     [moving, clock, state.motionLoopMs, liveLayerKey],
   );
+  // pictures of the moving layers at rest while the canvas plays (see `MakerScene.sprites`)
+  const sprites = useRef<MotionSprites | null>(null);
+  const spritesFor = (ratio: number): MotionSprites => {
+    if (sprites.current?.ratio !== ratio) sprites.current = { ratio, cache: new Map() };
+    return sprites.current;
+  };
   const scene: MakerScene = {
     layers,
     geometry,
@@ -169,6 +177,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         prescale: true,
         movingKey: liveKey ?? null,
         motion,
+        sprites: motion && state.playing ? spritesFor(pixelRatioNow()) : undefined,
       };
       if (gesture) {
         ctx.clearRect(0, 0, width, height);
@@ -204,6 +213,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       liveKey,
       viewMoving,
       motion,
+      state.playing,
     ],
   );
   const liftedBox = gesture?.lifted ? layerBox(scene, gesture.lifted.key) : null;
@@ -289,6 +299,7 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       paint={paint}
       style={{ overflow: 'hidden', flex: 'none' }}
       data-testid="makecanvas"
+      direct={motion !== undefined && state.playing && !gesture && !viewMoving}
       data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
       {gesture?.lifted && liftedBox && (

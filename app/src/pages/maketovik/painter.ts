@@ -14,6 +14,7 @@ import {
   type ViewTransform,
 } from './geometry';
 import { kindOf } from './layerkinds';
+import { captionLayoutsForgotten } from './layerkinds/textlayout';
 import type { Colour, LayerIdentity, LayerRecord, Picture } from './model';
 import { REST, poseAt, type Pose } from './motion';
 
@@ -54,6 +55,20 @@ export interface MakerScene {
   readonly movingKey?: LayerIdentity | null;
   /** the moment of the motions' loop painted; absent: every layer at rest */
   readonly motion?: MotionMoment;
+  /**
+   * While the screen plays the motions: moving layers drawn from pictures of themselves at rest,
+   * painted once at the screen's pixel ratio and moved, turned, scaled and faded each frame
+   * (never in an export, whose frames are painted whole at their own size).
+   */
+  readonly sprites?: MotionSprites;
+}
+
+export interface MotionSprites {
+  readonly ratio: number;
+  readonly cache: Map<
+    LayerIdentity,
+    { readonly deps: readonly unknown[]; readonly lifted: LiftedLayer | null }
+  >;
 }
 
 /** One moment of the loop that the layers' motions share. */
@@ -179,8 +194,55 @@ function paintRange(
           },
         )
       : REST;
-    paintLayer(ctx, record, g, selected, scene, pose);
+    const sprite = pose === REST ? null : spriteOf(scene, record, g, selected);
+    if (sprite) paintSprite(ctx, sprite, g, pose);
+    else paintLayer(ctx, record, g, selected, scene, pose);
   }
+  ctx.restore();
+}
+
+/** The picture of a moving layer at rest kept for a playing screen, or null to paint it whole. */
+function spriteOf(
+  scene: MakerScene,
+  record: LayerRecord,
+  g: LayerGeometry,
+  selected: boolean,
+): LiftedLayer | null {
+  const sprites = scene.sprites;
+  // characters that appear change the layer itself; a layer drawing beyond its box is painted
+  if (!sprites || !record.motion || record.motion.kind === 'type' || !kindOf(record).lifts) {
+    return null;
+  }
+  const img = kindOf(record).picture(record);
+  const deps = [
+    record,
+    g,
+    selected,
+    scene.view.scale,
+    sprites.ratio,
+    img === undefined ? undefined : scene.picture(img),
+    captionLayoutsForgotten(),
+  ];
+  const kept = sprites.cache.get(record.key);
+  if (kept && kept.deps.length === deps.length && kept.deps.every((d, i) => d === deps[i])) {
+    return kept.lifted;
+  }
+  const lifted = makeLiftedLayer({ ...scene, motion: undefined }, record.key, sprites.ratio);
+  sprites.cache.set(record.key, { deps, lifted });
+  return lifted;
+}
+
+function paintSprite(ctx: Ctx2D, sprite: LiftedLayer, g: LayerGeometry, pose: Pose): void {
+  if (!(pose.opacity > 0)) return;
+  const { box } = sprite;
+  const c = boxCentre(box);
+  ctx.save();
+  ctx.translate(c.x + pose.dx, c.y + pose.dy);
+  ctx.rotate(g.angle + pose.turn);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(sprite.picture, -box.width / 2, -box.height / 2, box.width, box.height);
   ctx.restore();
 }
 

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { planeSharp, toPlane, type Plane, type RgbImage } from '../image';
 import { ModelLoader } from '../loader';
 import { ISNET_MODEL_FILE } from '../paths';
-import type { CutoutEngine } from './engine';
+import type { CutoutEngine, MaskOptions } from './engine';
 
 /** The network's fixed input side. */
 const SIDE = 1024;
@@ -13,6 +13,17 @@ export interface IsnetOptions {
   modelFile?: string;
   /** Threads for one inference; 0 lets onnxruntime choose. */
   threads?: number;
+  /**
+   * Threads of a second session over the same graph, for masks asked for `wide` (a job alone on an
+   * idle machine); 0 or absent: no second session, every mask on `threads`. onnxruntime fixes a
+   * session's threads when it opens, so a job's thread count is chosen by choosing its session.
+   */
+  wideThreads?: number;
+  /**
+   * The wide session with its own memory arena: about 0.45 GB more held between its runs, and
+   * faster on a busy machine, where mapping fresh buffers is slow. Off by default.
+   */
+  wideArena?: boolean;
   /**
    * onnxruntime's CPU memory arena: buffers kept for the next inference instead of mapped afresh,
    * faster at some more resident memory (see pool/sizing.ts for the measured figures). Off by default.
@@ -48,7 +59,12 @@ function toMaskBytes(mask: Float32Array): Buffer {
 /** ISNet (dichotomous image segmentation) on onnxruntime's CPU provider. */
 export class IsnetEngine implements CutoutEngine {
   readonly name = 'isnet';
-  private readonly session = new ModelLoader(() => this.open());
+  private readonly session = new ModelLoader(() =>
+    this.open(this.options.threads ?? 0, this.options.memoryArena === true),
+  );
+  private readonly wideSession = new ModelLoader(() =>
+    this.open(this.options.wideThreads ?? 0, this.options.wideArena === true),
+  );
   /**
    * The end of the last inference asked for. A worker may hold two jobs so that one's decoding,
    * checks and PNG run while the other's inference does; the inferences themselves take turns (two at
@@ -58,11 +74,16 @@ export class IsnetEngine implements CutoutEngine {
 
   constructor(private readonly options: IsnetOptions = {}) {}
 
-  async load(): Promise<void> {
-    await this.session.get();
+  private get hasWide(): boolean {
+    return (this.options.wideThreads ?? 0) > 0;
   }
 
-  private async open(): Promise<ort.InferenceSession> {
+  async load(): Promise<void> {
+    await this.session.get();
+    if (this.hasWide) await this.wideSession.get();
+  }
+
+  private async open(threads: number, arena: boolean): Promise<ort.InferenceSession> {
     const file = this.options.modelFile ?? ISNET_MODEL_FILE;
     try {
       await access(file);
@@ -72,19 +93,19 @@ export class IsnetEngine implements CutoutEngine {
     return ort.InferenceSession.create(file, {
       executionProviders: ['cpu'],
       graphOptimizationLevel: 'all',
-      intraOpNumThreads: this.options.threads ?? 0,
+      intraOpNumThreads: threads,
       // The arena and memory pattern trade resident memory for speed; pool/sizing.ts chooses them by
       // the measured figures and the memory budget.
-      enableCpuMemArena: this.options.memoryArena === true,
-      enableMemPattern: this.options.memoryPattern === true,
+      enableCpuMemArena: arena,
+      enableMemPattern: arena && this.options.memoryPattern === true,
       // Idle threads sleep instead of spinning: on a busy machine spinning threads fight the other
       // work (measured here: 1.6 s instead of 4.8 s a picture at load average 25).
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     });
   }
 
-  async mask(image: RgbImage): Promise<Plane> {
-    const session = await this.session.get();
+  async mask(image: RgbImage, options: MaskOptions = {}): Promise<Plane> {
+    const session = await (options.wide && this.hasWide ? this.wideSession : this.session).get();
     const square = await sharp(image.data, {
       raw: { width: image.width, height: image.height, channels: 3 },
     })
@@ -110,6 +131,8 @@ export class IsnetEngine implements CutoutEngine {
   }
 
   async close(): Promise<void> {
-    await (await this.session.take())?.release();
+    await Promise.all(
+      [this.session, this.wideSession].map(async (loader) => (await loader.take())?.release()),
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { MIN_SUBJECT_SHARE, snapMask } from '@tovik/shared/cutoutedge';
 import { NoSubjectError } from '../errors';
 import { decodeRgb, planeSharp, toPlane, withAlpha, type Plane, type RgbImage } from '../image';
-import type { CutoutEngine } from './engine';
+import type { CutoutEngine, MaskOptions } from './engine';
 import { estimateForeground } from './foreground';
 
 /**
@@ -30,21 +30,25 @@ export function cleanMask(mask: Plane, inPlace = false): { mask: Plane; share: n
 /**
  * The person of the picture on a transparent background, at the picture's full size, as PNG, the
  * colours of the soft edge cleaned of the old backdrop. NoSubjectError when the check finds no
- * person or the mask comes out empty.
+ * person or the mask comes out empty. The check runs while the mask is made (the inference runs on
+ * onnxruntime's threads, the check on this one), so it adds nothing to a cut-out's time.
  */
 export async function cutoutPicture(
   engine: CutoutEngine,
   input: Buffer,
   hasPerson?: PersonCheck,
+  options: MaskOptions = {},
 ): Promise<Buffer> {
   // A large picture's full-size pixels are decoded only once the models are done with their
   // copy: a 25 MP picture is not held through the inference.
   const seen = await decodeRgb(input, MODEL_SIDE);
-  if (hasPerson && !(await hasPerson(seen))) {
-    throw new NoSubjectError('no person found in the picture');
-  }
-  const seenMask = await engine.mask(seen);
-  const whole = await fullSize(input, seen, seenMask);
+  const masking = engine.mask(seen, options);
+  // The check's answer decides; the mask is awaited either way, so no inference is left unwatched.
+  const [found, seenMask] = await Promise.allSettled([hasPerson?.(seen) ?? true, masking]);
+  if (found.status === 'rejected') throw found.reason;
+  if (!found.value) throw new NoSubjectError('no person found in the picture');
+  if (seenMask.status === 'rejected') throw seenMask.reason;
+  const whole = await fullSize(input, seen, seenMask.value);
   const image = whole.image;
   // The mask is this job's own: snapped in place.
   const { mask, share } = cleanMask(whole.mask, true);

@@ -17,6 +17,7 @@ import {
 import { overallState } from '../local-runner';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol';
 import { RateMeter } from './rate';
+import { placeJob, type ThreadShare } from './threads';
 import { Turns } from './turns';
 
 const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
@@ -51,6 +52,11 @@ export interface PoolOptions {
   deadlineMs?: number;
   /** Milliseconds a job of each kind is taken to need before any was measured (else its record's). */
   expectedMs?: Partial<Record<JobKind, number>>;
+  /**
+   * How the cores are shared between the jobs in hand (see threads.ts); absent: every job on the
+   * workers' own sessions of `engines.threads`.
+   */
+  threads?: ThreadShare;
 }
 
 /**
@@ -77,13 +83,17 @@ class Worker {
   /** The jobs sent to the worker and not answered yet, by id, with when each was sent. */
   readonly running = new Map<
     number,
-    { pending: Pending; sentAt: number; deadline: NodeJS.Timeout }
+    { pending: Pending; sentAt: number; deadline: NodeJS.Timeout; wide: boolean }
   >();
   /** When the worker last answered a job of each kind (or started). */
   readonly lastAnswerAt = perKind(() => performance.now());
   readonly child: ChildProcess;
 
-  constructor(settings: WorkerSettings) {
+  constructor(
+    settings: WorkerSettings,
+    /** Whether it holds the wide ISNet session besides its own. */
+    readonly holdsWide: boolean,
+  ) {
     this.child = fork(WORKER_FILE, [JSON.stringify(settings)], {
       execArgv: ['--import', TSX_LOADER],
       serialization: 'advanced',
@@ -232,22 +242,28 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
     return this.workers.filter((w) => w.alive && w.child.pid).map((w) => w.child.pid!);
   }
 
-  /** The live worker holding the fewest jobs, when that is fewer than it may hold. */
+  /** Where a job of `kind` would go now (see threads.ts), when a live worker has room for it. */
+  private place(kind: JobKind): { worker: Worker; wide: boolean } | undefined {
+    const live = this.workers.filter((w) => w.alive);
+    const loads = live.map((w) => ({
+      holdsWide: w.holdsWide,
+      jobs: [...w.running.values()],
+    }));
+    const placed = placeJob(loads, this.jobsPerWorker, this.options.threads, kind);
+    return placed && { worker: live[placed.worker]!, wide: placed.wide };
+  }
+
   private freeWorker(): Worker | undefined {
-    let best: Worker | undefined;
-    for (const worker of this.workers) {
-      if (!worker.alive || worker.running.size >= this.jobsPerWorker) continue;
-      if (!best || worker.running.size < best.running.size) best = worker;
-    }
-    return best;
+    return this.place('aiface')?.worker;
   }
 
   private dispatch(): void {
     for (;;) {
-      const worker = this.freeWorker();
-      if (!worker) return;
+      if (!this.freeWorker()) return;
       const kind = this.turns.next((k) => this.waiting[k].length > 0);
       if (kind === undefined) return;
+      // Some worker has room, so the kind's placement finds one.
+      const { worker, wide } = this.place(kind)!;
       const next = this.waiting[kind].shift()!;
       this.turns.took(kind);
       const allowed =
@@ -255,19 +271,29 @@ export class WorkerPool extends EventEmitter<PoolEvents> implements ModelRunner 
         (worker.ready ? 0 : LOAD_ALLOWANCE_MS);
       const deadline = setTimeout(() => this.giveUp(worker, kind), allowed);
       deadline.unref();
-      worker.running.set(next.id, { pending: next, sentAt: performance.now(), deadline });
-      worker.send({ type: 'job', id: next.id, job: next.job });
+      worker.running.set(next.id, { pending: next, sentAt: performance.now(), deadline, wide });
+      worker.send({ type: 'job', id: next.id, job: next.job, ...(wide ? { wide } : {}) });
       this.emit('sent', { kind, pid: worker.child.pid ?? 0 });
     }
   }
 
   private spawn(): void {
     let worker: Worker;
+    const share = this.options.threads;
+    const wideHeld = this.workers.filter((w) => w.alive && w.holdsWide).length;
+    const holdsWide = !!share && share.wide > share.narrow && wideHeld < share.wideWorkers;
     try {
-      worker = new Worker({
-        engines: this.options.engines,
-        imageThreads: this.options.imageThreads,
-      });
+      worker = new Worker(
+        {
+          engines: {
+            ...this.options.engines,
+            wideThreads: holdsWide ? share.wide : 0,
+            wideArena: share?.wideArena === true,
+          },
+          imageThreads: this.options.imageThreads,
+        },
+        holdsWide,
+      );
     } catch {
       // No process to be had now (out of memory or process slots): try again in a while.
       this.respawnLater();

@@ -9,7 +9,15 @@ export interface WorkerSettings {
 }
 
 /** Pool → worker. */
-export type ToWorker = { type: 'job'; id: number; job: ModelJob } | { type: 'close' };
+export type ToWorker =
+  | {
+      type: 'job';
+      id: number;
+      job: ModelJob;
+      /** The job may take the worker's wide ISNet session: the pool has the cores for it. */
+      wide?: boolean;
+    }
+  | { type: 'close' };
 
 /** Worker → pool. `warm`: the job's models were all loaded before it began. */
 export type FromWorker =

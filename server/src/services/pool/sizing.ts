@@ -1,9 +1,12 @@
 /**
  * How many model workers the machine takes, with how many threads each, and which of onnxruntime's
- * memory settings ISNet runs with: chosen from measured figures under a memory budget.
+ * memory settings ISNet runs with: chosen from measured figures under a memory budget. The time
+ * figures are the machine's own (calibration.ts measures them once and keeps them); the ones below
+ * stand in when none are measured, and the memory figures always (they hardly vary by machine).
  *
- * Figures from `npx tsx bench/isnet-options.ts` (AMD EPYC, 15 cores; one 1000 × 1500 portrait; each
- * setting in a process holding what a worker holds, so its peak is a whole worker's):
+ * Assumed figures, from `npx tsx bench/isnet-options.ts` on a loaded machine (AMD EPYC, 15 cores;
+ * one 1000 × 1500 portrait; each setting in a process holding what a worker holds, so its peak is a
+ * whole worker's):
  *  - the ISNet mask takes about serial + parallel / min(threads, 8) (more threads than 8 gain
  *    nothing here; least squares over 1, 2, 3, 5, 7 and 15 threads): without the arena
  *    1.15 s + 3.25 s / threads, with it 0.9 s + 2.9 s / threads;
@@ -21,6 +24,7 @@
  * holds fewer than two a worker (8 clients on 7 workers).
  */
 import type { EngineChoice } from '../engines';
+import { wideWorkerCount } from './threads';
 
 interface IsnetTiming {
   memoryArena: boolean;
@@ -31,6 +35,27 @@ interface IsnetTiming {
   workerPeakMb: number;
 }
 
+/**
+ * What a second, wide ISNet session adds to a worker: its weights (about 0.35 GB) and, with its own
+ * arena, the buffers the arena keeps (about 0.8 GB; an ISNet session on 8 threads with the arena
+ * holds 1390 MB after three runs, on 2 threads 1375 MB). Without the arena the wide mask is about
+ * as fast on an idle machine (0.42–0.51 s against 0.45 s at load 4–7 here) and 1.5 × slower on a
+ * busy one (0.57–0.66 s against 0.39–0.42 s at load 20), where mapping fresh buffers is slow.
+ */
+const WIDE_SESSION_MB = { plain: 350, arena: 800 };
+
+/** The time figures of a cut-out on one machine (measured by calibration.ts, or assumed). */
+export interface CutoutFigures {
+  /** The ISNet mask with the memory arena takes serialMs + parallelMs / min(threads, 8). */
+  serialMs: number;
+  parallelMs: number;
+  /** The rest of a cut-out job: decoding, edge colours, PNG. */
+  restMs: number;
+  /** CPU time of a whole job: jobCpuMs + cpuPerThreadMs for each thread of its inference. */
+  jobCpuMs: number;
+  cpuPerThreadMs: number;
+}
+
 export const ISNET_TIMING: readonly IsnetTiming[] = [
   {
     memoryArena: false,
@@ -39,15 +64,25 @@ export const ISNET_TIMING: readonly IsnetTiming[] = [
     parallelMs: 3250,
     workerPeakMb: 1450,
   },
-  { memoryArena: true, memoryPattern: false, serialMs: 900, parallelMs: 2900, workerPeakMb: 1650 },
+  {
+    memoryArena: true,
+    memoryPattern: false,
+    serialMs: 900,
+    parallelMs: 2900,
+    workerPeakMb: 1650,
+  },
 ];
 /** Threads past this make one ISNet inference no faster. */
-const USEFUL_THREADS = 8;
-/** The part of a cut-out job beside the ISNet mask, which more threads do not shorten. */
-export const JOB_REST_MS = 450;
-/** CPU time of one cut-out job: this, plus CPU_PER_THREAD_MS for each thread of its inference. */
-const JOB_CPU_MS = 4300;
-const CPU_PER_THREAD_MS = 150;
+export const USEFUL_THREADS = 8;
+
+/** The figures above, for a machine not measured. */
+export const ASSUMED_FIGURES: CutoutFigures = {
+  serialMs: 900,
+  parallelMs: 2900,
+  restMs: 450,
+  jobCpuMs: 4300,
+  cpuPerThreadMs: 150,
+};
 /** A worker with the small selfie model, whole. */
 const SELFIE_WORKER_MB = 400;
 /** Selfie workers past this bring nothing: its jobs are short and mostly picture coding. */
@@ -59,22 +94,37 @@ export interface PoolSize {
   threads: number;
   memoryArena: boolean;
   memoryPattern: boolean;
+  /** Threads of the wide session, which a job alone on the machine runs on (see threads.ts). */
+  wideThreads: number;
+  /** Workers holding the wide session besides their own. */
+  wideWorkers: number;
+  /** The wide sessions with their own memory arena. */
+  wideArena: boolean;
   /** Expected time of one cut-out job in a worker, by the figures above. */
   jobMs: number;
+  /** Expected time of a lone job (on the wide session when there is one). */
+  loneJobMs: number;
   /** Expected cut-outs a second of the whole pool, by the figures above. */
   cutoutsPerSecond: number;
   /** Resident memory the pool may reach at its peak. */
   peakMb: number;
 }
 
-export function isnetMs(threads: number, arena: boolean): number {
-  const t = ISNET_TIMING.find((s) => s.memoryArena === arena)!;
-  return t.serialMs + t.parallelMs / Math.min(Math.max(1, threads), USEFUL_THREADS);
+/**
+ * The mask's time on `threads` threads. Without the arena it is the measured time scaled as the
+ * assumed figures of the two settings are to each other.
+ */
+export function isnetMs(threads: number, arena: boolean, figures = ASSUMED_FIGURES): number {
+  const [without, withArena] = ISNET_TIMING;
+  const t = Math.min(Math.max(1, threads), USEFUL_THREADS);
+  const serialScale = arena ? 1 : without!.serialMs / withArena!.serialMs;
+  const parallelScale = arena ? 1 : without!.parallelMs / withArena!.parallelMs;
+  return figures.serialMs * serialScale + (figures.parallelMs * parallelScale) / t;
 }
 
 /** Expected time of a whole cut-out job on `threads` threads. */
-export function cutoutJobMs(threads: number, arena: boolean): number {
-  return isnetMs(threads, arena) + JOB_REST_MS;
+export function cutoutJobMs(threads: number, arena: boolean, figures = ASSUMED_FIGURES): number {
+  return isnetMs(threads, arena, figures) + figures.restMs;
 }
 
 /**
@@ -82,10 +132,15 @@ export function cutoutJobMs(threads: number, arena: boolean): number {
  * demand stays within the cores — during the rest of a job its inference threads are idle, so
  * each worker keeps fewer cores busy on average than it has threads.
  */
-export function workerThreads(cores: number, workers: number, arena: boolean): number {
+export function workerThreads(
+  cores: number,
+  workers: number,
+  arena: boolean,
+  figures = ASSUMED_FIGURES,
+): number {
   const demand = (t: number) => {
-    const mask = isnetMs(t, arena);
-    return (t * mask + JOB_REST_MS) / (mask + JOB_REST_MS);
+    const mask = isnetMs(t, arena, figures);
+    return (t * mask + figures.restMs) / (mask + figures.restMs);
   };
   let threads = Math.max(1, Math.floor(cores / workers));
   while (threads < Math.min(cores, USEFUL_THREADS) && workers * demand(threads + 1) <= cores) {
@@ -95,22 +150,50 @@ export function workerThreads(cores: number, workers: number, arena: boolean): n
 }
 
 /** Cut-outs a second of `workers` workers of `threads` threads each on `cores` cores. */
-export function poolRate(cores: number, workers: number, threads: number, arena: boolean): number {
-  const byTime = (workers * 1000) / cutoutJobMs(threads, arena);
-  const cpuMs = JOB_CPU_MS + CPU_PER_THREAD_MS * Math.min(threads, USEFUL_THREADS);
+export function poolRate(
+  cores: number,
+  workers: number,
+  threads: number,
+  arena: boolean,
+  figures = ASSUMED_FIGURES,
+): number {
+  const byTime = (workers * 1000) / cutoutJobMs(threads, arena, figures);
+  const cpuMs = figures.jobCpuMs + figures.cpuPerThreadMs * Math.min(threads, USEFUL_THREADS);
   return Math.min(byTime, (cores * 1000) / cpuMs);
 }
 
 /**
+ * The wide sessions that workers of `threads` threads hold within `spareMb`: with their own arena
+ * where it fits, else without; none where neither fits, or where a worker has the wide threads.
+ */
+function wideSessions(
+  cores: number,
+  threads: number,
+  wide: number,
+  spareMb: number,
+): { count: number; arena: boolean } {
+  const count = wideWorkerCount(cores, threads, wide);
+  if (count === 0) return { count: 0, arena: false };
+  if (count * WIDE_SESSION_MB.arena <= spareMb) return { count, arena: true };
+  const plain = Math.min(count, Math.floor(Math.max(0, spareMb) / WIDE_SESSION_MB.plain));
+  return { count: plain, arena: false };
+}
+
+/**
  * The ISNet pool with the best expected throughput whose peak stays within `memoryMb` (at least one
- * worker, without the arena, however small the budget); of pools as fast, the one with the fewest
- * workers. `workers` caps the count when given.
+ * worker, without the arena, however small the budget); of pools as fast, the one with the quicker
+ * lone job, then the fewest workers. `workers` caps the count when given. One worker (more on many
+ * cores) also holds a wide session for jobs alone on the machine (threads.ts), in what the budget
+ * leaves beside the workers; it does not change the pool's rate under load.
  */
 export function sizePool(
   cores: number,
   memoryMb: number,
   cutout: EngineChoice['cutout'] = 'isnet',
   workers?: number,
+  figures: CutoutFigures = ASSUMED_FIGURES,
+  /** Threads of the wide workers (0: none); all the useful ones when absent. */
+  wideThreads?: number,
 ): PoolSize {
   const cap = Math.max(1, workers ?? cores);
   if (cutout === 'selfie') {
@@ -121,9 +204,13 @@ export function sizePool(
     return {
       workers: n,
       threads: Math.max(1, Math.floor(cores / n)),
+      wideThreads: 0,
+      wideWorkers: 0,
+      wideArena: false,
       memoryArena: false,
       memoryPattern: false,
       jobMs: 300,
+      loneJobMs: 300,
       cutoutsPerSecond: n / 0.3,
       peakMb: n * SELFIE_WORKER_MB,
     };
@@ -131,21 +218,38 @@ export function sizePool(
   let best: PoolSize | undefined;
   for (const setting of ISNET_TIMING) {
     for (let n = 1; n <= Math.min(cap, cores); n += 1) {
-      const peakMb = n * setting.workerPeakMb;
-      if (peakMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
-      const threads = workerThreads(cores, n, setting.memoryArena);
-      const cutoutsPerSecond = poolRate(cores, n, threads, setting.memoryArena);
+      const workersMb = n * setting.workerPeakMb;
+      if (workersMb > memoryMb && !(n === 1 && !setting.memoryArena)) break;
+      const arena = setting.memoryArena;
+      const threads = workerThreads(cores, n, arena, figures);
+      const wide = Math.min(cores, wideThreads ?? USEFUL_THREADS);
+      const sessions = wideSessions(cores, threads, wide, memoryMb - workersMb);
+      const wideWorkers = Math.min(n, sessions.count);
+      const peakMb =
+        workersMb + wideWorkers * (sessions.arena ? WIDE_SESSION_MB.arena : WIDE_SESSION_MB.plain);
+      const cutoutsPerSecond = poolRate(cores, n, threads, arena, figures);
+      const loneJobMs =
+        wideWorkers > 0
+          ? cutoutJobMs(wide, sessions.arena, figures)
+          : cutoutJobMs(threads, arena, figures);
+      // As fast under load: the quicker lone job, then the smaller peak.
+      const asFast = !!best && cutoutsPerSecond >= best.cutoutsPerSecond * 0.999;
       const better =
         !best ||
         cutoutsPerSecond > best.cutoutsPerSecond * 1.001 ||
-        (cutoutsPerSecond >= best.cutoutsPerSecond * 0.999 && peakMb < best.peakMb);
+        (asFast && loneJobMs < best.loneJobMs * 0.99) ||
+        (asFast && loneJobMs <= best.loneJobMs * 1.01 && peakMb < best.peakMb);
       if (better) {
         best = {
           workers: n,
           threads,
-          memoryArena: setting.memoryArena,
+          wideThreads: wideWorkers > 0 ? wide : 0,
+          wideWorkers,
+          wideArena: wideWorkers > 0 && sessions.arena,
+          memoryArena: arena,
           memoryPattern: setting.memoryPattern,
-          jobMs: cutoutJobMs(threads, setting.memoryArena),
+          jobMs: cutoutJobMs(threads, arena, figures),
+          loneJobMs,
           cutoutsPerSecond,
           peakMb,
         };

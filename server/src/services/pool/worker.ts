@@ -30,10 +30,10 @@ process.on('message', (message: ToWorker) => {
     void models.close().finally(() => process.exit(0));
     return;
   }
-  const { id, job } = message;
+  const { id, job, wide } = message;
   const warm = models.readyFor(job.kind);
   const started = performance.now();
-  models.run(job).then(
+  models.run(job, { wide: wide === true }).then(
     (answer) => send({ type: 'done', id, answer, warm, ms: performance.now() - started }),
     (err: unknown) =>
       send({ type: 'failed', id, error: toWireError(err), warm, ms: performance.now() - started }),
