@@ -27,8 +27,8 @@ type Fs = {
   deleteFile(o: { directory: string; path: string }): Promise<unknown>;
 };
 
-/** Names of the draft's files in the app's private data folder. */
-async function draftFiles(page: Page): Promise<string[]> {
+/** Names of the files in the app's private data folder. */
+async function dataFiles(page: Page): Promise<string[]> {
   await fileSystemReady(page);
   return page.evaluate(async () => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
@@ -41,20 +41,44 @@ async function draftFiles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The draft's document and pictures in the private data folder, named without the maker's slot
+ * ("draft.json", "draftpic-….bin"); its picture of the canvas and save time left out.
+ */
+async function draftFiles(page: Page): Promise<string[]> {
+  return (await dataFiles(page))
+    .filter((name) => !/-(thumb\.png|time\.txt)$/.test(name))
+    .map((name) =>
+      name
+        .replace(/^draft-[a-z0-9]+\.json$/, 'draft.json')
+        .replace(/^draft-[a-z0-9]+-pic-/, 'draftpic-'),
+    )
+    .sort();
+}
+
+/** The real name of a draft file as `draftFiles` gives it. */
+async function realName(page: Page, name: string): Promise<string> {
+  const pattern = new RegExp(
+    `^${name.replace('draftpic-', 'draft-[a-z0-9]+-pic-').replace('draft.json', 'draft-[a-z0-9]+\\.json')}$`,
+  );
+  return (await dataFiles(page)).find((n) => pattern.test(n)) ?? '';
+}
+
 /** The canvas height the stored draft holds, or undefined. */
 async function storedHeight(page: Page): Promise<number | undefined> {
-  await fileSystemReady(page);
-  return page.evaluate(async () => {
+  const doc = await realName(page, 'draft.json');
+  if (!doc) return undefined;
+  return page.evaluate(async (doc) => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
     try {
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+      const { data } = await fs.readFile({ directory: 'DATA', path: doc });
       const text = typeof data === 'string' ? atob(data) : await data.text();
       return (JSON.parse(text) as { present: { canvasHeight: number } }).present.canvasHeight;
     } catch {
       return undefined;
     }
-  });
+  }, doc);
 }
 
 const offer = (page: Page) => page.getByRole('button', { name: '继续上次的作品' });
@@ -171,7 +195,10 @@ test.describe('at 360 wide', () => {
     await expect(page.getByTestId('successpage')).toHaveCount(0);
 
     await compose(page);
-    const picture = (await draftFiles(page)).find((n) => n.startsWith('draftpic-'))!;
+    const picture = await realName(
+      page,
+      (await draftFiles(page)).find((n) => n.startsWith('draftpic-'))!,
+    );
     await fileSystemReady(page);
     await page.evaluate(async (name) => {
       const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor

@@ -4,6 +4,12 @@ import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../features/ads/bannerbox';
 import { firstUseConsentCheck, prepareConsent } from '../../features/consent/firstuse';
+import {
+  consentSettled,
+  isConsentSettled,
+  markConsentSettled,
+} from '../../features/consent/settled';
+import { localStore } from '../../storage/localstore';
 import { MyHttp } from '../../net/myhttp';
 import { MyIcons } from '../../ui/myicons';
 import { Myroute } from '../../ui/myrouter';
@@ -73,12 +79,16 @@ export function IndexPage() {
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
     const getagreement = async () => {
-      void prepareConsent();
-      const list = await new MyHttp().agreement();
-      if (list === undefined) return;
-      if (!mounted.current) return;
-      setAgreementList(list);
-      await firstUseConsentCheck(list);
+      try {
+        void prepareConsent();
+        const list = await new MyHttp().agreement();
+        if (list === undefined) return;
+        if (!mounted.current) return;
+        setAgreementList(list);
+        await firstUseConsentCheck(list);
+      } finally {
+        markConsentSettled();
+      }
     };
     void imgInit();
     void getagreement();
@@ -87,19 +97,38 @@ export function IndexPage() {
     };
   }, []);
 
+  // On a first start nothing of the home takes a tap until the consent question is settled.
+  const [awaitingConsent, setAwaitingConsent] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void localStore.isagreementread().then((answer) => {
+      if (live && answer === undefined && !isConsentSettled()) setAwaitingConsent(true);
+    });
+    void consentSettled().then(() => live && setAwaitingConsent(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const _tomake = useCallback(async () => {
     const closed = await openScreen(screens.make, async ({ MakePage, continueOrNew }) => {
       // a composition left unfinished is offered first
       const start = await continueOrNew();
       if (!start) return false;
-      await new Myroute().route(
-        <MakePage
-          width={screenWidth()}
-          bodyCatalogue={bodyCatalogue.current}
-          faceCatalogue={faceCatalogue.current}
-          draft={start.draft}
-        />,
-      );
+      try {
+        await new Myroute().route(
+          <MakePage
+            width={screenWidth()}
+            bodyCatalogue={bodyCatalogue.current}
+            faceCatalogue={faceCatalogue.current}
+            draft={start.draft}
+            drafts={start.store}
+          />,
+        );
+      } finally {
+        // closed: its draft (if any is left) may be offered to another window
+        start.release();
+      }
       return true;
     });
     if (closed) history.current?.historyInit();
@@ -111,7 +140,11 @@ export function IndexPage() {
   }, []);
 
   return (
-    <div className="tv-home">
+    <div
+      className="tv-home"
+      inert={awaitingConsent}
+      data-awaiting-consent={awaitingConsent || undefined}
+    >
       <AppBar
         title={APP_TITLE}
         actions={

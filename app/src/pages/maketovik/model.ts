@@ -336,6 +336,9 @@ export function setCanvasColor(state: MakerState, colour: Colour): MakerState {
 
 /** A tap on a layer of the canvas: selects it, or deselects the selected one. */
 export function _globakCallback(state: MakerState, key: LayerIdentity): MakerState {
+  // with the canvas colour bar open, a tap on the canvas only closes the bar
+  if (state.selectedKey === null && state.toolKey === 'tovikifram')
+    return { ...state, toolKey: '' };
   if (key === state.selectedKey) {
     return {
       ...state,

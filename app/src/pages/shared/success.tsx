@@ -15,6 +15,7 @@ import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
+import { ZoomedNote } from './zoomednote';
 import './success.css';
 
 export interface SuccessPageProps {
@@ -22,6 +23,11 @@ export interface SuccessPageProps {
   readonly bytes: Uint8Array;
   /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
   readonly record?: boolean;
+  /**
+   * Given when the picture is of the zoomed view only: the screen says so, and its button closes
+   * it and calls this to make the whole canvas.
+   */
+  readonly wholeCanvas?: () => void;
   /** A GIF fresh from the maker: its sizes can be chosen here, each made anew. */
   readonly gif?: GifChoice;
 }
@@ -71,7 +77,7 @@ function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) 
   );
 }
 
-export function SuccessPage({ bytes: given, record = false, gif }: SuccessPageProps) {
+export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: SuccessPageProps) {
   const close = useScreenClose();
   const [made, setMade] = useState(gif?.made);
   const bytes = made?.bytes ?? given;
@@ -158,6 +164,14 @@ export function SuccessPage({ bytes: given, record = false, gif }: SuccessPagePr
           )
         )}
       </div>
+      {wholeCanvas && (
+        <ZoomedNote
+          onWholeCanvas={() => {
+            close();
+            wholeCanvas();
+          }}
+        />
+      )}
       {made && (
         <div className="tv-success-gif" data-testid="success-gif">
           <div className="tv-success-sides" role="radiogroup" aria-label="动图尺寸">
