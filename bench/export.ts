@@ -1,5 +1,6 @@
 /**
- * Export of a 392 × 392 composition (body, face, two CJK captions, one turned) at ratio 3 in
+ * Export of a 392 × 392 composition (body, face, two CJK captions, one turned, a speech bubble, an
+ * emoji and a mark sticker; the peers draw the first four) at ratio 3 in
  * headless Chromium on the phone viewport: the app's capture (the maker's painter through
  * `capturePng`) against the encode of the same bitmap already painted (the floor), html-to-image
  * `toPng` on an equivalent DOM with the caption web font, and Konva `toDataURL` / `toBlob`.

@@ -154,6 +154,54 @@ async function compose(page: Page) {
   await page.locator('.tv-mw-button', { hasText: '应用' }).waitFor();
 }
 
+/**
+ * 20 layers with bubbles and stickers among them: 5 bodies, 3 captions, 3 faces, 4 stickers, then
+ * 5 speech bubbles (each a different outline or text); the last bubble stays selected.
+ */
+async function composeMixed(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    await tapBar(page, '身体');
+    await page
+      .locator(`[data-testid="part-picker"] [data-page="0"] [data-cell="${1 + (i % 5)}"]`)
+      .tap();
+    await apply(page);
+  }
+  for (let i = 0; i < 3; i++) {
+    await tapBar(page, '文字');
+    await page.getByLabel('输入文字').fill(`第${i + 1}行文字\n表情包`);
+    await page.getByRole('button', { name: '确定' }).tap();
+    await apply(page);
+  }
+  for (let i = 0; i < 3; i++) {
+    await tapBar(page, '表情');
+    await page
+      .locator(`[data-testid="part-picker"] [data-page="0"] [data-cell="${1 + (i % 5)}"]`)
+      .tap();
+    await apply(page);
+  }
+  for (const sticker of ['emoji:1f602', 'mark:sweat', 'emoji:1f525', 'mark:sparkles']) {
+    const before = await layerCount(page);
+    await tapBar(page, '贴纸');
+    if (sticker.startsWith('mark:')) await page.getByRole('tab', { name: '小标记' }).tap();
+    await page.locator(`[data-sticker="${sticker}"]`).tap();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="makecanvas"] [data-layer]').length === n,
+      before + 1,
+    );
+    await apply(page);
+  }
+  const shapes = ['椭圆', '云朵', '爆炸', '圆角', '椭圆'];
+  for (let i = 0; i < shapes.length; i++) {
+    await tapBar(page, '气泡');
+    await page.getByRole('button', { name: shapes[i] }).tap();
+    await page.getByLabel('输入文字').fill(`第${i + 1}个气泡，你在说什么呢？`);
+    await page.getByRole('button', { name: '确定' }).tap();
+    if (i < shapes.length - 1) await apply(page);
+  }
+  await sleep(800);
+  await page.locator('.tv-mw-button', { hasText: '应用' }).waitFor();
+}
+
 interface Run {
   frames: number;
   p50: number;
@@ -464,6 +512,27 @@ async function photoRuns(context: BrowserContext, url: string): Promise<PhotoRun
   return { photo: photoRun, part, resize };
 }
 
+/**
+ * The 20 layers with bubbles and stickers: the top bubble pinched at a 4× CPU slow-down after a
+ * warm-up. A bubble is the costlier kind to move: it is painted each frame between the still
+ * pictures (its tail's tip stays put), where a sticker is lifted like a picture.
+ */
+async function mixedRuns(context: BrowserContext, url: string): Promise<[string, Run][]> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  await composeMixed(page);
+  const count = await layerCount(page);
+  if (count !== 20) throw new Error(`the mixed composition has ${count} layers, not 20`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const top = count - 1;
+  await pinchLayer(page, cdp, top, 1, 'bubble warm-up');
+  const bubble = summary(await pinchLayer(page, cdp, top, 4, 'bubble of 20 at 4×'));
+  await page.close();
+  return [['bubble on top of 20 (bodies, captions, faces, stickers, bubbles), 4×', bubble]];
+}
+
 function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
     .toString()
@@ -515,9 +584,10 @@ async function main() {
         await pinchRun(page, cdp, rate),
       ]);
     await page.close();
+    const mixed = await mixedRuns(context, `${lab.url}e2e/maker-lab/index.html`);
     const photo = await photoRuns(context, `${lab.url}e2e/maker-lab/index.html`);
     await browser.close();
-    report(runs, photo);
+    report(runs, photo, mixed);
   } finally {
     lab?.server.close();
     api.child.kill('SIGTERM');
@@ -526,7 +596,7 @@ async function main() {
   }
 }
 
-function report(runs: [string, Run][], photo: PhotoRuns) {
+function report(runs: [string, Run][], photo: PhotoRuns, mixed: [string, Run][]) {
   const load = os.loadavg()[0]!.toFixed(1);
   const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
   const f = (n: number) => n.toFixed(1);
@@ -547,6 +617,12 @@ function report(runs: [string, Run][], photo: PhotoRuns) {
     '',
     ...head,
     ...runs.map(([what, r]) => row(what, r)),
+    '',
+    'With speech bubbles and stickers among the 20 layers (5 bodies, 3 captions, 3 faces, 4 stickers, 5 bubbles of every outline, each with a wrapped text), the top bubble pinched the same way after a warm-up:',
+    '',
+    '| layers, 4× CPU | frames | p50 frame (ms) | p95 frame (ms) | max (ms) | frames over 20 ms | main-thread task time per frame (ms) |',
+    '|---|---|---|---|---|---|---|',
+    ...mixed.map(([what, r]) => row(what, r)),
     '',
     `Big photo beside a part picture (same page, same gesture, 4× CPU slow-down, each after a warm-up): a ${PHOTO.width} × ${PHOTO.height} JPEG picked from the gallery as the body, a catalogue face over it.`,
     '',

@@ -114,6 +114,41 @@ test.describe('editor hub', () => {
     expectColour(out.at(0.25, 0.75), WHITE, 'bottom left');
   });
 
+  test('"返回" in a tool with a change asks "放弃修改？": "取消" stays, "放弃" leaves it', async ({
+    page,
+    editorLab,
+  }) => {
+    await openScreen(page, editorLab, 'hub', await quadrants());
+    await topScreen(page, 'ImgEditor');
+    const question = page.locator('dialog[open]', { hasText: '放弃修改？' });
+    const changes: [string, string, () => Promise<void>][] = [
+      ['旋转', 'ImageRotate', () => tapText(page, '旋转')],
+      [
+        '裁切',
+        'ImageCurring',
+        async () => {
+          const frame = (await page.locator('.cropper-crop-box').boundingBox())!;
+          const corner = { x: frame.x + frame.width - 4, y: frame.y + frame.height - 4 };
+          await touchPath(page, [corner, { x: corner.x - 50, y: corner.y - 40 }]);
+        },
+      ],
+    ];
+    for (const [tool, screen, change] of changes) {
+      await tapText(page, tool);
+      await topScreen(page, screen);
+      await change();
+      await tapText(page, '返回');
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: '取消' }).tap();
+      await expect(question).toHaveCount(0);
+      await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(1);
+      await tapText(page, '返回');
+      await question.getByRole('button', { name: '放弃' }).tap();
+      await topScreen(page, 'ImgEditor');
+      await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
+    }
+  });
+
   test('a tall picture is as wide as the screen and scrolls', async ({ page, editorLab }) => {
     await openScreen(page, editorLab, 'hub', await quadrants(100, 400));
     const hub = await topScreen(page, 'ImgEditor');

@@ -194,7 +194,7 @@ test.describe('finishing in the maker and the result screen', () => {
     expect([meta.width, meta.height]).toEqual([1176, Math.round(canvas.height * 3)]);
   });
 
-  test('a canvas of height 0 finishes without a result screen and without a crash', async ({
+  test('dragged far up, the canvas stops at a strip that stays seen, grabbable and finishes', async ({
     page,
   }) => {
     const errors: Error[] = [];
@@ -202,15 +202,12 @@ test.describe('finishing in the maker and the result screen', () => {
     await composeBodyFaceCaption(page, '零');
     await apply(page);
     await resizeCanvasBy(page, -500);
-    expect((await canvasSize(page)).height).toBe(0);
+    expect((await canvasSize(page)).height).toBe(48);
+    await expect(page.getByTestId('makecanvas')).toBeVisible();
 
-    await mainButton(page, '完成').tap();
-    await page.waitForTimeout(800);
-    await expect(result(page)).toHaveCount(0);
-    expect(await storedHistory(page)).toEqual([]);
-
-    // the maker goes on: a taller canvas finishes again
+    // grabbed again from there, it grows back
     await resizeCanvasBy(page, 200);
+    expect((await canvasSize(page)).height).toBe(248);
     await mainButton(page, '完成').tap();
     await expect(result(page)).toBeVisible();
     expect(errors).toEqual([]);

@@ -236,13 +236,25 @@ test.describe('handwriting', () => {
     expect(runOf(column(result, 540, 0, 2000), RED)).toBe(0);
   });
 
-  test('"返回" and the system back close with nothing', async ({ page, editorLab }) => {
+  test('"返回" after strokes asks "放弃修改？" first; it and the system back close with nothing', async ({
+    page,
+    editorLab,
+  }) => {
     const { box } = await openWrite(page, editorLab);
     await touchPath(page, [
       { x: 60, y: box.y + 40 },
       { x: 300, y: box.y + 40 },
     ]);
     await tapText(page, '返回');
+    const question = page.locator('dialog[open]', { hasText: '放弃修改？' });
+    await expect(question).toBeVisible();
+    await shot(page, 'imagewrite-discard');
+    // "取消": still drawing, the stroke kept
+    await question.getByRole('button', { name: '取消' }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('[data-screen="ImageWrite"]')).toHaveCount(1);
+    await tapText(page, '返回');
+    await page.locator('dialog[open]').getByRole('button', { name: '放弃' }).tap();
     expect(await closedWith(page)).toEqual({ state: 'closed', kind: 'none' });
     await openWrite(page, editorLab);
     await page.goBack();

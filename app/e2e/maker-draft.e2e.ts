@@ -3,7 +3,7 @@
  * closed maker, cleared by finishing and by "新建", dropped whole when its pictures are gone.
  */
 import type { Page } from '@playwright/test';
-import { expect, fileSystemReady, shot, test } from './harness';
+import { expect, fileSystemReady, overlayLog, recordOverlay, shot, test } from './harness';
 import { folderFiles, pictureDistance, screenCanvasPng } from './finish.support';
 import {
   addCaption,
@@ -27,8 +27,8 @@ type Fs = {
   deleteFile(o: { directory: string; path: string }): Promise<unknown>;
 };
 
-/** Names of the draft's files in the app's private data folder. */
-async function draftFiles(page: Page): Promise<string[]> {
+/** Names of the files in the app's private data folder. */
+async function dataFiles(page: Page): Promise<string[]> {
   await fileSystemReady(page);
   return page.evaluate(async () => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
@@ -41,20 +41,44 @@ async function draftFiles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The draft's document and pictures in the private data folder, named without the maker's slot
+ * ("draft.json", "draftpic-….bin"); its picture of the canvas and save time left out.
+ */
+async function draftFiles(page: Page): Promise<string[]> {
+  return (await dataFiles(page))
+    .filter((name) => !/-(thumb\.png|time\.txt)$/.test(name))
+    .map((name) =>
+      name
+        .replace(/^draft-[a-z0-9]+\.json$/, 'draft.json')
+        .replace(/^draft-[a-z0-9]+-pic-/, 'draftpic-'),
+    )
+    .sort();
+}
+
+/** The real name of a draft file as `draftFiles` gives it. */
+async function realName(page: Page, name: string): Promise<string> {
+  const pattern = new RegExp(
+    `^${name.replace('draftpic-', 'draft-[a-z0-9]+-pic-').replace('draft.json', 'draft-[a-z0-9]+\\.json')}$`,
+  );
+  return (await dataFiles(page)).find((n) => pattern.test(n)) ?? '';
+}
+
 /** The canvas height the stored draft holds, or undefined. */
 async function storedHeight(page: Page): Promise<number | undefined> {
-  await fileSystemReady(page);
-  return page.evaluate(async () => {
+  const doc = await realName(page, 'draft.json');
+  if (!doc) return undefined;
+  return page.evaluate(async (doc) => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
     try {
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+      const { data } = await fs.readFile({ directory: 'DATA', path: doc });
       const text = typeof data === 'string' ? atob(data) : await data.text();
       return (JSON.parse(text) as { present: { canvasHeight: number } }).present.canvasHeight;
     } catch {
       return undefined;
     }
-  });
+  }, doc);
 }
 
 const offer = (page: Page) => page.getByRole('button', { name: '继续上次的作品' });
@@ -171,7 +195,10 @@ test.describe('at 360 wide', () => {
     await expect(page.getByTestId('successpage')).toHaveCount(0);
 
     await compose(page);
-    const picture = (await draftFiles(page)).find((n) => n.startsWith('draftpic-'))!;
+    const picture = await realName(
+      page,
+      (await draftFiles(page)).find((n) => n.startsWith('draftpic-'))!,
+    );
     await fileSystemReady(page);
     await page.evaluate(async (name) => {
       const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
@@ -192,5 +219,62 @@ test.describe('at 360 wide', () => {
     await expect(
       page.locator('[data-testid="history"] img, .tv-history img').first(),
     ).toBeVisible();
+  });
+});
+
+test.describe('a draft holding a kind of layer this version does not know', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await recordOverlay(page);
+    await openHome(page, server);
+    await openMakerFromHome(page);
+  });
+
+  test('opens with its other layers and says which kind could not be restored', async ({
+    page,
+    server,
+  }) => {
+    await addCaption(page, '留下');
+    await apply(page);
+    await expect.poll(async () => (await draftFiles(page)).includes('draft.json')).toBe(true);
+    // a layer of a kind from a later version, written into the stored draft beside the caption
+    await page.evaluate(async () => {
+      type Rw = {
+        readFile(o: object): Promise<{ data: string | Blob }>;
+        writeFile(o: object): Promise<unknown>;
+      };
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Rw } } }).Capacitor
+        .Plugins.Filesystem;
+      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+      const bytes =
+        typeof data === 'string'
+          ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+          : new Uint8Array(await data.arrayBuffer());
+      const doc = JSON.parse(new TextDecoder().decode(bytes)) as {
+        present: { layers: { key: string }[]; geometry: Record<string, unknown> };
+      };
+      const first = doc.present.layers[0]!;
+      doc.present.layers.push({ category: 'hologram', key: 'layer-99', shimmer: 3 } as never);
+      doc.present.geometry['layer-99'] = doc.present.geometry[first.key];
+      const out = new TextEncoder().encode(JSON.stringify(doc));
+      await fs.writeFile({
+        directory: 'DATA',
+        path: 'draft.json',
+        data: btoa(String.fromCharCode(...out)),
+      });
+    });
+
+    await page.reload();
+    await openHome(page, server);
+    await page.getByTestId('home-new').tap();
+    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await expect.poll(async () => (await layers(page)).map((l) => l.label)).toEqual(['留下']);
+    await expect
+      .poll(() => overlayLog(page))
+      .toContainEqual({
+        kind: 'toast',
+        style: 'plain',
+        text: '有图层无法恢复（hologram），其余已恢复',
+      });
+    await shot(page, 'maker-draft-unknown-kind');
   });
 });

@@ -87,22 +87,25 @@ inTheMakerAtEachWidth((width) => {
     expect(ink.count).toBeGreaterThan(500);
   });
 
-  test('a caption wider than the canvas is centred on it, on screen and in the picture', async ({
+  test('a caption too long for the canvas starts smaller, whole and centred, on screen and in the picture', async ({
     page,
   }) => {
     const text = '这是一句特别特别长长长的字幕';
     await addCaption(page, text);
     const canvas = await box(page.getByTestId('makecanvas'));
     const caption = (await layers(page))[0]!;
-    expect(caption.width).toBeGreaterThan(canvas.width);
-    // (the frame of the selected caption adds 8 at its right and bottom)
-    expect(Math.abs(centre(caption).x - 4 - (canvas.x + canvas.width / 2))).toBeLessThan(1.5);
+    expect(caption.x).toBeGreaterThanOrEqual(canvas.x);
+    expect(caption.x + caption.width).toBeLessThanOrEqual(canvas.x + canvas.width);
+    // (the frame of the selected caption adds 8 at its right and bottom; the smaller size's width
+    // is reckoned from the usual one's, to a few pixels)
+    expect(Math.abs(centre(caption).x - 4 - (canvas.x + canvas.width / 2))).toBeLessThan(5);
     await apply(page);
     await mainButton(page, '完成').tap();
     const ink = await inkExtent(await shownPicture(page));
-    // the overhang is cut alike on both sides: ink from edge to edge, not pushed to the right
-    expect(ink.left).toBeLessThan(ink.width * 0.05);
-    expect(ink.right).toBeGreaterThan(ink.width * 0.95);
+    // the whole caption is in the picture, with room on both sides alike
+    expect(ink.left).toBeGreaterThan(0);
+    expect(ink.right).toBeLessThan(ink.width - 1);
+    expect(Math.abs(ink.left - (ink.width - ink.right))).toBeLessThan(ink.width * 0.05);
     await shot(page, `maker-wide-caption-${width}`);
   });
 

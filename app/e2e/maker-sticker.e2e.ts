@@ -12,9 +12,33 @@ import {
   pictureDistance,
   screenCanvasPng,
 } from './finish.support';
-import { barButton, centre, inTheMakerAtEachWidth, layers, mainButton } from './maker-hand.support';
+import {
+  barButton,
+  centre,
+  inTheMakerAtEachWidth,
+  layers,
+  mainButton,
+  openHome,
+} from './maker-hand.support';
 
 test.use({ autoOpen: false });
+
+/** The stickers the draft on the device holds, once it is written. */
+function storedStickers(page: Page) {
+  return page.evaluate(async () => {
+    type Fs = { readFile(o: object): Promise<{ data: string | Blob }> };
+    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
+      .Plugins.Filesystem;
+    try {
+      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+      const text = typeof data === 'string' ? atob(data) : await data.text();
+      const doc = JSON.parse(text) as { present: { layers: { sticker?: string }[] } };
+      return doc.present.layers.map((l) => l.sticker);
+    } catch {
+      return [];
+    }
+  });
+}
 
 const undo = (page: Page) => page.getByTestId('maker-undo');
 const redo = (page: Page) => page.getByTestId('maker-redo');
@@ -39,8 +63,9 @@ async function edgeWidth(png: Buffer, y: number): Promise<number> {
 }
 
 inTheMakerAtEachWidth((width) => {
-  test('an emoji and a mark added from the two tabs, pinched, undone, redone and finished sharp', async ({
+  test('an emoji and a mark added from the two tabs, pinched, undone, redone, restored and finished sharp', async ({
     page,
+    server,
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
@@ -87,6 +112,17 @@ inTheMakerAtEachWidth((width) => {
       .poll(async () => (await layers(page)).map((l) => l.label))
       .toEqual(['贴纸：😂', '贴纸：汗']);
 
+    // the draft, once written, brings both back after a reload
+    await expect.poll(() => storedStickers(page)).toEqual(['emoji:1f602', 'mark:sweat']);
+    await page.reload();
+    await openHome(page, server);
+    await page.getByTestId('home-new').tap();
+    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await expect
+      .poll(async () => (await layers(page)).map((l) => l.label))
+      .toEqual(['贴纸：😂', '贴纸：汗']);
+    await expect.poll(async () => (await layers(page))[0]!.placed).toBe(true);
+
     const seen = await screenCanvasPng(page);
     const emoji = (await layers(page))[0]!;
     const canvas = (await page.getByTestId('makecanvas').boundingBox())!;
@@ -102,5 +138,20 @@ inTheMakerAtEachWidth((width) => {
     console.log(`${width}: emoji edge ${edge} px at 3×`);
     expect(edge).toBeLessThanOrEqual(3);
     expect(errors).toEqual([]);
+  });
+
+  test('a sticker whose picture cannot load leaves the canvas as it was, with the error toast', async ({
+    page,
+  }) => {
+    // the emoji's picture is a small chunk of the app, fetched on first use: refused here
+    await page.route(/\/assets\/1f4a9-[^/]*\.js$/, (route) => route.abort());
+    await barButton(page, '贴纸').tap();
+    await page.getByTestId('sticker-picker').locator('[data-sticker="emoji:1f4a9"]').tap();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    expect(await layers(page)).toEqual([]);
+    await expect(page.getByTestId('maker-undo')).toBeDisabled();
+    // another sticker still comes
+    await page.getByTestId('sticker-picker').locator('[data-sticker="emoji:1f602"]').tap();
+    await expect.poll(async () => (await layers(page)).map((l) => l.label)).toEqual(['贴纸：😂']);
   });
 });

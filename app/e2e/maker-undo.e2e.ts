@@ -89,14 +89,20 @@ inTheMakerAtEachWidth((width) => {
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          type Fs = { readFile(o: object): Promise<{ data: string | Blob }> };
+          type Fs = {
+            readFile(o: object): Promise<{ data: string | Blob }>;
+            readdir(o: object): Promise<{ files: { name: string }[] }>;
+          };
           const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
             .Plugins.Filesystem;
           try {
-            const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
+            // the maker's own draft, in its slot of files
+            const { files } = await fs.readdir({ directory: 'DATA', path: '' });
+            const doc = files.find((f) => /^draft-[a-z0-9]+\.json$/.test(f.name))!.name;
+            const { data } = await fs.readFile({ directory: 'DATA', path: doc });
             const text = typeof data === 'string' ? atob(data) : await data.text();
-            const doc = JSON.parse(text) as { past: unknown[]; present: { layers: unknown[] } };
-            return [doc.present.layers.length, doc.past.length];
+            const draft = JSON.parse(text) as { past: unknown[]; present: { layers: unknown[] } };
+            return [draft.present.layers.length, draft.past.length];
           } catch {
             return [];
           }

@@ -162,7 +162,7 @@ test.describe('maker', () => {
     expect(Math.abs(c.y + 392 - 8 - (b.y + b.height - 8))).toBeLessThan(1.5);
     await expect
       .poll(() => barLabels(page))
-      .toEqual(['换字', '微调', '背景', '颜色', '描边', '动效', '图层', '删除', '应用']);
+      .toEqual(['换字', '微调', '背景', '颜色', '描边', '字体', '动效', '图层', '删除', '应用']);
     await shot(page, 'maker-body-face-caption-selected');
   });
 
@@ -283,7 +283,8 @@ test.describe('maker', () => {
     await expect.poll(async () => (await canvasBox(page)).height).toBe(492);
     await shot(page, 'maker-resizing');
     for (let i = 1; i <= 10; i++) await touch('touchMove', at.y + 100 - i * 80);
-    await expect.poll(async () => (await canvasBox(page)).height).toBe(0);
+    // no lower than a strip that stays seen and grabbable
+    await expect.poll(async () => (await canvasBox(page)).height).toBe(48);
     await rest(at.y - 700);
     await touch('touchEnd');
     await expect(page.getByTestId('resizebar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
@@ -296,10 +297,10 @@ test.describe('maker', () => {
     for (let i = 1; i <= 20; i++) await touch('touchMove', y0 + i * 45);
     await rest(y0 + 900);
     await touch('touchEnd');
-    await expect.poll(async () => (await canvasBox(page)).height).toBe(900);
+    await expect.poll(async () => (await canvasBox(page)).height).toBe(948);
     const scroller = page.locator('.tv-make-scroll');
     const overflow = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-    expect(overflow).toBeGreaterThan(900 + 392 / 0.75 - 800);
+    expect(overflow).toBeGreaterThan(948 + 392 / 0.75 - 800);
     await expect(scroller).toHaveCSS('overflow-y', 'auto');
     // with a layer selected the page does not scroll
     await page.waitForTimeout(SETTLE_MS);
@@ -320,6 +321,7 @@ test.describe('maker', () => {
       '背景',
       '颜色',
       '描边',
+      '字体',
       '动效',
       '图层',
       '删除',
@@ -339,11 +341,11 @@ test.describe('maker', () => {
       .toEqual(['身体', '表情', '文字', '气泡', '贴纸', '画布', '完成']);
   });
 
-  test('"画布" shows only "画布颜色" with its palette; a tap on the canvas goes back', async ({
+  test('"画布" shows "画布颜色" with its palette and "确定"; a tap on the canvas goes back', async ({
     page,
   }) => {
     await tapBar(page, '画布');
-    await expect.poll(() => barLabels(page)).toEqual(['画布颜色']);
+    await expect.poll(() => barLabels(page)).toEqual(['画布颜色', '确定']);
     await expect(barButton(page, '画布颜色').locator('svg path')).toHaveAttribute(
       'fill',
       '#5B5B5B',

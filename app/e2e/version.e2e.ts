@@ -160,7 +160,7 @@ test.describe('update check five seconds after start', () => {
     }
   });
 
-  test('"去升级" without a download page takes the new version in this window: one reload, no second window', async ({
+  test('"去升级" on the web with no newer build to take says so, reloads nothing, and is not asked again that day', async ({
     page,
     context,
   }) => {
@@ -170,13 +170,26 @@ test.describe('update check five seconds after start', () => {
       const windows = context.pages().length;
       let opened = 0;
       context.on('page', () => (opened += 1));
-      const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+      // a mark in this document: a reload would take it away
+      await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
       await page.locator('dialog[open]').getByRole('button', { name: '去升级' }).click();
-      await reloaded;
-      await expect(page.getByTestId('home-new')).toBeVisible();
-      expect(page.url()).toBe(server.url);
+      await expect(page.locator('[data-overlay="toast"]')).toHaveText('已是最新版本，重新打开即可');
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(
+        true,
+      );
       expect(opened).toBe(0);
       expect(context.pages()).toHaveLength(windows);
+
+      // the next start the same day: the check runs, the dialog does not come back
+      const again = isVersionRequest(page);
+      await page.reload();
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      await page.clock.runFor(5000);
+      await again;
+      await page.clock.runFor(1000);
+      await expect(page.getByTestId('home-new')).toBeVisible();
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
     } finally {
       await server.dispose();
     }

@@ -66,12 +66,28 @@ class GeckoDrive implements Drive {
   }
 
   async pickFile(open: () => Promise<void>, path: string): Promise<void> {
-    // Headless Firefox opens no system chooser for a page's file input; the driver sets the file
-    // on the input the page opened (WebDriver BiDi input.setFiles).
-    await open();
-    const input = await this.page.waitForSelector('input[type=file]', { timeout: 20_000 });
-    if (!input) throw new Error('no file chooser was opened');
-    await input.uploadFile(path);
+    // Headless Firefox opens no system chooser for a page's file input: the driver is told of the
+    // dialog (WebDriver BiDi input.fileDialogOpened) and sets the file on its input (input.setFiles).
+    // The input meanwhile gets a `cancel` at once, as if a chooser had been dismissed; it is kept
+    // from the page, which would otherwise take the pick as abandoned before the file arrives.
+    await this.page.evaluate(() => {
+      const hold = (event: Event) => {
+        if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
+          event.stopImmediatePropagation();
+        }
+      };
+      window.addEventListener('cancel', hold, { capture: true });
+      window.addEventListener(
+        'change',
+        () => window.removeEventListener('cancel', hold, { capture: true }),
+        { capture: true, once: true },
+      );
+    });
+    const [chooser] = await Promise.all([
+      this.page.waitForFileChooser({ timeout: 20_000 }),
+      open(),
+    ]);
+    await chooser.accept([path]);
   }
 
   async screenshot(): Promise<Buffer> {

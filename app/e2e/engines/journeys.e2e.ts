@@ -3,15 +3,18 @@
  * touch) against the built app on the real server, on a 392 × 800 phone screen. Run once per
  * engine project (see playwright.config.ts); screenshots land in test-output/engines/<engine>/.
  */
-import { writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { startServer } from '../harness';
+import { cameraPhoto } from '../phone.support';
 import { meanDifference, readGif } from '../../src/testing/readgif';
 import { ASTRONAUT, colourDistance, gridFixture, PIECE_COLOURS, type Rgb } from '../tool.support';
 import type { Drive } from './drive';
 import { expect, PHONE, test } from './fixture';
 import {
   apply,
+  addBubbleAndSticker,
   composeBodyFaceCaption,
   layers,
   pickCell,
@@ -60,7 +63,7 @@ test('first start: the consent dialog over the home screen, "我同意" kept acr
   expect(await count(d, 'dialog[open]')).toBe(0);
 });
 
-test('"+新建", body, face and caption, "完成", "下载" at 3 × the canvas; the history after a reload', async ({
+test('"+新建", body, face, caption, a bubble and a sticker, "完成", "下载" at 3 × the canvas; the history after a reload', async ({
   drive: d,
   server,
 }) => {
@@ -69,6 +72,7 @@ test('"+新建", body, face and caption, "完成", "下载" at 3 × the canvas; 
   await openMaker(d);
   await shot(d, 'maker-empty');
   await composeBodyFaceCaption(d, '我太难了');
+  await addBubbleAndSticker(d, '你说啥？');
   await shot(d, 'maker-composed');
 
   await tapOn(d, { css: '.tv-mw-button', hasText: '完成' });
@@ -324,6 +328,89 @@ test('background replacement: the real cut-out of a portrait over the first back
     format: 'png',
     width: portrait.width,
     height: portrait.height,
+  });
+});
+
+test('a 12 MP camera photo in the crop screen: the frame on the screen over the whole picture', async ({
+  drive: d,
+  server,
+}) => {
+  await openTools(d, server.url);
+  const photo = photoFile('IMG_0001.jpg', await cameraPhoto());
+  await d.pickFile(() => tapOn(d, { css: '[data-testid="tool-grid9"] button' }), photo);
+  await topScreen(d, 'ImageCurring');
+  await until(d, 'the crop frame', () => !!document.querySelector('.cropper-crop-box'));
+  await settled(d);
+  await shot(d, 'crop-12mp');
+  const layout = await d.evaluate(() => {
+    const box = (css: string) => {
+      const r = document.querySelector(css)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, right: r.right, bottom: r.bottom, width: r.width };
+    };
+    return {
+      frame: box('.cropper-crop-box'),
+      picture: box('.cropper-canvas'),
+      bar: box('[data-screen="ImageCurring"] .ed-bar'),
+      width: document.documentElement.clientWidth,
+      pageWidth: document.documentElement.scrollWidth,
+    };
+  });
+  expect(layout.pageWidth).toBe(layout.width);
+  for (const part of [layout.frame, layout.picture]) {
+    expect(part.x).toBeGreaterThanOrEqual(-0.5);
+    expect(part.y).toBeGreaterThanOrEqual(-0.5);
+    expect(part.right).toBeLessThanOrEqual(layout.width + 0.5);
+    expect(part.bottom).toBeLessThanOrEqual(layout.bar.y + 0.5);
+  }
+  expect(layout.picture.width).toBeGreaterThan(layout.width * 0.6);
+  await tapOn(d, { css: '[data-screen="ImageCurring"] .tv-mw-button', hasText: '完成' });
+  await until(
+    d,
+    'nine tiles',
+    () => document.querySelectorAll('[data-testid^="grid9-tile-"]').length === 9,
+  );
+});
+
+test('background replacement of a 12 MP camera photo: a small upload, saved at the full size', async ({
+  drive: d,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  await openTools(d, server.url);
+  const photo = photoFile('IMG_0002.jpg', await cameraPhoto());
+  await d.pickFile(() => tapOn(d, { css: '[data-testid="tool-koutu"] button' }), photo);
+  const area = '[data-testid="koutu-area"]';
+  await until(
+    d,
+    'the portrait',
+    (a) => document.querySelector(a)?.getAttribute('data-area') === 'portrait',
+    area,
+    60_000,
+  );
+  await tapOn(d, { css: '[data-testid="koutu-bgchange"]' });
+  await until(
+    d,
+    'the composite',
+    (a) => {
+      const el = document.querySelector(a);
+      return el?.getAttribute('data-area') === 'composite' && el.hasAttribute('data-ready');
+    },
+    area,
+    120_000,
+  );
+  await shot(d, 'koutu-12mp-composite');
+  // what went up: the photo's upload is the one JPEG the server keeps, a small part of its 3 MB
+  const jpegs = readdirSync(join(server.dataDir, 'blobs')).filter((n) => n.endsWith('.jpg'));
+  expect(jpegs).toHaveLength(1);
+  expect(statSync(join(server.dataDir, 'blobs', jpegs[0]!)).size).toBeLessThan(600 * 1024);
+  await recordDownloads(d);
+  await tapOn(d, { css: '[data-testid="koutu-save"]' });
+  await expect.poll(async () => (await downloads(d)).length, { timeout: 60_000 }).toBe(1);
+  const [saved] = await downloads(d);
+  expect(await sharp(saved!.bytes).metadata()).toMatchObject({
+    format: 'png',
+    width: 4000,
+    height: 3000,
   });
 });
 

@@ -356,3 +356,28 @@ export function probeFeatures(d: Drive): Promise<Record<string, string | number 
     };
   });
 }
+
+/** An oval speech bubble with `text`, then a sweat-drop sticker, each applied. */
+export async function addBubbleAndSticker(d: Drive, text: string): Promise<void> {
+  await tapOn(d, { css: '.tv-makebar-button', hasText: '气泡' });
+  await tapOn(d, { css: '[data-shape="oval"]' });
+  await until(
+    d,
+    'the bubble placed',
+    () => !!document.querySelector('[data-testid="makecanvas"] [data-layer="bubble"][data-placed]'),
+  );
+  await tapOn(d, { css: '[aria-label="输入文字"]' });
+  await until(d, 'the bubble text entry focused', () =>
+    document.activeElement?.matches('[aria-label="输入文字"]'),
+  );
+  await d.type(text);
+  await tapOn(d, { css: 'button', text: '确定' });
+  await expect.poll(async () => (await lastLayer(d))?.label).toBe(`对话气泡：${text}`);
+  await apply(d);
+
+  await tapOn(d, { css: '.tv-makebar-button', hasText: '贴纸' });
+  await tapOn(d, { css: '[data-testid="sticker-picker"] [role="tab"]', hasText: '小标记' });
+  await tapOn(d, { css: '[data-sticker="mark:sweat"]' });
+  await expect.poll(async () => (await lastLayer(d))?.label).toBe('贴纸：汗');
+  await apply(d);
+}

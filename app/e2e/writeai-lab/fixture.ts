@@ -29,6 +29,10 @@ export async function openTool(
     screen,
     bytes.toString('base64'),
   ] as const);
+  // a screen takes taps once it has slid in
+  await page.waitForFunction(
+    () => !document.querySelector('.tv-route.tv-phase-enter, .tv-route.tv-phase-leave'),
+  );
 }
 
 export type Closed = Exclude<WriteAiResult, { state: 'open' }>;
@@ -118,6 +122,25 @@ export async function recordSentForms(page: Page): Promise<void> {
         sent.push({ url, entries });
       }
       return original(input, init);
+    };
+    // uploads go through XMLHttpRequest (for their progress)
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, new URL(String(args[1]), location.href).href);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      if (body instanceof FormData) {
+        const entries = [...body.entries()].map(([name, value]) =>
+          typeof value === 'string'
+            ? { name, value }
+            : { name, file: { name: value.name, type: value.type, size: value.size } },
+        );
+        sent.push({ url: urls.get(this) ?? '', entries });
+      }
+      return send.call(this, body);
     };
   });
 }

@@ -17,6 +17,7 @@ import {
   type VersionRecord,
 } from './records';
 import { decodeReply, type Decoded } from './reply';
+import { sendWithProgress, type TransferOptions } from './transfer';
 
 export type { FormFields, FormValue, FormNumber } from './multipart';
 export { int, real } from './multipart';
@@ -33,8 +34,9 @@ export function reportRequestFailuresWith(tell: (text: string) => void): void {
 /** A request not answered (reply read whole) within this long fails as any failed request does. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 /**
- * The picture services (cut-out, AI face) and uploads: the server's models work for many seconds
- * on a CPU and a photo goes up slowly on a phone's link, so these wait longer before they fail.
+ * The picture services (cut-out, AI face): the server's models work for many seconds on a CPU,
+ * so these wait longer before they fail. An upload has no such limit: it fails only when it has
+ * made no progress for a while (transfer.ts), never while it is still sending.
  */
 export const PICTURE_TIMEOUT_MS = 90_000;
 export const UPLOAD_ERROR = '上传文件出错了';
@@ -69,6 +71,9 @@ export interface MyHttpOptions {
   timeoutMs?: number;
 }
 
+/** How an upload goes: its progress, and the signal that ends it. */
+export type UploadTransfer = Omit<TransferOptions, 'stallMs'>;
+
 function freshClient(): HttpClient {
   // No shared headers, credentials or cache between requests.
   return (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
@@ -79,11 +84,15 @@ async function read(
   url: string,
   init: RequestInit,
   timeoutMs: number,
+  cancel?: AbortSignal,
 ): Promise<Decoded> {
   // A plain timer (not AbortSignal.timeout), so the time-out runs on the page's own clock.
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const onCancel = () => controller.abort();
+  cancel?.addEventListener('abort', onCancel);
   try {
+    if (cancel?.aborted) return { ok: false };
     const response = await client(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return decodeReply(response.status, response.headers.get('content-type'), text);
@@ -91,6 +100,7 @@ async function read(
     return { ok: false };
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
 }
 
@@ -107,6 +117,8 @@ export class MyHttp {
   private readonly onError: (text: string) => void;
   private readonly timeoutMs: number;
   private readonly pictureTimeoutMs: number;
+  /** Uploads go through XMLHttpRequest for their progress, unless a client was given. */
+  private readonly sendsWithProgress: boolean;
 
   constructor(options: MyHttpOptions = {}) {
     this.client = options.client ?? freshClient();
@@ -116,6 +128,7 @@ export class MyHttp {
     this.onError = options.onError ?? ((text) => tellFailure(text));
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.pictureTimeoutMs = options.timeoutMs ?? PICTURE_TIMEOUT_MS;
+    this.sendsWithProgress = !options.client && typeof XMLHttpRequest !== 'undefined';
   }
 
   /** POSTs the fields plus "appid" to baseUrl + endpoint; the decoded reply, or nothing. */
@@ -123,6 +136,7 @@ export class MyHttp {
     endpoint: string,
     fields: FormFields,
     timeoutMs = this.timeoutMs,
+    cancel?: AbortSignal,
   ): Promise<Json | undefined> {
     const body = formOf(withField(fields, 'appid', this.appId));
     const reply = await read(
@@ -130,9 +144,11 @@ export class MyHttp {
       this.baseUrl + endpoint,
       { method: 'POST', body },
       timeoutMs,
+      cancel,
     );
     if (!reply.ok) {
-      this.onError(postErrorText(reply.reason));
+      // A request the user ended is not a failure to tell.
+      if (!cancel?.aborted) this.onError(postErrorText(reply.reason));
       return undefined;
     }
     return reply.value;
@@ -187,19 +203,35 @@ export class MyHttp {
     return this._post('detailapi', [['id', id]]);
   }
 
-  /** The whole reply of a picture service; see `tovikUrl`. */
-  tovik(fields: FormFields): Promise<Json | undefined> {
-    return this._post('tovik', fields, this.pictureTimeoutMs);
+  /** The whole reply of a picture service; see `tovikUrl`. `cancel` ends it untold. */
+  tovik(fields: FormFields, cancel?: AbortSignal): Promise<Json | undefined> {
+    return this._post('tovik', fields, this.pictureTimeoutMs, cancel);
   }
 
-  /** Uploads a ready-made form (no "appid"); the upload records, or an empty list. */
-  async uploadfile(form: FormData): Promise<UploadRecord[]> {
-    const reply = await read(
-      this.client,
-      `${this.imageHostUrl}uploadfile`,
-      { method: 'POST', body: form },
-      this.pictureTimeoutMs,
-    );
+  /**
+   * Uploads a ready-made form (no "appid"); the upload records, or an empty list. Its progress
+   * goes to `transfer.onProgress`; an upload ended by `transfer.signal` gives an empty list untold.
+   */
+  async uploadfile(form: FormData, transfer: UploadTransfer = {}): Promise<UploadRecord[]> {
+    const url = `${this.imageHostUrl}uploadfile`;
+    let reply: Decoded;
+    if (this.sendsWithProgress) {
+      const result = await sendWithProgress(url, form, transfer);
+      if (result.kind === 'aborted') return [];
+      reply =
+        result.kind === 'answered'
+          ? decodeReply(result.status, result.type, result.text)
+          : { ok: false };
+    } else {
+      reply = await read(
+        this.client,
+        url,
+        { method: 'POST', body: form },
+        this.pictureTimeoutMs,
+        transfer.signal,
+      );
+      if (transfer.signal?.aborted) return [];
+    }
     if (!reply.ok || !isRecord(reply.value)) {
       this.onError(UPLOAD_ERROR);
       return [];

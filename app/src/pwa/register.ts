@@ -82,10 +82,12 @@ function installed(registration: ServiceWorkerRegistration): Promise<ServiceWork
 
 /**
  * "去升级" on the web: the new version in place of the running one. A waiting worker (or one that
- * finishes installing now) takes over, even with other windows open, and this page reloads once.
- * Without a worker (none registered, or none supported) the page simply reloads from the network.
+ * finishes installing now) takes over, even with other windows open, and this page reloads once;
+ * true then. Without a new worker (none registered, none supported, or the running version is the
+ * newest the server has) nothing happens and it gives false: a reload would bring back the same
+ * build.
  */
-export async function takeUpdateNow(): Promise<void> {
+export async function takeUpdateNow(): Promise<boolean> {
   const container =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? navigator.serviceWorker
@@ -93,15 +95,16 @@ export async function takeUpdateNow(): Promise<void> {
   const registration = container
     ? await within(container.getRegistration(), LOOKUP_MS, undefined)
     : undefined;
-  if (container && registration && container.controller) {
-    let waiting = registration.waiting ?? undefined;
-    if (!waiting) {
-      await registration.update().catch(() => undefined);
-      waiting = await installed(registration);
-    }
-    if (waiting) await askToTakeOver(container, waiting, true);
+  if (!container || !registration || !container.controller) return false;
+  let waiting = registration.waiting ?? undefined;
+  if (!waiting) {
+    await registration.update().catch(() => undefined);
+    waiting = await installed(registration);
   }
+  if (!waiting) return false;
+  await askToTakeOver(container, waiting, true);
   location.reload();
+  return true;
 }
 
 let settle: () => void = () => undefined;

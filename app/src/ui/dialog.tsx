@@ -15,7 +15,8 @@ export interface DialogAction<T> {
 
 export interface DialogOptions<T> {
   title?: string;
-  content: ReactNode;
+  /** The text, or a view given the way to close the dialog with a value (a list to pick from). */
+  content: ReactNode | ((choose: (value: T) => void) => ReactNode);
   actions: DialogAction<T>[];
   /** When true (the default), a tap outside the box, Escape and back close it with nothing. */
   barrierDismissible?: boolean;
@@ -83,7 +84,11 @@ function DialogView<T>({
         <h2 id={titleId} className="tv-dialog-title">
           {title}
         </h2>
-        <div className="tv-dialog-content">{content}</div>
+        <div className="tv-dialog-content">
+          {typeof content === 'function'
+            ? content((value) => finish.current(value, false))
+            : content}
+        </div>
         <div className="tv-dialog-actions">
           {actions.map((action) => (
             <DialogAction

@@ -146,8 +146,13 @@ export function RouterHost({ children }: { children?: ReactNode }) {
   const hiddenBelow = (index: number) =>
     stack.slice(index + 1).some((e) => e.opaque && e.phase === 'idle');
   const coveredBelow = (index: number) => stack.slice(index + 1).some((e) => e.phase !== 'leave');
+  // While a screen slides out, the one it uncovers takes no taps yet: the second tap of a double
+  // tap that closed the top screen must not land on the control under it.
+  const uncoveringBelow = (index: number) =>
+    stack.slice(index + 1).some((e) => e.phase === 'leave');
   const rootHidden = stack.some((e) => e.opaque && e.phase === 'idle');
   const rootCovered = live.length > 0;
+  const rootUncovering = stack.some((e) => e.phase === 'leave');
 
   return (
     <>
@@ -155,7 +160,7 @@ export function RouterHost({ children }: { children?: ReactNode }) {
         className="tv-route tv-route-root"
         data-covered={rootCovered || undefined}
         data-hidden={rootHidden || undefined}
-        inert={rootCovered}
+        inert={rootCovered || rootUncovering}
       >
         <ScreenContext.Provider value={{ close: noClose.close, active: !rootCovered }}>
           {children}
@@ -171,7 +176,8 @@ export function RouterHost({ children }: { children?: ReactNode }) {
             data-route-id={entry.id}
             data-covered={covered || undefined}
             data-hidden={hiddenBelow(index) || undefined}
-            inert={covered || entry.phase === 'leave'}
+            // a screen still sliding in or out takes no taps (a double tap's second lands nowhere)
+            inert={covered || entry.phase !== 'idle' || uncoveringBelow(index)}
           >
             <ScreenContext.Provider
               value={{

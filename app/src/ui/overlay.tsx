@@ -1,14 +1,22 @@
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { openLayers } from './backstack';
-import { dismiss, overlayStore, showLoading, showToast, type OverlayState } from './overlaystate';
+import {
+  dismiss,
+  overlayStore,
+  showLoading,
+  showToast,
+  type LoadingOptions,
+  type OverlayState,
+} from './overlaystate';
 import { overlayLayer } from './toplayer';
 import './overlay.css';
 
 /** The app's one global overlay: a loading indicator with text, or a 2-second toast. */
 export const Overlay = {
-  showLoading(text = '加载中'): void {
-    showLoading(text);
+  /** The loading indicator; `options` add a line of progress and a "取消" button. */
+  showLoading(text = '加载中', options?: LoadingOptions): void {
+    showLoading(text, options);
   },
   dismiss(): void {
     dismiss();
@@ -52,6 +60,21 @@ function OverlayView({ state, layers }: { state: OverlayState; layers: number })
         <div className="tv-overlay-box" role="status" aria-live="polite">
           <span className="tv-overlay-spinner" aria-hidden="true" />
           <span className="tv-overlay-text">{state.text}</span>
+          {state.detail !== undefined && (
+            <span className="tv-overlay-detail" data-overlay-detail="">
+              {state.detail}
+            </span>
+          )}
+          {state.onCancel && (
+            <button
+              type="button"
+              className="tv-overlay-cancel"
+              data-overlay-cancel=""
+              onClick={state.onCancel}
+            >
+              取消
+            </button>
+          )}
         </div>
       </div>
     );

@@ -12,6 +12,10 @@ export type OverlayState =
        * screen, dialog or drawer opened above it since.
        */
       readonly layers: number;
+      /** A second line under the text, e.g. how much of an upload has gone. */
+      readonly detail?: string;
+      /** When given, the indicator offers "取消", which calls it. */
+      readonly onCancel?: () => void;
     }
   | {
       readonly kind: 'toast';
@@ -35,9 +39,17 @@ function clearTimer(): void {
   toastTimer = undefined;
 }
 
-export function showLoading(text: string): void {
+export interface LoadingOptions {
+  readonly detail?: string;
+  readonly onCancel?: () => void;
+}
+
+export function showLoading(text: string, options: LoadingOptions = {}): void {
   clearTimer();
-  overlayStore.set({ kind: 'loading', text, layers: openLayers.get() });
+  const current = overlayStore.get();
+  // Updating the indicator that is up (its progress) keeps the layer it holds taps on.
+  const layers = current.kind === 'loading' ? current.layers : openLayers.get();
+  overlayStore.set({ kind: 'loading', text, layers, ...options });
 }
 
 /** Hides the loading indicator; a toast that is showing runs out its own time. */

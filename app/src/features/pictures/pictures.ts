@@ -111,7 +111,8 @@ export function setMyFile(bytes: Uint8Array): Promise<void> {
   return handled(
     (async () => {
       const path = await platform.files.write('external', name, bytes);
-      void localStore.setHistory(path);
+      // in the history before anyone hears of it, so a screen that reads the history then has it
+      await localStore.setHistory(path).catch(() => undefined);
       for (const listener of [...keptListeners]) listener(path, bytes);
       // The first kept picture makes the store worth keeping: ask the browser not to evict it.
       void keepStorage();

@@ -5,7 +5,20 @@ import { platform } from '../../platform';
 import { takeUpdateNow } from '../../pwa/register';
 import { showDialog } from '../../ui/dialog';
 import { MyHttp } from '../../net/myhttp';
-import { updateOffer, type UpdateOffer } from './versionrule';
+import { consentSettled } from '../consent/settled';
+import { Overlay } from '../../ui/overlay';
+import { dayOf, dismissalOf, updateOffer, type UpdateOffer } from './versionrule';
+
+/** Preference key: the version offered and put off last, with the day (see `dismissalOf`). */
+export const UPDATE_DISMISSED_KEY = 'tovik.update.dismissed';
+/** On the web, when the server names a version this window already runs the newest of. */
+export const UP_TO_DATE = '已是最新版本，重新打开即可';
+
+const today = (offer: UpdateOffer) => dismissalOf(offer.version, dayOf(new Date()));
+
+function putOff(offer: UpdateOffer): void {
+  platform.preferences.set(UPDATE_DISMISSED_KEY, today(offer)).catch(() => undefined);
+}
 
 /**
  * The update check, run once five seconds after start: asks the server for the current version
@@ -18,7 +31,12 @@ export async function versionInit(): Promise<void> {
     if (list === undefined) return;
     const installed = await platform.appinfo.version().catch(() => undefined);
     const offer = updateOffer(list, installed, config.webSite);
-    if (offer !== undefined) void offerUpdate(offer);
+    if (offer === undefined) return;
+    // put off today: not asked again until tomorrow
+    if (platform.preferences.get(UPDATE_DISMISSED_KEY) === today(offer)) return;
+    // never over the first start's consent dialog: after it
+    await consentSettled();
+    void offerUpdate(offer);
   } catch {
     // The check ends silently.
   }
@@ -46,11 +64,17 @@ async function offerUpdate(offer: UpdateOffer): Promise<void> {
       { label: '去升级', value: 'update', primary: true },
     ],
   });
-  if (choice !== 'update') return;
+  if (choice !== 'update') {
+    putOff(offer);
+    return;
+  }
   if (isThisApp(offer.url)) {
     // On the web the download page is the app itself: take the new version in this window
-    // instead of opening a second one.
-    await takeUpdateNow();
+    // instead of opening a second one. Without one to take, this is the newest build there is.
+    if (!(await takeUpdateNow())) {
+      putOff(offer);
+      Overlay.showToast(UP_TO_DATE);
+    }
     return;
   }
   try {

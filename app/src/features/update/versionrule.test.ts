@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updateOffer } from './versionrule';
+import { dayOf, dismissalOf, updateOffer } from './versionrule';
 
 const site = 'https://tovik.example/';
 const record = (fields: Record<string, unknown>) => [
@@ -29,6 +29,7 @@ describe('update offer', () => {
     ['an empty text', '', '1.0.3'],
   ])('offers the update for %s', (_case, aversion, installed) => {
     expect(updateOffer(record({ aversion }), installed, site)).toEqual({
+      version: aversion,
       content: '发现新版本',
       url: 'https://tovik.example/app.apk',
     });
@@ -40,11 +41,24 @@ describe('update offer', () => {
     ['not a text', { aurl: 7 }],
   ])('falls back to the web site when "aurl" is %s', (_case, fields) => {
     const data = [{ aversion: '1.0.2', acontent: '新版', ...fields }];
-    expect(updateOffer(data, '1.0.3', site)).toEqual({ content: '新版', url: site });
+    expect(updateOffer(data, '1.0.3', site)).toEqual({
+      version: '1.0.2',
+      content: '新版',
+      url: site,
+    });
   });
 
   it('reads only the first record of the list', () => {
     const data = [{ aversion: '1.0.3' }, { aversion: '9.9.9', acontent: 'x' }];
     expect(updateOffer(data, '1.0.3', site)).toBeUndefined();
+  });
+});
+
+describe('an offer put off', () => {
+  it('is kept by version and the day: another version or another day asks again', () => {
+    const day = dayOf(new Date(2027, 0, 5, 23, 59));
+    expect(day).toBe(dayOf(new Date(2027, 0, 5, 0, 1)));
+    expect(day).not.toBe(dayOf(new Date(2027, 0, 6, 0, 1)));
+    expect(dismissalOf('1.0.4', day)).not.toBe(dismissalOf('1.0.5', day));
   });
 });

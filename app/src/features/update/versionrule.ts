@@ -5,6 +5,8 @@
 import { readVersionRecord } from '../../net/records';
 
 export interface UpdateOffer {
+  /** The version offered, as the server names it. */
+  readonly version: string;
   /** The server's message, shown as plain text. */
   readonly content: string;
   /** The download page: the record's "aurl", else the fallback page. */
@@ -25,5 +27,15 @@ export function updateOffer(
   if (!Array.isArray(data) || installed === undefined) return undefined;
   const record = readVersionRecord(data[0]);
   if (record?.aversion === undefined || record.aversion === installed) return undefined;
-  return { content: record.acontent, url: record.aurl ?? fallbackUrl };
+  return { version: record.aversion, content: record.acontent, url: record.aurl ?? fallbackUrl };
+}
+
+/** The day of `now` as the dismissal of an offer keeps it (the device's own calendar). */
+export function dayOf(now: Date): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+/** What is kept of an offer put off on `day`; an offer of that version is not made again that day. */
+export function dismissalOf(version: string, day: string): string {
+  return `${day} ${version}`;
 }

@@ -19,6 +19,7 @@ import { Myroute } from '../../ui/myrouter';
 import { Overlay } from '../../ui/overlay';
 import { loadIconFont } from '../../ui/iconfont';
 import { InkWell } from '../../ui/inkwell';
+import { onPictureKept } from '../../features/pictures/pictures';
 import { openThumbCache } from './thumbcacheopen';
 import './history.css';
 
@@ -82,6 +83,9 @@ export function HistoryPage({ handle, onBanner }: HistoryPageProps) {
   }, [onBanner]);
 
   useImperativeHandle(handle, () => ({ historyInit: () => void historyInit() }), [historyInit]);
+
+  // A picture kept anywhere (the maker, a tool, a detail) is in the list when the user is back.
+  useEffect(() => onPictureKept(() => void historyInit()), [historyInit]);
 
   // a layout effect: the list is read, and the grid's code and the thumbnails' cache asked for,
   // before the home's first paint rather than after it

@@ -4,6 +4,12 @@ import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
 import { BannerBox } from '../../features/ads/bannerbox';
 import { firstUseConsentCheck, prepareConsent } from '../../features/consent/firstuse';
+import {
+  consentSettled,
+  isConsentSettled,
+  markConsentSettled,
+} from '../../features/consent/settled';
+import { localStore } from '../../storage/localstore';
 import { MyHttp } from '../../net/myhttp';
 import { MyIcons } from '../../ui/myicons';
 import { Myroute } from '../../ui/myrouter';
@@ -41,9 +47,6 @@ export function IndexPage() {
   const mounted = useRef(true);
   // The catalogue's load has ended: the maker can open with what was shared.
   const [settled, setSettled] = useState(false);
-  // The first start's agreements have been answered (or could not be asked): a shared picture's
-  // chooser comes after them, not under or over their dialog.
-  const [consentAsked, setConsentAsked] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,7 +91,7 @@ export function IndexPage() {
         setAgreementList(list);
         await firstUseConsentCheck(list);
       } finally {
-        if (mounted.current) setConsentAsked(true);
+        markConsentSettled();
       }
     };
     void imgInit();
@@ -98,21 +101,40 @@ export function IndexPage() {
     };
   }, []);
 
+  // On a first start nothing of the home takes a tap until the consent question is settled.
+  const [awaitingConsent, setAwaitingConsent] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void localStore.isagreementread().then((answer) => {
+      if (live && answer === undefined && !isConsentSettled()) setAwaitingConsent(true);
+    });
+    void consentSettled().then(() => live && setAwaitingConsent(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   /** Opens the maker; `incoming` pictures (shared or opened with the app) each become a layer. */
   const _tomake = useCallback(async (incoming?: readonly Uint8Array[]) => {
     const closed = await openScreen(screens.make, async ({ MakePage, continueOrNew }) => {
       // a composition left unfinished is offered first
       const start = await continueOrNew();
       if (!start) return false;
-      await new Myroute().route(
-        <MakePage
-          width={screenWidth()}
-          bodyCatalogue={bodyCatalogue.current}
-          faceCatalogue={faceCatalogue.current}
-          draft={start.draft}
-          incoming={incoming}
-        />,
-      );
+      try {
+        await new Myroute().route(
+          <MakePage
+            width={screenWidth()}
+            bodyCatalogue={bodyCatalogue.current}
+            faceCatalogue={faceCatalogue.current}
+            draft={start.draft}
+            drafts={start.store}
+            incoming={incoming}
+          />,
+        );
+      } finally {
+        // closed: its draft (if any is left) may be offered to another window
+        start.release();
+      }
       return true;
     });
     if (closed) history.current?.historyInit();
@@ -120,7 +142,7 @@ export function IndexPage() {
 
   // Pictures shared to the app or opened with it, once the catalogue the maker needs is in.
   useEffect(() => {
-    if (!settled || !consentAsked) return;
+    if (!settled) return;
     const open = async (choice: IncomingChoice, pictures: Uint8Array[]) => {
       const first = pictures[0];
       if (choice === 'make') void _tomake(pictures);
@@ -136,17 +158,20 @@ export function IndexPage() {
         );
       }
     };
-    // The chooser's code (and the check's) is fetched once the home has settled, off the start.
+    // The chooser's code (and the check's) is fetched once the home has settled, off the start;
+    // on a first start it comes once the agreements are answered, not under or over their dialog.
     let stop: (() => void) | undefined;
     let left = false;
-    void import('./incoming').then(({ watchIncoming }) => {
-      if (!left) stop = watchIncoming({ open });
-    });
+    void consentSettled()
+      .then(() => import('./incoming'))
+      .then(({ watchIncoming }) => {
+        if (!left) stop = watchIncoming({ open });
+      });
     return () => {
       left = true;
       stop?.();
     };
-  }, [settled, consentAsked, _tomake]);
+  }, [settled, _tomake]);
 
   const onBanner = useCallback((more: boolean) => {
     // Once shown, the banner stays for the rest of the run.
@@ -154,7 +179,11 @@ export function IndexPage() {
   }, []);
 
   return (
-    <div className="tv-home">
+    <div
+      className="tv-home"
+      inert={awaitingConsent}
+      data-awaiting-consent={awaitingConsent || undefined}
+    >
       <AppBar
         title={APP_TITLE}
         actions={

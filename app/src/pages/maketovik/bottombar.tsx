@@ -65,7 +65,7 @@ export interface BottomBarProps {
   /** table height of the open panel */
   readonly panelHeight: number;
   readonly keyboardHeight: number;
-  /** "完成" or "应用" at the right; none with the canvas colour set */
+  /** "完成", "应用" or (with the canvas colour set) "确定" at the right */
   readonly mainButton: ReactNode;
   readonly onButton: (button: BarButton) => void;
 }

@@ -161,8 +161,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   const viewCache = useRef<{ deps: readonly unknown[]; cache: OffscreenCanvas | null } | null>(
     null,
   );
-  // what the paint draws of the layers: during a lifted gesture only the picture below
-  const paintedGeometry = gesture?.lifted ? state.geometry : geometry;
+  // what the paint draws of the layers: during a gesture only the picture below
+  const paintedGeometry = gesture ? state.geometry : geometry;
 
   // A new paint function whenever anything drawn changes: the boundary repaints.
   const paint = useCallback<PaintFn>(
@@ -182,10 +182,6 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       if (gesture) {
         ctx.clearRect(0, 0, width, height);
         ctx.drawImage(gesture.cache.below, 0, 0, width, height);
-        if (!gesture.lifted && liveKey !== undefined) {
-          paintOneLayer(ctx, width, height, now, liveKey);
-          if (gesture.cache.above) ctx.drawImage(gesture.cache.above, 0, 0, width, height);
-        }
         return;
       }
       const pixelRatio = window.devicePixelRatio || 1;
@@ -218,9 +214,11 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
   );
   const liftedBox = gesture?.lifted ? layerBox(scene, gesture.lifted.key) : null;
 
-  // Each frame of a layer gesture: the lifted picture's transform set on its element, no render.
-  // Without a lifted picture (no OffscreenCanvas, a layer of no size) the frame renders instead.
+  // Each frame of a layer gesture: the lifted picture's transform set on its element, or a layer
+  // that does not lift painted alone on a canvas of its own between the still pictures; no render.
+  // Without either (no OffscreenCanvas, a layer of no size) the frame renders instead.
   const liftedRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
   const gestureNow = useRef<Gesture | null>(null);
   useLayoutEffect(() => {
     gestureNow.current = gesture;
@@ -236,6 +234,8 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
         const box = g?.lifted?.key === key ? layerBox(s, key) : null;
         if (g?.lifted && element && box) {
           element.style.transform = liftedTransform(g.lifted, box, s.view);
+        } else if (g && !g.lifted && liveRef.current) {
+          paintLive(liveRef.current, { ...s, movingKey: key }, key);
         } else renderFrame();
       }),
     [live, getScene],
@@ -302,6 +302,20 @@ export function CanvasView({ state, dispatch, live }: CanvasViewProps) {
       direct={motion !== undefined && state.playing && !gesture && !viewMoving}
       data-motion-time={motion && !state.playing ? Math.round(motion.timeMs) : undefined}
     >
+      {gesture && !gesture.lifted && liveKey !== undefined && (
+        <>
+          <LiveLayer
+            canvasRef={liveRef}
+            scene={{ ...scene, movingKey: liveKey }}
+            layerKey={liveKey}
+            width={canvasWidth}
+            height={drawnHeight}
+          />
+          {gesture.cache.above && (
+            <StillPicture picture={gesture.cache.above} width={canvasWidth} height={drawnHeight} />
+          )}
+        </>
+      )}
       {gesture?.lifted && liftedBox && (
         <>
           <StillPicture
@@ -338,6 +352,53 @@ interface Gesture {
   readonly cache: GestureCache;
   /** none for a kind that does not lift: the paint draws it each frame */
   readonly lifted: LiftedLayer | null;
+}
+
+/** Paints one layer of the scene alone on a transparent canvas of the view's size. */
+function paintLive(canvas: HTMLCanvasElement, scene: MakerScene, key: MakerScene['selectedKey']) {
+  const ctx = canvas.getContext('2d');
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  if (!ctx || key === null || !(width > 0 && height > 0)) return;
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.max(1, Math.round(width * ratio));
+  const h = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  paintOneLayer(ctx, width, height, scene, key);
+}
+
+/**
+ * The layer a gesture moves when its kind does not lift (a bubble, whose tail's tip stays put):
+ * painted alone each frame over the still picture below it, under the one above.
+ */
+function LiveLayer({
+  canvasRef,
+  scene,
+  layerKey,
+  width,
+  height,
+}: {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  scene: MakerScene;
+  layerKey: MakerScene['selectedKey'];
+  width: number;
+  height: number;
+}) {
+  useLayoutEffect(() => {
+    if (canvasRef.current) paintLive(canvasRef.current, scene, layerKey);
+  });
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden="true"
+      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
+    />
+  );
 }
 
 /** A picture painted once, shown over the canvas (and under the touch surface). */

@@ -15,6 +15,7 @@ import {
   pinch,
   pinchEnd,
   placeCaption,
+  fittingCaptionSize,
   placePicture,
   resizeHeight,
   setAngle,
@@ -61,8 +62,27 @@ describe('placement', () => {
     expect(placeCaption(g0, { width: 120, height: 92 }, { width: S, height: 200 }).top).toBe(100);
   });
 
-  it('a caption wider than the canvas overhangs both sides alike', () => {
-    expect(placeCaption(g0, { width: 500, height: 46 }, square).left).toBe(-54);
+  it('a caption wider than the canvas starts smaller, centred within its gaps', () => {
+    const g = placeCaption(
+      { ...g0, fontSize: 32, baseFontSize: 32 },
+      { width: 500, height: 46 },
+      square,
+    );
+    // 480 of text in 348 of room (392 less gaps, margins and frame): 32 × 348 / 480 = 23.2
+    expect(g).toMatchObject({ fontSize: 23.2, baseFontSize: 23.2 });
+    const width = 480 * (23.2 / 32) + 20;
+    expect(g.left).toBeCloseTo((S - width) / 2, 5);
+    expect(g.top).toBeCloseTo(S - 46 * (23.2 / 32) - 8, 5);
+  });
+
+  it.each([
+    ['fits: kept', 32, 300, 392, 32],
+    ['exactly the room: kept', 32, 368, 392, 32],
+    ['twice the room: half', 32, 716, 392, 16],
+    ['very long: the least size', 32, 5000, 392, 12],
+    ['a small size is never made smaller', 10, 900, 392, 10],
+  ])('a caption size that %s', (_, size, width, canvasWidth, expected) => {
+    expect(fittingCaptionSize(size, width, canvasWidth)).toBe(expected);
   });
 });
 
@@ -244,9 +264,10 @@ describe('canvas view', () => {
 
 describe('screen rules', () => {
   it.each([
-    [392, -500, 0],
+    [392, -500, 48],
+    [392, -344, 48],
+    [392, -343, 49],
     [392, 30, 422],
-    [0, -1, 0],
   ])('resizing %d by %d gives %d', (h, dy, expected) => {
     expect(resizeHeight(h, dy)).toBe(expected);
   });

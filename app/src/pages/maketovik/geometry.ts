@@ -109,13 +109,42 @@ export function placePicture(
  * canvas's bottom, or centred vertically where the canvas is too low for that.
  */
 export function placeCaption(g: LayerGeometry, box: Size, canvas: Size): LayerGeometry {
-  const above = canvas.height - box.height - CAPTION_BOTTOM_GAP;
+  // a long caption starts smaller, so that it fits the canvas's width
+  const fontSize = fittingCaptionSize(g.fontSize, box.width, canvas.width);
+  const k = g.fontSize > 0 ? fontSize / g.fontSize : 1;
+  // the text scales with the size; the box's margins do not
+  const width = (box.width - 2 * CAPTION_MARGIN) * k + 2 * CAPTION_MARGIN;
+  const height = box.height * k;
+  const above = canvas.height - height - CAPTION_BOTTOM_GAP;
   return {
     ...g,
-    left: (canvas.width - box.width) / 2,
-    top: above >= 0 ? above : (canvas.height - box.height) / 2,
+    fontSize,
+    baseFontSize: fontSize,
+    left: (canvas.width - width) / 2,
+    top: above >= 0 ? above : (canvas.height - height) / 2,
     placed: true,
   };
+}
+
+/** Room a new caption leaves on either side of the canvas, outside its selection frame. */
+export const CAPTION_SIDE_GAP = 8;
+/** The least size a new caption starts at, however long it is. */
+export const MIN_CAPTION_SIZE = 12;
+
+/**
+ * The size a new caption starts at: `fontSize`, or less when its box (`boxWidth` at that size,
+ * margins included) would not fit the canvas's width, framed as a selected caption is, with a gap
+ * on either side; never below MIN_CAPTION_SIZE.
+ */
+export function fittingCaptionSize(
+  fontSize: number,
+  boxWidth: number,
+  canvasWidth: number,
+): number {
+  const text = boxWidth - 2 * CAPTION_MARGIN;
+  const room = canvasWidth - 2 * (CAPTION_SIDE_GAP + CAPTION_MARGIN + FRAME_WIDTH);
+  if (!(text > room) || room <= 0 || fontSize <= MIN_CAPTION_SIZE) return fontSize;
+  return Math.max(MIN_CAPTION_SIZE, Math.floor(((fontSize * room) / text) * 10) / 10);
 }
 
 // ------------------------------------------------------------------ scales
@@ -401,9 +430,12 @@ export function viewToCanvas(v: ViewTransform, p: Point): Point {
 
 // ------------------------------------------------------------ screen rules
 
-/** New canvas height after a vertical drag of the resize bar; never below 0. */
+/** The lowest the resize bar takes the canvas: still seen, and a finger's height to grab. */
+export const MIN_CANVAS_HEIGHT = 48;
+
+/** New canvas height after a vertical drag of the resize bar; never below MIN_CANVAS_HEIGHT. */
 export function resizeHeight(height: number, dy: number): number {
-  return Math.max(0, height + dy);
+  return Math.max(MIN_CANVAS_HEIGHT, height + dy);
 }
 
 /** Blank space under the resize bar once the canvas is taller than the screen. */

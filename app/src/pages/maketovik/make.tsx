@@ -20,10 +20,11 @@ import { showDialog } from '../../ui/dialog';
 import { BottomBar } from './bottombar';
 import { CanvasView, MAKE_CANVAS_KEY } from './canvasview';
 import { appDraftStore } from './draft/appdraft';
+import { canvasThumbnail } from './draft/thumbnail';
 import { withComposition, type Draft } from './draft/format';
 import type { DraftStore } from './draft/store';
 import { useDraftSaver } from './draft/usedraftsaver';
-import { blankSpaceHeight } from './geometry';
+import { blankSpaceHeight, IDENTITY_VIEW, type ViewTransform } from './geometry';
 import { ImgEditor } from './editor/imgeditor';
 import { MakerTop } from './makertop';
 import { useKeyboardHeight } from './keyboard';
@@ -94,8 +95,23 @@ function openEditor(bytes: Uint8Array): Promise<Uint8Array | undefined> {
  * Where finishing hands the captured PNG: the result screen, opened on top
  * of the maker, which stays below with its composition.
  */
-async function openResult(png: Uint8Array): Promise<void> {
-  void new Myroute().route(<SuccessPage bytes={png} record />);
+async function openResult(png: Uint8Array, wholeCanvas?: () => void): Promise<void> {
+  void new Myroute().route(<SuccessPage bytes={png} record wholeCanvas={wholeCanvas} />);
+}
+
+/**
+ * Whether any layer shows: a caption with text, or a layer laid on the canvas (a picture is laid
+ * only once it has loaded).
+ */
+function hasVisibleLayer(state: MakerState): boolean {
+  return state.layers.some((r) =>
+    r.category === 'text' ? r.text.trim() !== '' : (state.geometry[r.key]?.placed ?? false),
+  );
+}
+
+/** Whether the canvas shows zoomed in or moved: finishing then exports only what is on show. */
+function isZoomed(view: ViewTransform): boolean {
+  return view.scale !== 1 || view.x !== 0 || view.y !== 0;
 }
 
 /** The result screen of a GIF, whose side can be chosen again there. */
@@ -135,13 +151,14 @@ export function MakePage({
       : initialUndoState(fresh);
   });
   const state = undoState.maker;
-  const saver = useDraftSaver(state, drafts, undoState.past, undoState.future);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const thumbnail = useCallback(() => canvasThumbnail(rootRef.current), []);
+  const saver = useDraftSaver(state, drafts, undoState.past, undoState.future, thumbnail);
   const live = useMemo(() => new LiveGesture(), []);
   const stateRef = useRef<MakerState>(state);
   useLayoutEffect(() => {
     stateRef.current = state;
   });
-  const rootRef = useRef<HTMLDivElement>(null);
   const keyboardHeight = useKeyboardHeight();
   const screenHeight = useWindowHeight();
 
@@ -272,7 +289,8 @@ export function MakePage({
     }
   };
   const end = () => {
-    if (stateRef.current.layers.length === 0) {
+    // nothing on the canvas, or nothing of it seen (a picture that never loaded): no blank result
+    if (!hasVisibleLayer(stateRef.current)) {
       Overlay.showToast('您还没添加内容');
       return;
     }
@@ -285,9 +303,21 @@ export function MakePage({
       });
       return;
     }
+    const view = stateRef.current.view;
+    // Zoomed in, the result says so and offers the whole canvas: made at the unzoomed view, the
+    // user's view then put back.
+    const wholeCanvas = () => {
+      if (finishing.current) return;
+      finishing.current = true;
+      dispatch({ type: 'view', view: IDENTITY_VIEW });
+      void endFlow(dispatch, MAKE_CANVAS_KEY, (png) => openResult(png)).finally(() => {
+        dispatch({ type: 'view', view });
+        finishing.current = false;
+      });
+    };
     const finished = (png: Uint8Array) => {
       saver.finished();
-      return openResult(png);
+      return openResult(png, isZoomed(view) ? wholeCanvas : undefined);
     };
     void endFlow(dispatch, MAKE_CANVAS_KEY, finished).finally(() => {
       finishing.current = false;
@@ -333,7 +363,8 @@ export function MakePage({
     state.selectedKey !== null
       ? MyWidget.button(() => dispatch({ type: 'clearGlobalkey' }), '应用')
       : state.toolKey === 'tovikifram'
-        ? null
+        ? // the canvas colour bar's way back to the first bar
+          MyWidget.button(() => dispatch({ type: 'clearGlobalkey' }), '确定')
         : MyWidget.button(end, '完成');
 
   return (

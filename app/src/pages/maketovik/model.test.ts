@@ -220,6 +220,13 @@ describe('captions', () => {
 });
 
 describe('selection', () => {
+  it('with the canvas colour bar open, a tap on a layer only closes the bar', () => {
+    const s = runFrom(threeLayers(), { type: 'toolKey', toolKey: 'tovikifram' });
+    const t = runFrom(s, { type: 'tapLayer', key: s.layers[1]!.key });
+    expect(t).toMatchObject({ toolKey: '', selectedKey: null });
+    expect(barSetOf(t)).toBe('first');
+  });
+
   it('a tap on an unselected layer selects it with its entries and closes the panel', () => {
     const s = runFrom(threeLayers(), { type: 'toolKey', toolKey: 'layer' });
     const face = s.layers[1]!;
@@ -399,7 +406,7 @@ describe('placement against the canvas as it is', () => {
     [150, 150 - 46 - 8, (150 - 784) / 2],
     [1200, 1200 - 46 - 8, (1200 - 784) / 2],
     // too low for the gap: centred
-    [40, (40 - 46) / 2, (40 - 784) / 2],
+    [48, (48 - 46) / 2, (48 - 784) / 2],
   ])('on a canvas %d high the caption starts at %d and the face at %d', (height, cap, face) => {
     const g = placedOn(height);
     expect(g.caption).toMatchObject({ left: (W - 52) / 2, top: cap });
@@ -471,12 +478,12 @@ describe('geometry through the model', () => {
     expect(u.geometry[key]!.fontSize).toBe(64);
   });
 
-  it('resize changes the height only while resizing, never below 0', () => {
+  it('resize changes the height only while resizing, never below a grabbable strip', () => {
     const s = run({ type: 'canvasSize', width: W });
     expect(runFrom(s, { type: 'resizeBy', dy: 50 }).canvasHeight).toBe(W);
     const t = runFrom(s, { type: 'resizing', resizing: true }, { type: 'resizeBy', dy: -500 });
-    expect(t).toMatchObject({ canvasHeight: 0, canvasWidth: W });
-    expect(runFrom(t, { type: 'resizeBy', dy: 1000 }).canvasHeight).toBe(1000);
+    expect(t).toMatchObject({ canvasHeight: 48, canvasWidth: W });
+    expect(runFrom(t, { type: 'resizeBy', dy: 1000 }).canvasHeight).toBe(1048);
   });
 });
 
@@ -545,5 +552,18 @@ describe('speech bubbles', () => {
       { type: 'bubbleShape', shape: 'shout' },
     );
     expect(caption.layers[0]!.shape).toBeUndefined();
+  });
+});
+
+describe('caption faces', () => {
+  it('"字体" sets the selected caption\'s face, the bold takes it off; pictures take none', () => {
+    const caption = run({ type: 'captionField', text: '字' }, { type: 'captionConfirm' });
+    const set = runFrom(caption, { type: 'captionFace', font: 'wenkai' });
+    expect(set.layers[0]!.font).toBe('wenkai');
+    const back = runFrom(set, { type: 'captionFace', font: 'bold' });
+    expect('font' in back.layers[0]!).toBe(false);
+    expect(runFrom(back, { type: 'captionFace', font: 'bold' })).toBe(back);
+    const body = run({ type: 'setImg', picture: body1, category: 'body' });
+    expect(runFrom(body, { type: 'captionFace', font: 'wenkai' })).toBe(body);
   });
 });

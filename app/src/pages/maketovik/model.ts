@@ -20,6 +20,7 @@ import { LOOP_DEFAULT_MS, clampLoop, clampStrength, type Motion } from './motion
 import { kindNamed, kindOf } from './layerkinds';
 import type { BubbleShape } from './layerkinds/bubbleshape';
 import type { StickerName } from './layerkinds/stickerset';
+import type { FaceKey } from './layerkinds/faces';
 import type { MakerToolKey } from './makertools';
 
 export type { LayerGeometry, FineTuneCommand } from './geometry';
@@ -57,6 +58,8 @@ export interface LayerRecord {
   readonly motion?: Motion;
   /** a speech bubble's outline */
   readonly shape?: BubbleShape;
+  /** the face of a caption's or bubble's text; absent for the app's bold */
+  readonly font?: FaceKey;
   /** a sticker's emoji or mark */
   readonly sticker?: StickerName;
 }
@@ -264,6 +267,19 @@ export function addSticker(state: MakerState, sticker: StickerName): MakerState 
   };
 }
 
+/** "字体": the face of the selected caption's or bubble's text. */
+export function setCaptionFace(state: MakerState, font: FaceKey): MakerState {
+  const r = selectedLayer(state);
+  if (!r || !kindOf(r).styledText || (r.font ?? 'bold') === font) return state;
+  return {
+    ...state,
+    layers: updateFirst(state.layers, state.selectedKey, (l) => {
+      const { font: _was, ...rest } = l;
+      return font === 'bold' ? rest : { ...rest, font };
+    }),
+  };
+}
+
 /** "形状": the selected bubble's outline. */
 export function setBubbleShape(state: MakerState, shape: BubbleShape): MakerState {
   const r = selectedLayer(state);
@@ -320,6 +336,9 @@ export function setCanvasColor(state: MakerState, colour: Colour): MakerState {
 
 /** A tap on a layer of the canvas: selects it, or deselects the selected one. */
 export function _globakCallback(state: MakerState, key: LayerIdentity): MakerState {
+  // with the canvas colour bar open, a tap on the canvas only closes the bar
+  if (state.selectedKey === null && state.toolKey === 'tovikifram')
+    return { ...state, toolKey: '' };
   if (key === state.selectedKey) {
     return {
       ...state,
@@ -521,6 +540,7 @@ export type MakerAction =
   | { type: 'addBubble'; shape: BubbleShape }
   | { type: 'bubbleShape'; shape: BubbleShape }
   | { type: 'addSticker'; sticker: StickerName }
+  | { type: 'captionFace'; font: FaceKey }
   | { type: 'textcolor'; colour: Colour }
   | { type: 'textbg'; colour: Colour }
   | { type: 'textoutline'; colour: Colour }
@@ -566,6 +586,7 @@ const ACTIONS: { readonly [T in MakerAction['type']]: ActionRecord<T> } = {
   addBubble: { undo: 'step', run: (s, a) => addBubble(s, a.shape) },
   bubbleShape: { undo: 'step', run: (s, a) => setBubbleShape(s, a.shape) },
   addSticker: { undo: 'step', run: (s, a) => addSticker(s, a.sticker) },
+  captionFace: { undo: 'step', run: (s, a) => setCaptionFace(s, a.font) },
   textcolor: { undo: 'step', run: (s, a) => _textcolorchange(s, a.colour) },
   textbg: { undo: 'step', run: (s, a) => _textbgchange(s, a.colour) },
   textoutline: { undo: 'step', run: (s, a) => setCaptionOutline(s, a.colour) },

@@ -9,6 +9,7 @@ import { clipRectOf, frameOfData, isCropNeeded } from './crop';
 import { clipToJpeg } from './cropimage';
 import { containRect, type Size } from './fit';
 import { RECENTRE_DELAY_MS, RECENTRE_MS, recentredView, viewAt, type View } from './recentre';
+import { mayDiscard } from './discard';
 import { EditorBar } from './imgeditor.bar';
 import { useDecodedPicture, useElementSize, usePictureUrl } from './usepicture';
 import './imgeditor.css';
@@ -32,7 +33,8 @@ export interface ImageCurringProps {
  * zoom underneath. 400 ms after the frame was last changed it grows back to fill the area,
  * centred, the picture zoomed with it over 200 ms so the frame keeps the same part. "完成" closes
  * with the very bytes it was given when the frame still holds the whole picture, else with a JPEG
- * of the framed part; "返回" and the system back with nothing.
+ * of the framed part; "返回" (asking "放弃修改？" once the frame was changed) and the system back
+ * with nothing.
  */
 export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
   const close = useScreenClose<Uint8Array>();
@@ -44,6 +46,8 @@ export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
   // Ends a pending or running re-centring at once, at its end state.
   const settleRecentre = useRef<() => void>(() => undefined);
   const busy = useRef(false);
+  // The frame as the editor first laid it out, in the picture's pixels: "返回" asks once it moved.
+  const startFrame = useRef<Cropper.Data | undefined>(undefined);
   const [areaRef, area] = useElementSize<HTMLDivElement>();
   const [loaded, setLoaded] = useState<Size>();
   const decoded = useDecodedPicture(bytes);
@@ -155,6 +159,7 @@ export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
       minContainerWidth: 1,
       minContainerHeight: 1,
       ready() {
+        startFrame.current = cropper.getData(true);
         const canvas = cropper.getCanvasData();
         fitRatio = canvas.width / canvas.naturalWidth;
       },
@@ -205,6 +210,13 @@ export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
       if (cropperRef.current === cropper) cropperRef.current = undefined;
     };
   }, [url, aspectRatio]);
+
+  const _frameChanged = () => {
+    const start = startFrame.current;
+    const now = cropperRef.current?.getData(true);
+    if (!start || !now) return false;
+    return (['x', 'y', 'width', 'height'] as const).some((k) => now[k] !== start[k]);
+  };
 
   const _reset = () => {
     settleRecentre.current();
@@ -266,7 +278,9 @@ export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
         </div>
       </div>
       <EditorBar action={MyWidget.button(() => void _finish(), '完成')}>
-        {MyWidget.bottomBack()}
+        {MyWidget.bottomBack(
+          () => void mayDiscard(_frameChanged()).then((leave) => leave && close()),
+        )}
         {MyWidget.makeBottomButton(MyIcons.reset, '重置', _reset)}
       </EditorBar>
     </div>

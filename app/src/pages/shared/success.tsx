@@ -20,6 +20,7 @@ import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
 import { useLongPress } from '../../ui/uselongpress';
+import { ZoomedNote } from './zoomednote';
 import './success.css';
 
 export interface SuccessPageProps {
@@ -27,6 +28,11 @@ export interface SuccessPageProps {
   readonly bytes: Uint8Array;
   /** Keep a copy in the app's storage with a history entry (the maker's fresh pictures only). */
   readonly record?: boolean;
+  /**
+   * Given when the picture is of the zoomed view only: the screen says so, and its button closes
+   * it and calls this to make the whole canvas.
+   */
+  readonly wholeCanvas?: () => void;
   /** A GIF fresh from the maker: its sizes can be chosen here, each made anew. */
   readonly gif?: GifChoice;
 }
@@ -102,7 +108,7 @@ function BarControl({ icon, label, ariaLabel, testId, onTap }: BarControlProps) 
   );
 }
 
-export function SuccessPage({ bytes: given, record = false, gif }: SuccessPageProps) {
+export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: SuccessPageProps) {
   const close = useScreenClose();
   const [made, setMade] = useState(gif?.made);
   const bytes = made?.bytes ?? given;
@@ -231,6 +237,14 @@ export function SuccessPage({ bytes: given, record = false, gif }: SuccessPagePr
           )
         )}
       </div>
+      {wholeCanvas && (
+        <ZoomedNote
+          onWholeCanvas={() => {
+            close();
+            wholeCanvas();
+          }}
+        />
+      )}
       {made && (
         <div className="tv-success-gif" data-testid="success-gif">
           <div className="tv-success-sides" role="radiogroup" aria-label="动图尺寸">

@@ -45,6 +45,7 @@ import {
   koutuView,
   type RowControl,
 } from './koutu.model';
+import { useFullCutout } from './koutu.mask';
 import { replaceBackgroundOnDevice, type OfflineProgress, type OfflineUi } from './koutu.offline';
 import { compositePainter, paintBlank } from './koutu.paint';
 import { useNetPicture } from './usenetpicture';
@@ -247,8 +248,14 @@ export function KouTuPage({ picture }: KouTuPageProps = {}) {
 
   // The picture area: its size and its one painter, for the screen and for the capture.
   const backgroundImage = shownBackground.image;
-  const cutoutImage = cutout.current ? cutout.image : undefined;
   const portraitImage = shownPortrait.image;
+  // The server's cut-out is of a copy at its working size; laid on the portrait it is full size.
+  const fullCutout = useFullCutout(
+    portraitImage,
+    cutout.current ? cutout.image : undefined,
+    portraitSize ? resultSize(portraitSize) : undefined,
+  );
+  const cutoutImage = fullCutout.image;
   const paint = useMemo<PaintFn>(() => {
     if (view.area === 'composite') {
       return compositePainter({ background: backgroundImage, cutout: cutoutImage, cutoutAlpha });
@@ -266,6 +273,7 @@ export function KouTuPage({ picture }: KouTuPageProps = {}) {
   const pending =
     view.area === 'composite' &&
     (!cutout.settled ||
+      !fullCutout.ready ||
       !shownBackground.settled ||
       (cutout.current && cutoutAlpha < 1) ||
       (portraitSize === undefined && !state.sizeFailed));

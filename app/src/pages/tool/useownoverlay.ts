@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Overlay } from '../../ui/overlay';
+import type { LoadingOptions } from '../../ui/overlaystate';
 
 export interface OwnOverlay {
   /** Shows the global loading indicator with "加载中" on behalf of this screen. */
-  showLoading(): void;
+  showLoading(options?: LoadingOptions): void;
   /** Takes the loading indicator away (a toast that replaced it stays). */
   dismiss(): void;
   /** An error toast in place of the loading indicator. */
@@ -25,9 +26,9 @@ export function useOwnOverlay(): OwnOverlay {
   );
   return useMemo<OwnOverlay>(
     () => ({
-      showLoading() {
+      showLoading(options) {
         up.current = true;
-        Overlay.showLoading('加载中');
+        Overlay.showLoading('加载中', options);
       },
       dismiss() {
         up.current = false;

@@ -23,7 +23,18 @@ import {
 } from '../../../../app/src/scene';
 import { FINISH_DELAY_MS } from '../../../../app/src/pages/maketovik/makeflows';
 import { capturePngBefore } from './before';
-import { CAPTIONS, CAPTION_SIZE, RATIO, SIDE, composition, type Placed } from './composition';
+import {
+  BUBBLE_TEXT,
+  CAPTIONS,
+  CAPTION_SIZE,
+  EMOJI_STICKER,
+  RATIO,
+  SIDE,
+  composition,
+  drawnByPeers,
+  type Placed,
+} from './composition';
+import { loadSticker } from '../../../../app/src/pages/maketovik/layerkinds/sticker';
 
 export type Exporter =
   | 'ours'
@@ -256,7 +267,8 @@ async function main() {
     picture(params.get('body') ?? ''),
     picture(params.get('face') ?? ''),
   ]);
-  await ensureFonts(CAPTIONS.join(''), CAPTION_SIZE);
+  await ensureFonts(CAPTIONS.join('') + BUBBLE_TEXT, CAPTION_SIZE);
+  await loadSticker(EMOJI_STICKER);
   const layers = composition(body, face);
   const scene = ourScene(layers);
   // as the maker's export: the parts resampled once to their size at the ratio, then copied
@@ -299,10 +311,10 @@ async function main() {
     height: SIDE,
   });
   const floorCanvas = paintedCanvas(scene);
-  const dom = domScene(layers);
+  const dom = domScene(layers.filter(drawnByPeers));
   await Promise.all([...dom.querySelectorAll('img')].map((img) => img.decode()));
   const stage = konvaStage(
-    layers,
+    layers.filter(drawnByPeers),
     new Map([
       [body.url, body.bitmap],
       [face.url, face.bitmap],

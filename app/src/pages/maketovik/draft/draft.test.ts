@@ -19,7 +19,7 @@ import {
   type Composition,
   type Draft,
 } from './format';
-import { DRAFT_DOC, makeDraftStore } from './store';
+import { DRAFT_DOC, listDrafts, makeDraftStore } from './store';
 
 const W = 392;
 const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]);
@@ -67,7 +67,11 @@ describe('draft store', () => {
     const draft: Draft = { present, past: [earlier, earlier], future: [] };
     await store.save(draft);
     // the photo is named by three compositions and stored once
-    expect(names(files)).toEqual([`/DATA/${DRAFT_DOC}`, `/DATA/draftpic-${contentId(photo)}.bin`]);
+    expect(names(files)).toEqual([
+      '/DATA/draft-time.txt',
+      `/DATA/${DRAFT_DOC}`,
+      `/DATA/draftpic-${contentId(photo)}.bin`,
+    ]);
 
     const back = await store.load();
     expect(back).toEqual(draft);
@@ -82,7 +86,11 @@ describe('draft store', () => {
     await store.save({ present: c, past: [], future: [] });
     const layers = c.layers.map((r) => (r.img === photo ? { ...r, img: edited } : r));
     await store.save({ present: { ...c, layers }, past: [], future: [] });
-    expect(names(files)).toEqual([`/DATA/${DRAFT_DOC}`, `/DATA/draftpic-${contentId(edited)}.bin`]);
+    expect(names(files)).toEqual([
+      '/DATA/draft-time.txt',
+      `/DATA/${DRAFT_DOC}`,
+      `/DATA/draftpic-${contentId(edited)}.bin`,
+    ]);
   });
 
   it('a full store fails the save and keeps the previous draft whole', async () => {
@@ -245,6 +253,51 @@ describe('draft document', () => {
   });
 });
 
+describe('a draft per open maker', () => {
+  const thumb = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+
+  it("two makers' drafts live side by side: a save, a load or a clear of one leaves the other", async () => {
+    const files = new MemoryFiles();
+    const a = makeDraftStore(files, 'a1');
+    const b = makeDraftStore(files, 'b2');
+    const legacy = makeDraftStore(files);
+    const one = compositionOf(composed());
+    const other: Composition = { ...one, layers: one.layers.slice(0, 1) };
+    await legacy.save({ present: other, past: [], future: [] });
+    await a.save({ present: one, past: [], future: [] }, thumb);
+    await b.save({ present: other, past: [], future: [] });
+    const layers = one.layers.map((r) => (r.img === photo ? { ...r, img: edited } : r));
+    // a's next save drops its own stale picture, not b's or the legacy draft's
+    await a.save({ present: { ...one, layers }, past: [], future: [] }, thumb);
+    expect((await b.load())?.present).toEqual(other);
+    expect((await legacy.load())?.present).toEqual(other);
+    await b.clear();
+    expect((await a.load())?.present.layers).toEqual(layers);
+    expect(await b.load()).toBeUndefined();
+    expect((await listDrafts(files)).map((d) => d.slot).sort()).toEqual(['', 'a1']);
+  });
+
+  it('lists the drafts newest first, each with its picture when it has one', async () => {
+    const files = new MemoryFiles();
+    const c = { present: compositionOf(composed()), past: [], future: [] };
+    await makeDraftStore(files, 'old').save(c);
+    await makeDraftStore(files, 'new').save(c, thumb);
+    await files.write('data', 'draft-old-time.txt', new TextEncoder().encode('1000'));
+    await files.write('data', 'draft-new-time.txt', new TextEncoder().encode('2000'));
+    // a file of another kind, or a name that is no slot, is no draft
+    await files.write('data', 'draft-x.y.json', new TextEncoder().encode('{}'));
+    const drafts = await listDrafts(files);
+    expect(drafts).toEqual([
+      { slot: 'new', savedAt: 2000, thumbnail: thumb },
+      { slot: 'old', savedAt: 1000 },
+    ]);
+  });
+
+  it.each(['../x', 'A', 'a'.repeat(33), 'x/y'])('refuses the slot name %j', (slot) => {
+    expect(() => makeDraftStore(new MemoryFiles(), slot)).toThrow(RangeError);
+  });
+});
+
 describe('drafts of other versions and kinds', () => {
   const geometry = (left: number) => ({
     left,
@@ -337,6 +390,7 @@ describe('each kind of layer through a draft', () => {
       { type: 'captionField', text: '好家伙\n这么长的一句话' },
       { type: 'captionConfirm' },
       { type: 'textoutline', colour: 0xffffffff },
+      { type: 'captionFace', font: 'kuaile' },
     );
     const key = s.layers[0]!.key;
     const placed = makerReducer(s, { type: 'place', key, size: { width: 0, height: 0 } });
@@ -373,13 +427,14 @@ describe('each kind of layer through a draft', () => {
     ).doc;
     const key = doc.present.layers[0]!.key;
     const badShape = { ...doc.present, layers: [{ ...doc.present.layers[0]!, shape: 'heart' }] };
+    const badFace = { ...doc.present, layers: [{ ...doc.present.layers[0]!, font: 'comic' }] };
     const badSticker = {
       ...doc.present,
       layers: [{ category: 'sticker', key, sticker: 'emoji:../../x' }],
     };
     const g = doc.present.geometry[key as never]!;
     const badTip = { ...doc.present, geometry: { [key]: { ...g, tip: { x: 'a' } } } };
-    for (const present of [badShape, badTip, badSticker]) {
+    for (const present of [badShape, badTip, badSticker, badFace]) {
       expect(parseDraftDoc(JSON.stringify({ ...doc, present }))).toBeUndefined();
     }
   });

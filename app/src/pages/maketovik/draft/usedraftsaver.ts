@@ -29,12 +29,16 @@ function sameDraft(a: Draft, b: Draft): boolean {
   return sameComposition(a.present, b.present) && a.past === b.past && a.future === b.future;
 }
 
-/** Keeps the composition with its undo history (`past`, `future`) as the draft. */
+/**
+ * Keeps the composition with its undo history (`past`, `future`) as the draft, with the small
+ * picture `thumbnail` gives (when it does) of the canvas at the time of each save.
+ */
 export function useDraftSaver(
   state: MakerState,
   store: DraftStore,
   past: readonly Composition[] = NO_STEPS,
   future: readonly Composition[] = NO_STEPS,
+  thumbnail?: () => Promise<Uint8Array | undefined>,
 ): DraftSaver {
   const { layers, geometry, canvasColor, canvasWidth, canvasHeight } = state;
   const { textColor, textBackground, textOutline, nextIdentity, motionLoopMs } = state;
@@ -72,6 +76,10 @@ export function useDraftSaver(
   const pending = useRef<Draft | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const thumbnailRef = useRef(thumbnail);
+  useEffect(() => {
+    thumbnailRef.current = thumbnail;
+  }, [thumbnail]);
 
   const api = useMemo(() => {
     const enqueue = (job: () => Promise<void>) => {
@@ -84,7 +92,13 @@ export function useDraftSaver(
       pending.current = null;
       if (!c) return;
       handled.current = c;
-      enqueue(() => (worthKeeping(c.present) ? store.save(c) : store.clear()));
+      if (!worthKeeping(c.present)) {
+        enqueue(() => store.clear());
+        return;
+      }
+      // the picture is taken now, while the canvas shows this composition
+      const picture = thumbnailRef.current?.().catch(() => undefined);
+      enqueue(async () => store.save(c, await picture));
     };
     return {
       change(c: Draft) {

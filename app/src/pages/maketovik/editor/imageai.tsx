@@ -4,7 +4,7 @@ import { MyIcons } from '../../../ui/myicons';
 import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
 import { Overlay } from '../../../ui/overlay';
-import { askTovik, uploadPicture } from '../../../net/pictureservice';
+import { askTovik, progressText, uploadPicture } from '../../../net/pictureservice';
 import { useWhenShown } from '../../../ui/usewhenshown';
 import { resultSize } from '../../shared/resultsize';
 import { useCaptureAndClose } from './editortool';
@@ -87,22 +87,35 @@ export function ImageAi({ bytes }: ImageAiProps) {
     };
   }, []);
 
-  /** Runs a server call under the loading indicator, removed as soon as the call returns. */
-  const _loading = useCallback(async <T,>(call: () => Promise<T>): Promise<T> => {
-    Overlay.showLoading('加载中');
-    inFlight.current += 1;
-    try {
-      return await call();
-    } finally {
-      inFlight.current -= 1;
-      if (live.current) Overlay.dismiss();
-    }
-  }, []);
+  /**
+   * Runs a server call under the loading indicator with "取消", removed as soon as the call
+   * returns; "取消" ends the call, whose result is then empty, and leaves the screen as it is.
+   */
+  const _loading = useCallback(
+    async <T,>(
+      call: (signal: AbortSignal, progress: (detail: string) => void) => Promise<T>,
+    ): Promise<T> => {
+      const controller = new AbortController();
+      const show = (detail?: string) => {
+        if (controller.signal.aborted || !live.current) return;
+        Overlay.showLoading('加载中', { detail, onCancel: () => controller.abort() });
+      };
+      show();
+      inFlight.current += 1;
+      try {
+        return await call(controller.signal, show);
+      } finally {
+        inFlight.current -= 1;
+        if (live.current) Overlay.dismiss();
+      }
+    },
+    [],
+  );
 
   /** One AI face request; a text reply replaces the shown result, anything else changes nothing. */
   const _getimgurl = useCallback(
     async (imgname: string, brightness: number) => {
-      const url = await _loading(() => askTovik(aifaceFields(imgname, brightness)));
+      const url = await _loading((signal) => askTovik(aifaceFields(imgname, brightness), signal));
       if (url !== undefined && live.current) setResultUrl(url);
     },
     [_loading],
@@ -113,7 +126,9 @@ export function ImageAi({ bytes }: ImageAiProps) {
     if (started.current === bytes) return;
     started.current = bytes;
     void (async () => {
-      const name = await _loading(() => uploadPicture(bytes));
+      const name = await _loading((signal, progress) =>
+        uploadPicture(bytes, { signal, onProgress: (p) => progress(progressText(p)) }),
+      );
       if (name === undefined || !live.current) return;
       pictureName.current = name;
       await _getimgurl(name, START_BRIGHTNESS);

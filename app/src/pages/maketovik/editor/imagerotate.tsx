@@ -5,6 +5,7 @@ import { useScreenClose } from '../../../ui/myrouter';
 import { MyWidget } from '../../../ui/mywidget';
 import { resultSize } from '../../shared/resultsize';
 import { useCaptureAndClose } from './editortool';
+import { mayDiscard } from '../../shared/discard';
 import { EditorBar } from '../../shared/imgeditor.bar';
 import { turnedPicturePainter } from './imagerotate.paint';
 import { isOddQuarterTurn, QUARTER_TURN, rotateLayout } from './rotate';
@@ -70,7 +71,12 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
         ) : null}
       </div>
       <EditorBar action={MyWidget.button(_finish, '完成')}>
-        {MyWidget.bottomBack()}
+        {MyWidget.bottomBack(
+          () =>
+            void mayDiscard(turnAngle % 360 !== 0 || mirrorFactor !== 1).then(
+              (leave) => leave && close(),
+            ),
+        )}
         {MyWidget.makeBottomButton(MyIcons.flip, '翻转', () => setMirrorFactor((m) => -m))}
         {MyWidget.makeBottomButton(MyIcons.rotate, '旋转', () =>
           setTurnAngle((a) => a + QUARTER_TURN),

@@ -6,6 +6,7 @@ import { MyWidget } from '../../../ui/mywidget';
 import { resultSize } from '../../shared/resultsize';
 import { useCaptureAndClose, useSlopDrag } from './editortool';
 import { containRect } from '../../shared/fit';
+import { mayDiscard } from '../../shared/discard';
 import { EditorBar } from '../../shared/imgeditor.bar';
 import { writeViewPainter } from './imagewrite.paint';
 import { WritePanel } from './imagewrite.panel';
@@ -97,7 +98,9 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
         onWidth={(width) => dispatch({ type: 'chooseWidth', width })}
       />
       <EditorBar action={MyWidget.button(_apply, '应用')}>
-        {MyWidget.bottomBack()}
+        {MyWidget.bottomBack(
+          () => void mayDiscard(finishedStrokes.length > 0).then((leave) => leave && close()),
+        )}
         {MyWidget.makeBottomButton(MyIcons.reset, '重置', () => dispatch({ type: 'reset' }))}
         {MyWidget.makeBottomButton(MyIcons.linecolor, '颜色', () =>
           dispatch({ type: 'openPanel', key: 'linecolor' }),

@@ -5,7 +5,6 @@
 // smallest size). Two fingers scale the bubble and its text together; the text turns with the
 // bubble and is never upside down.
 
-import { captionFont, ensureFonts } from '../../../scene';
 import { argbToCss, PRIMARY_ARGB } from '../../../ui/basedata';
 import { outlineLineWidth } from '../captionpaint';
 import {
@@ -27,8 +26,9 @@ import {
 } from './bubbleshape';
 import { charactersShown } from '../motion';
 import { firstCharacters, loadText, readTextFields, writeTextFields } from './caption';
+import { ensureFace, faceFont, faceOf } from './faces';
 import type { LayerKind, PaintContext } from './kind';
-import { layoutWrapped } from './textlayout';
+import { captionLayoutsForgotten, layoutWrapped } from './textlayout';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -44,11 +44,44 @@ function shapeOf(record: LayerRecord): BubbleShape {
   return isBubbleShape(record.shape) ? record.shape : 'oval';
 }
 
+/**
+ * Bubbles are fitted at this width and scaled: two fingers scale width and font size together, so
+ * every frame of a pinch reuses one fit instead of laying the text out anew.
+ */
+const FIT_WIDTH = 240;
+const fits = new Map<string, ReturnType<typeof fitAtReference>>();
+
+function fitAtReference(record: LayerRecord, fontSize: number) {
+  return fitBubble(shapeOf(record), FIT_WIDTH, fontSize, (size, maxWidth) =>
+    layoutWrapped(record.text, size, maxWidth, faceOf(record.font)),
+  );
+}
+
 /** The bubble's fit at a geometry: its size and the text as painted. */
 export function bubbleFit(record: LayerRecord, g: LayerGeometry) {
-  return fitBubble(shapeOf(record), g.layerWidth, g.fontSize, (size, maxWidth) =>
-    layoutWrapped(record.text, size, maxWidth),
-  );
+  const k = g.layerWidth > 0 && Number.isFinite(g.layerWidth) ? g.layerWidth / FIT_WIDTH : 0;
+  const relative = k > 0 ? Math.round((g.fontSize / k) * 1000) / 1000 : 0;
+  // measures forgotten (more of a face loaded) make every fit anew
+  const key = `${captionLayoutsForgotten()}\u0000${shapeOf(record)}\u0000${record.font ?? ''}\u0000${relative}\u0000${record.text}`;
+  let fit = fits.get(key);
+  if (!fit) {
+    fit = fitAtReference(record, relative);
+    fits.set(key, fit);
+    if (fits.size > 300) fits.delete(fits.keys().next().value!);
+  }
+  const { layout } = fit;
+  return {
+    size: { width: fit.size.width * k, height: fit.size.height * k },
+    fontSize: fit.fontSize * k,
+    textArea: { width: fit.textArea.width * k, height: fit.textArea.height * k },
+    layout: {
+      ...layout,
+      lineWidths: layout.lineWidths.map((w) => w * k),
+      lineHeight: layout.lineHeight * k,
+      ascent: layout.ascent * k,
+      box: { width: layout.box.width * k, height: layout.box.height * k },
+    },
+  };
 }
 
 /** The outline's line width for a bubble `width` wide. */
@@ -154,7 +187,7 @@ function paintText(
     ctx.rotate(Math.PI);
     ctx.translate(-cx, -cy);
   }
-  ctx.font = captionFont(fontSize);
+  ctx.font = faceFont(faceOf(record.font), fontSize);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   const top = cy - (lines.length * layout.lineHeight) / 2;
@@ -228,7 +261,7 @@ export const bubbleKind: LayerKind = {
   place: (g, _measured, canvas, record) => placeBubble(record, g, canvas),
   load: (record, g, _canvasWidth, asked, on) =>
     loadText(record, g, asked, on, () => ({ width: 0, height: 0 })),
-  exportReady: (_ctx, record) => ensureFonts(record.text),
+  exportReady: (_ctx, record) => ensureFace(faceOf(record.font), record.text),
   mirror: (g) => ({ width: g.layerWidth, fontSize: g.fontSize }),
   Tile: BubbleTile,
   draft: {

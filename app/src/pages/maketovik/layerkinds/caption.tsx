@@ -2,11 +2,11 @@
 // chosen, a background and an outline. Two fingers change the font size; the box follows the
 // laid-out lines.
 
-import { captionFont, ensureFonts } from '../../../scene';
 import { argbToCss } from '../../../ui/basedata';
 import { captionPlan } from '../captionpaint';
 import { FONT_SCALE, placeCaption, type LayerGeometry } from '../geometry';
 import type { LayerRecord } from '../model';
+import { ensureFace, faceFont, faceOf, isFaceKey } from './faces';
 import { isColour, optionalColour, type LayerKind, type PaintContext } from './kind';
 import { forgetCaptionLayouts, layoutCaption } from './textlayout';
 import { charactersShown } from '../motion';
@@ -30,7 +30,9 @@ export function firstCharacters<L extends { readonly text: string }>(
 }
 
 function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: PaintContext): void {
-  const full = captionPlan(record, layoutCaption(record.text, g.fontSize), g.fontSize, at.inset);
+  const face = faceOf(record.font);
+  const layout = layoutCaption(record.text, g.fontSize, face);
+  const full = captionPlan(record, layout, g.fontSize, at.inset);
   const shown = at.shown ?? 1;
   // the box and its background stay whole while the characters appear
   const plan =
@@ -49,7 +51,7 @@ function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: Pai
     ctx.fillRect(background.x, background.y, background.width, background.height);
   }
   if (plan.lines.length === 0) return;
-  ctx.font = captionFont(g.fontSize);
+  ctx.font = faceFont(face, g.fontSize);
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   if (outline) {
@@ -77,9 +79,11 @@ export function loadText(
   measure: (g: LayerGeometry) => { width: number; height: number },
 ): void {
   const unplaced = g !== undefined && !g.placed;
-  if (asked.has(record.text) && !unplaced) return;
-  asked.add(record.text);
-  void ensureFonts(record.text).then(() => {
+  const face = faceOf(record.font);
+  const what = `${face.key}\u0000${record.text}`;
+  if (asked.has(what) && !unplaced) return;
+  asked.add(what);
+  void ensureFace(face, record.text).then(() => {
     forgetCaptionLayouts();
     on.arrived();
     if (unplaced) on.measured(measure(g));
@@ -88,8 +92,9 @@ export function loadText(
 
 /** The stored text fields every text-holding kind keeps; undefined when they are not valid. */
 export function readTextFields(stored: Readonly<Record<string, unknown>>) {
-  const { text, textcolor, textbg, textoutline } = stored;
+  const { text, textcolor, textbg, textoutline, font } = stored;
   if (typeof text !== 'string') return undefined;
+  if (font !== undefined && !isFaceKey(font)) return undefined;
   if (!optionalColour(textcolor) || !optionalColour(textbg) || !optionalColour(textoutline)) {
     return undefined;
   }
@@ -98,12 +103,14 @@ export function readTextFields(stored: Readonly<Record<string, unknown>>) {
     ...(isColour(textcolor) ? { textcolor } : {}),
     ...(isColour(textbg) ? { textbg } : {}),
     ...(isColour(textoutline) ? { textoutline } : {}),
+    ...(isFaceKey(font) ? { font } : {}),
   };
 }
 
 export function writeTextFields(record: LayerRecord): Record<string, unknown> {
-  const { text, textcolor, textbg, textoutline } = record;
+  const { text, textcolor, textbg, textoutline, font } = record;
   return {
+    ...(font === undefined ? {} : { font }),
     text,
     ...(textcolor === undefined ? {} : { textcolor }),
     ...(textbg === undefined ? {} : { textbg }),
@@ -124,12 +131,18 @@ export const captionKind: LayerKind = {
   lifts: true,
   label: (record) => record.text,
   picture: () => undefined,
-  contentSize: (record, g) => layoutCaption(record.text, g.fontSize).box,
+  contentSize: (record, g) => layoutCaption(record.text, g.fontSize, faceOf(record.font)).box,
   paint: paintCaption,
   place: (g, box, canvas) => placeCaption(g, box, canvas),
   load: (record, g, _canvas, asked, on) =>
-    loadText(record, g, asked, on, (at) => layoutCaption(record.text, at.fontSize).box),
-  exportReady: (_ctx, record) => ensureFonts(record.text),
+    loadText(
+      record,
+      g,
+      asked,
+      on,
+      (at) => layoutCaption(record.text, at.fontSize, faceOf(record.font)).box,
+    ),
+  exportReady: (_ctx, record) => ensureFace(faceOf(record.font), record.text),
   mirror: (g) => ({ fontSize: g.fontSize }),
   Tile: CaptionTile,
   draft: {

@@ -2,8 +2,8 @@
 // height and the box with side margins. Measured once per text and size and kept until more of
 // the font loads.
 
-import { captionFont } from '../../../scene';
 import { captionBoxSize, type Size } from '../geometry';
+import { BOLD_FACE, faceFont, type CaptionFace } from './faces';
 import { wrapLines } from './wrap';
 
 /** The caption font's ascender and descender over its size (its hhea metrics, 1160 and 288). */
@@ -56,8 +56,12 @@ if (typeof document !== 'undefined' && document.fonts) {
  * Lays a caption out at a font size: lines come only from the text's line
  * breaks; the box adds 10 left and right and nothing above or below.
  */
-export function layoutCaption(text: string, fontSize: number): CaptionLayout {
-  const cacheKey = `${fontSize}\u0000${text}`;
+export function layoutCaption(
+  text: string,
+  fontSize: number,
+  face: CaptionFace = BOLD_FACE,
+): CaptionLayout {
+  const cacheKey = `${face.key}\u0002${fontSize}\u0000${text}`;
   const cached = layoutCache.get(cacheKey);
   if (cached) return cached;
   const lines = text.split('\n');
@@ -67,7 +71,7 @@ export function layoutCaption(text: string, fontSize: number): CaptionLayout {
     const lineWidths = lines.map(() => 0);
     layout = { lines, lineWidths, lineHeight: 0, ascent: 0, box: captionBoxSize(lineWidths, 0) };
   } else {
-    ctx.font = captionFont(fontSize);
+    ctx.font = faceFont(face, fontSize);
     const metrics = lines.map((line) => ctx.measureText(line || ' '));
     const lineWidths = metrics.map((m, i) => (lines[i] ? m.width : 0));
     // The font's own metrics in whole pixels, rounded as Chromium and WebKit report them; Gecko
@@ -85,8 +89,13 @@ export function layoutCaption(text: string, fontSize: number): CaptionLayout {
  * Lays a text out at a font size wrapped within `maxWidth` (see wrap.ts); the box is the lines'
  * own extent, without margins.
  */
-export function layoutWrapped(text: string, fontSize: number, maxWidth: number): CaptionLayout {
-  const cacheKey = `${fontSize}\u0000${maxWidth}\u0001${text}`;
+export function layoutWrapped(
+  text: string,
+  fontSize: number,
+  maxWidth: number,
+  face: CaptionFace = BOLD_FACE,
+): CaptionLayout {
+  const cacheKey = `${face.key}\u0002${fontSize}\u0000${maxWidth}\u0001${text}`;
   const cached = layoutCache.get(cacheKey);
   if (cached) return cached;
   const ctx = measurer();
@@ -95,8 +104,9 @@ export function layoutWrapped(text: string, fontSize: number, maxWidth: number):
     const lines = text.split('\n');
     layout = { lines, lineWidths: lines.map(() => 0), lineHeight: 0, ascent: 0, box: EMPTY };
   } else {
-    ctx.font = captionFont(fontSize);
+    ctx.font = faceFont(face, fontSize);
     const measure = (s: string) => ctx.measureText(s).width;
+    // characters measured once per face and size; lines are their sums
     const lines = wrapLines(text, maxWidth, measure);
     const lineWidths = lines.map((line) => (line ? measure(line) : 0));
     const ascent = Math.round(fontSize * CAPTION_ASCENT);

@@ -19,22 +19,34 @@ const latinLetter = /[\p{Script=Latin}\p{Nd}'’-]/u;
 const closing = /^[，。、；：！？,.;:!?）」』】》〉”’…~—]$/u;
 
 /**
- * The lines of `text` within `maxWidth` as `measure` measures them. A line holds at least one
- * character, so a character wider than the width stands on a line of its own.
+ * The lines of `text` within `maxWidth`, a line's width being the sum of its characters' widths
+ * as `measure` gives them (each character measured once). A line holds at least one character,
+ * so a character wider than the width stands on a line of its own.
  */
 export function wrapLines(
   text: string,
   maxWidth: number,
   measure: (s: string) => number,
 ): string[] {
+  const widths = new Map<string, number>();
+  const widthOf = (ch: string) => {
+    let w = widths.get(ch);
+    if (w === undefined) {
+      w = measure(ch);
+      widths.set(ch, w);
+    }
+    return w;
+  };
+  const sum = (chars: readonly string[]) => chars.reduce((t, ch) => t + widthOf(ch), 0);
   const out: string[] = [];
   for (const paragraph of text.split('\n')) {
-    const chars = charactersOf(paragraph);
     let line: string[] = [];
-    for (const ch of chars) {
-      const candidate = [...line, ch];
-      if (line.length === 0 || closing.test(ch) || measure(candidate.join('')) <= maxWidth) {
-        line = candidate;
+    let width = 0;
+    for (const ch of charactersOf(paragraph)) {
+      const w = widthOf(ch);
+      if (line.length === 0 || closing.test(ch) || width + w <= maxWidth) {
+        line.push(ch);
+        width += w;
         continue;
       }
       // a Latin word carried over whole, when the line has a space before it
@@ -46,6 +58,7 @@ export function wrapLines(
       out.push(line.slice(0, cut).join('').trimEnd());
       line = [...line.slice(cut), ch];
       if (line[0] === ' ') line = line.slice(1);
+      width = sum(line);
     }
     out.push(line.join('').trimEnd());
   }

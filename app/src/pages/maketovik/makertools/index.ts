@@ -17,6 +17,7 @@ import { motionTool } from './motion';
 import { textTool } from './text';
 import { textbgTool } from './textbg';
 import { textcolorTool } from './textcolor';
+import { textfaceTool } from './textface';
 import { textoutlineTool } from './textoutline';
 import type { BarButton, MakerTool, ToolPanel } from './tool';
 
@@ -34,6 +35,7 @@ export const MAKER_TOOLS = [
   textbgTool,
   textcolorTool,
   textoutlineTool,
+  textfaceTool,
   motionTool,
   layerTool,
   editorTool,

@@ -3,6 +3,7 @@ import { cellCount, partAddress } from './address';
 import { AddPhotoIcon } from './addphotoicon';
 import { gridRows, withBuiltRows } from './lazygrid';
 import { DARK_INK, inkHandlers } from '../panels/ink';
+import { Overlay } from '../../../ui/overlay';
 
 const cellInk = inkHandlers(DARK_INK);
 import type { CatalogueEntry } from '../model';
@@ -99,8 +100,25 @@ interface PartCellProps {
   onPick: (address: string) => void;
 }
 
+/** What a cell's picture is doing; a failed one is tried again by a tap or when the link returns. */
+type CellPicture = 'loading' | 'shown' | 'failed';
+
+export const CELL_FAILED = '图片加载失败';
+
 function PartCell({ index, address, marked, onPick }: PartCellProps) {
   const isMarked = address === marked;
+  const [picture, setPicture] = useState<CellPicture>('loading');
+  // a new attempt makes a new picture element, which fetches the address again
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setPicture('loading');
+    setAttempt((n) => n + 1);
+  };
+  useEffect(() => {
+    if (picture !== 'failed') return;
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [picture]);
   return (
     <button
       type="button"
@@ -108,18 +126,39 @@ function PartCell({ index, address, marked, onPick }: PartCellProps) {
       {...cellInk}
       data-cell={index}
       data-marked={isMarked ? '' : undefined}
+      data-picture={picture}
       aria-pressed={isMarked}
-      onClick={() => onPick(address)}
+      aria-label={picture === 'failed' ? `${CELL_FAILED}，点按重试` : undefined}
+      onClick={() => {
+        if (picture !== 'failed') {
+          onPick(address);
+          return;
+        }
+        // nothing to add: the picture is asked for again, and the user told why
+        Overlay.showError(CELL_FAILED);
+        retry();
+      }}
     >
       <img
+        key={attempt}
         src={address}
         alt=""
         draggable={false}
         decoding="async"
-        onLoad={(event) => event.currentTarget.classList.add('tv-picker-img-shown')}
-        // A picture that cannot be fetched leaves the cell white; the tap still picks it.
-        onError={(event) => event.currentTarget.classList.remove('tv-picker-img-shown')}
+        className={picture === 'shown' ? 'tv-picker-img-shown' : undefined}
+        onLoad={() => setPicture('shown')}
+        onError={() => setPicture('failed')}
       />
+      {picture === 'failed' && (
+        <span className="tv-picker-failed" aria-hidden="true">
+          <svg viewBox="0 0 24 24" width="22" height="22">
+            <path
+              d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+              fill="currentColor"
+            />
+          </svg>
+        </span>
+      )}
     </button>
   );
 }
