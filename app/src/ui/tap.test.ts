@@ -4,6 +4,8 @@ import {
   clickPointerId,
   isTrailingClick,
   liftsAfterPress,
+  REPEAT_TAP_MS,
+  TapWork,
   type ClickFacts,
   type TakenLift,
 } from './tap';
@@ -84,5 +86,57 @@ describe('clickPointerId', () => {
     expect(
       isTrailingClick(click({ pointerId, pointerType: undefined, timeStamp: 1050 }), [taken]),
     ).toBe(true);
+  });
+});
+
+describe('TapWork', () => {
+  /** Work that ends when the test says so. */
+  function work() {
+    let end!: (ok: boolean) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      end = (ok) => (ok ? resolve() : reject(new Error('failed')));
+    });
+    return { done, end };
+  }
+
+  it('holds a control while the work of its tap runs, and a double tap after it ends', async () => {
+    const gate = new TapWork();
+    const job = work();
+    let runs = 0;
+    const action = () => {
+      runs += 1;
+      return job.done;
+    };
+    expect(gate.run(action, 1000)).toBe(true);
+    expect(gate.run(action, 1090)).toBe(false);
+    job.end(true);
+    await job.done;
+    // finished, but still within the first tap's double-tap span
+    expect(gate.run(action, 1000 + REPEAT_TAP_MS - 1)).toBe(false);
+    expect(gate.run(action, 1000 + REPEAT_TAP_MS)).toBe(true);
+    expect(runs).toBe(2);
+  });
+
+  it('stays held past the double-tap span until the work ends, and a failure frees it', async () => {
+    const busy: boolean[] = [];
+    const gate = new TapWork(
+      (b) => busy.push(b),
+      () => 10_000,
+    );
+    const job = work();
+    gate.run(() => job.done, 0);
+    expect(gate.free(10_000)).toBe(false);
+    expect(busy).toEqual([true]);
+    job.end(false);
+    await job.done.catch(() => undefined);
+    expect(gate.free(10_000)).toBe(true);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('takes every tap of an action that starts no work', () => {
+    const gate = new TapWork();
+    let runs = 0;
+    for (const time of [0, 50, 90, 120]) expect(gate.run(() => (runs += 1), time)).toBe(true);
+    expect(runs).toBe(4);
   });
 });
