@@ -99,44 +99,62 @@ describe('TapWork', () => {
     return { done, end };
   }
 
+  /** A gate on a clock the test sets, with what it told of being busy. */
+  function gate() {
+    const clock = { now: 1000 };
+    const busy: boolean[] = [];
+    return {
+      clock,
+      busy,
+      gate: new TapWork(
+        (b) => busy.push(b),
+        () => clock.now,
+      ),
+    };
+  }
+
   it('holds a control while the work of its tap runs, and a double tap after it ends', async () => {
-    const gate = new TapWork();
+    const { clock, gate: g } = gate();
     const job = work();
     let runs = 0;
     const action = () => {
       runs += 1;
       return job.done;
     };
-    expect(gate.run(action, 1000)).toBe(true);
-    expect(gate.run(action, 1090)).toBe(false);
+    expect(g.run(action)).toBe(true);
+    clock.now = 1090;
+    expect(g.run(action)).toBe(false);
     job.end(true);
     await job.done;
     // finished, but still within the first tap's double-tap span
-    expect(gate.run(action, 1000 + REPEAT_TAP_MS - 1)).toBe(false);
-    expect(gate.run(action, 1000 + REPEAT_TAP_MS)).toBe(true);
+    clock.now = 1000 + REPEAT_TAP_MS - 1;
+    expect(g.run(action)).toBe(false);
+    clock.now = 1000 + REPEAT_TAP_MS;
+    expect(g.run(action)).toBe(true);
     expect(runs).toBe(2);
   });
 
   it('stays held past the double-tap span until the work ends, and a failure frees it', async () => {
-    const busy: boolean[] = [];
-    const gate = new TapWork(
-      (b) => busy.push(b),
-      () => 10_000,
-    );
+    const { clock, busy, gate: g } = gate();
     const job = work();
-    gate.run(() => job.done, 0);
-    expect(gate.free(10_000)).toBe(false);
+    g.run(() => job.done);
+    clock.now = 60_000;
+    expect(g.free()).toBe(false);
     expect(busy).toEqual([true]);
     job.end(false);
     await job.done.catch(() => undefined);
-    expect(gate.free(10_000)).toBe(true);
+    expect(g.free()).toBe(true);
     expect(busy).toEqual([true, false]);
   });
 
   it('takes every tap of an action that starts no work', () => {
-    const gate = new TapWork();
+    const { clock, busy, gate: g } = gate();
     let runs = 0;
-    for (const time of [0, 50, 90, 120]) expect(gate.run(() => (runs += 1), time)).toBe(true);
+    for (const time of [0, 50, 90, 120]) {
+      clock.now = time;
+      expect(g.run(() => (runs += 1))).toBe(true);
+    }
     expect(runs).toBe(4);
+    expect(busy).toEqual([]);
   });
 });

@@ -215,25 +215,26 @@ export class TapWork {
 
   /**
    * `onBusy` hears when work starts holding the control and when the control takes taps again
-   * (the work ended and the double-tap span is over); `now` reads the clock of events' stamps.
+   * (the work ended and the double-tap span is over); `now` reads the clock in milliseconds
+   * (not the events' stamps: emulated and native touches stamp them on different clocks).
    */
   constructor(
     private readonly onBusy: (busy: boolean) => void = () => undefined,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Whether the control takes a tap at `time` now. */
-  free(time: number): boolean {
-    return !this.running && time - this.startedAt >= REPEAT_TAP_MS;
+  /** Whether the control takes a tap now. */
+  free(): boolean {
+    return !this.running && this.now() - this.startedAt >= REPEAT_TAP_MS;
   }
 
-  /** Runs `action` for a tap at `time` unless earlier work holds the control; true when it ran. */
-  run(action: TapAction | undefined, time: number): boolean {
-    if (!this.free(time)) return false;
+  /** Runs `action` for a tap unless earlier work holds the control; true when it ran. */
+  run(action: TapAction | undefined): boolean {
+    if (!this.free()) return false;
     const result = action?.();
     if (!isThenable(result)) return true;
     this.running = true;
-    this.startedAt = time;
+    this.startedAt = this.now();
     this.onBusy(true);
     const release = () => {
       this.running = false;
@@ -291,15 +292,15 @@ export function useTap<E extends Element>(
         y: event.clientY,
       };
       if (take(lift, event.pointerType !== 'mouse', focusAtPress.current)) {
-        gate.run(onTap, event.timeStamp);
+        gate.run(onTap);
       }
     },
     onPointerCancel(event) {
       if (press.current === event.pointerId) press.current = null;
     },
-    onClick(event) {
+    onClick() {
       // reached only by clicks the guard let through: no lift of a tap control explains them
-      if (!disabled) gate.run(onTap, event.timeStamp);
+      if (!disabled) gate.run(onTap);
     },
     'aria-busy': busy || undefined,
   };
