@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, overlayLog, recordOverlay, shot, test } from './harness';
+import { expect, overlayLog, recordOverlay, screensSettled, shot, test } from './harness';
 
 const paragraphs = Array.from(
   { length: 40 },
@@ -146,6 +146,7 @@ test.describe('agreement document screen', () => {
     await shot(page, 'document-styled-layer');
     // The back button is what a finger at its place reaches.
     const back = doc(page).getByTestId('appbar-back');
+    await screensSettled(page);
     const box = (await back.boundingBox())!;
     const hit = await page.evaluate(
       ([x, y]) =>

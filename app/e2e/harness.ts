@@ -288,6 +288,16 @@ export async function fileSystemReady(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once no screen is sliding in or out: a sliding screen (and the one it uncovers) takes
+ * no taps, so a tap at a point, which no actionability check precedes, waits for this first.
+ */
+export async function screensSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('.tv-route.tv-phase-enter, .tv-route.tv-phase-leave'),
+  );
+}
+
 /** Saves a screenshot of the viewport as test-output/screens/<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });

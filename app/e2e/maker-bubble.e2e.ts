@@ -21,6 +21,7 @@ import {
   mainButton,
   openHome,
 } from './maker-hand.support';
+import { storedDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
@@ -48,26 +49,15 @@ async function onScreen(page: Page, p: { x: number; y: number }) {
 }
 
 /** The bubble's tip as the draft on the device holds it, once it is written. */
-function storedTip(page: Page) {
-  return page.evaluate(async () => {
-    type Fs = { readFile(o: object): Promise<{ data: string | Blob }> };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
-      .Plugins.Filesystem;
-    try {
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
-      const text = typeof data === 'string' ? atob(data) : await data.text();
-      const doc = JSON.parse(text) as {
-        present: {
-          layers: { key: string; category: string }[];
-          geometry: Record<string, { tip?: unknown }>;
-        };
-      };
-      const bubble = doc.present.layers.find((l) => l.category === 'bubble');
-      return bubble ? doc.present.geometry[bubble.key]?.tip : undefined;
-    } catch {
-      return undefined;
-    }
-  });
+async function storedTip(page: Page) {
+  const doc = await storedDraft<{
+    present: {
+      layers: { key: string; category: string }[];
+      geometry: Record<string, { tip?: unknown }>;
+    };
+  }>(page);
+  const bubble = doc?.present.layers.find((l) => l.category === 'bubble');
+  return bubble ? doc?.present.geometry[bubble.key]?.tip : undefined;
 }
 
 const undo = (page: Page) => page.getByTestId('maker-undo');

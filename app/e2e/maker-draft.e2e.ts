@@ -18,6 +18,7 @@ import {
   openMakerFromHome,
   inTheMakerAtEachWidth,
 } from './maker-hand.support';
+import { storedDraft, writeStoredDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
@@ -237,31 +238,13 @@ test.describe('a draft holding a kind of layer this version does not know', () =
     await apply(page);
     await expect.poll(async () => (await draftFiles(page)).includes('draft.json')).toBe(true);
     // a layer of a kind from a later version, written into the stored draft beside the caption
-    await page.evaluate(async () => {
-      type Rw = {
-        readFile(o: object): Promise<{ data: string | Blob }>;
-        writeFile(o: object): Promise<unknown>;
-      };
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Rw } } }).Capacitor
-        .Plugins.Filesystem;
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
-      const bytes =
-        typeof data === 'string'
-          ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
-          : new Uint8Array(await data.arrayBuffer());
-      const doc = JSON.parse(new TextDecoder().decode(bytes)) as {
-        present: { layers: { key: string }[]; geometry: Record<string, unknown> };
-      };
-      const first = doc.present.layers[0]!;
-      doc.present.layers.push({ category: 'hologram', key: 'layer-99', shimmer: 3 } as never);
-      doc.present.geometry['layer-99'] = doc.present.geometry[first.key];
-      const out = new TextEncoder().encode(JSON.stringify(doc));
-      await fs.writeFile({
-        directory: 'DATA',
-        path: 'draft.json',
-        data: btoa(String.fromCharCode(...out)),
-      });
-    });
+    const doc = (await storedDraft<{
+      present: { layers: { key: string }[]; geometry: Record<string, unknown> };
+    }>(page))!;
+    const first = doc.present.layers[0]!;
+    doc.present.layers.push({ category: 'hologram', key: 'layer-99', shimmer: 3 } as never);
+    doc.present.geometry['layer-99'] = doc.present.geometry[first.key];
+    await writeStoredDraft(page, doc);
 
     await page.reload();
     await openHome(page, server);

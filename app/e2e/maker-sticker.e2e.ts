@@ -20,24 +20,14 @@ import {
   mainButton,
   openHome,
 } from './maker-hand.support';
+import { storedDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
 /** The stickers the draft on the device holds, once it is written. */
-function storedStickers(page: Page) {
-  return page.evaluate(async () => {
-    type Fs = { readFile(o: object): Promise<{ data: string | Blob }> };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
-      .Plugins.Filesystem;
-    try {
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
-      const text = typeof data === 'string' ? atob(data) : await data.text();
-      const doc = JSON.parse(text) as { present: { layers: { sticker?: string }[] } };
-      return doc.present.layers.map((l) => l.sticker);
-    } catch {
-      return [];
-    }
-  });
+async function storedStickers(page: Page) {
+  const doc = await storedDraft<{ present: { layers: { sticker?: string }[] } }>(page);
+  return doc?.present.layers.map((l) => l.sticker) ?? [];
 }
 
 const undo = (page: Page) => page.getByTestId('maker-undo');

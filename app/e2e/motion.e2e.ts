@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { meanDifference, readGif } from '../src/testing/readgif';
-import { expect, fileSystemReady, overlayLog, shot, test, touchTap } from './harness';
+import { expect, overlayLog, shot, test, touchTap } from './harness';
 import { collectDownloads, downloadBytes, screenCanvasPng, storedHistory } from './finish.support';
 import { KEEP_FAILED } from '../src/pages/shared/resulttexts';
 import {
@@ -22,6 +22,7 @@ import {
   openHome,
   openMakerFromHome,
 } from './maker-hand.support';
+import { storedDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
@@ -48,22 +49,8 @@ async function selectLayer(page: Page, index: number): Promise<void> {
 
 /** The motions the stored draft holds, layer by layer (null: none). */
 async function storedMotions(page: Page): Promise<(string | null)[]> {
-  await fileSystemReady(page);
-  return page.evaluate(async () => {
-    type Fs = {
-      readFile(o: { directory: string; path: string }): Promise<{ data: string | Blob }>;
-    };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
-      .Plugins.Filesystem;
-    try {
-      const { data } = await fs.readFile({ directory: 'DATA', path: 'draft.json' });
-      const text = typeof data === 'string' ? atob(data) : await data.text();
-      const doc = JSON.parse(text) as { present: { layers: { motion?: { kind: string } }[] } };
-      return doc.present.layers.map((l) => l.motion?.kind ?? null);
-    } catch {
-      return [];
-    }
-  });
+  const doc = await storedDraft<{ present: { layers: { motion?: { kind: string } }[] } }>(page);
+  return doc?.present.layers.map((l) => l.motion?.kind ?? null) ?? [];
 }
 
 /** The bytes the result screen shows, read through its object URL. */

@@ -1,7 +1,7 @@
 /** The harness's test with the editor lab page served by Vite, its API proxied to the worker's server. */
 import type { Page } from '@playwright/test';
 import { reservedLabPort, startLab, type LabServer } from '../labserver';
-import { test as harness } from '../harness';
+import { screensSettled, test as harness } from '../harness';
 import type { LabResult, LabScreen } from './lab';
 
 export { expect, pinchRotate, shot } from '../harness';
@@ -59,6 +59,7 @@ export async function tapText(page: Page, label: string): Promise<void> {
     .locator('.tv-route:not([data-covered])')
     .last()
     .getByText(label, { exact: true });
+  await screensSettled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error(`"${label}" is not on screen`);
   await touchTapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });

@@ -35,4 +35,5 @@ export const glyphSources: Record<MyIconName, string> = {
   frame: 'filter_frames',
   textOutline: 'border_color',
   motion: 'animation',
+  copy: 'content_copy',
 };

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 import { parseSubsets, subsetGlobs, subsetsFor } from '../../src/pwa/fontsubsets';
+import { SHARE_ACTION, SHARE_FILES_FIELD } from '../../src/platform/web/sharedinbox';
 
 const require = createRequire(import.meta.url);
 
@@ -50,6 +51,26 @@ export const manifest: Partial<ManifestOptions> = {
   theme_color: '#212121',
   background_color: '#303030',
   categories: ['entertainment', 'photo'],
+  // Pictures shared to the app from another app's share sheet: posted to the service worker,
+  // which keeps them until the page takes them (src/pwa/sw.ts).
+  share_target: {
+    action: SHARE_ACTION,
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: SHARE_FILES_FIELD, accept: ['image/*'] }] },
+  },
+  // "Open with" for the pictures the maker takes; the files arrive through `launchQueue`.
+  file_handlers: [
+    {
+      action: './',
+      accept: {
+        'image/png': ['.png'],
+        'image/jpeg': ['.jpg', '.jpeg'],
+        'image/webp': ['.webp'],
+        'image/gif': ['.gif'],
+      },
+    },
+  ],
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -34,6 +34,7 @@ function loadedPorts(files: MemoryFiles): Ports {
       },
       open: async () => undefined,
     },
+    incoming: { watch: async () => () => undefined },
   };
 }
 

@@ -8,6 +8,7 @@ import type {
   FilesPort,
   GalleryPort,
   HapticsPort,
+  IncomingPort,
   PermissionPort,
   PreferenceBackend,
   SharePort,
@@ -23,6 +24,7 @@ export interface Ports {
   readonly haptics: HapticsPort;
   readonly appinfo: AppInfoPort;
   readonly urlopener: UrlOpenerPort;
+  readonly incoming: IncomingPort;
 }
 
 /** Every method of every port, by name (the type makes the lists complete). */
@@ -34,6 +36,7 @@ const METHODS: { readonly [P in keyof Ports]: { readonly [M in keyof Ports[P]]: 
   haptics: { hasVibrator: true, impactMedium: true },
   appinfo: { version: true },
   urlopener: { canOpen: true, open: true },
+  incoming: { watch: true },
 };
 
 type Method = (...args: unknown[]) => Promise<unknown>;
@@ -59,6 +62,7 @@ export function deferredPorts(ports: Promise<Ports>): Ports {
     haptics: deferredPort(ports, 'haptics'),
     appinfo: deferredPort(ports, 'appinfo'),
     urlopener: deferredPort(ports, 'urlopener'),
+    incoming: deferredPort(ports, 'incoming'),
   };
 }
 

@@ -100,3 +100,20 @@ export interface UrlOpenerPort {
   /** Opens the URL outside the app (system browser or the app that handles it). */
   open(url: string): Promise<void>;
 }
+
+/** Files that came in from outside the app: another app's share, or an "open with". */
+export interface IncomingShare {
+  readonly files: readonly File[];
+  /** Names of shared files that could not be read (told to the user, never dropped unsaid). */
+  readonly unreadable: readonly string[];
+  /** Forgets the share once it has been taken (or turned down by the user). */
+  done(): Promise<void>;
+}
+
+export interface IncomingPort {
+  /**
+   * Calls `listener` with each share: those waiting since before the start first, then each that
+   * arrives. Gives the function that stops listening.
+   */
+  watch(listener: (share: IncomingShare) => void): Promise<() => void>;
+}

@@ -24,6 +24,13 @@ import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { catalogueKey, isKeepableCatalogue } from './catalogue';
 import { isSkipWaiting, type SkipWaitingAnswer } from './messages';
 import { CACHE_NAMES, runtimeCacheOf, SERVER_PATHS } from './routes';
+import {
+  fileShare,
+  SHARE_ACTION,
+  SHARE_FILES_FIELD,
+  SHARE_PARAMETER,
+  SHARE_UNFILED,
+} from '../platform/web/sharedinbox';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -147,6 +154,48 @@ registerRoute(
     runtimeCacheOf({ method: request.method, url, destination: request.destination }) ===
     'catalogue',
   catalogue,
+  'POST',
+);
+
+/**
+ * A share from another app (the manifest's share target): its files are filed in the inbox, and
+ * the app opens on the share's id. Works offline; the page takes the files whenever it is up.
+ * Every file is filed as it came: the page tells the user which it takes.
+ */
+async function receiveShare({ request }: { request: Request }): Promise<Response> {
+  const scope = self.registration.scope;
+  let files: File[] = [];
+  try {
+    const form = await request.formData();
+    // A form with no file chosen still sends one empty, nameless part: that is no file.
+    files = form
+      .getAll(SHARE_FILES_FIELD)
+      .filter(
+        (value): value is File => value instanceof File && !(value.size === 0 && value.name === ''),
+      );
+  } catch {
+    // A body that is no form is an empty share, which the page reports.
+  }
+  const id = `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+  let answer = id;
+  try {
+    await fileShare(
+      scope,
+      id,
+      files.map((file) => ({ name: file.name, type: file.type, bytes: file })),
+    );
+  } catch {
+    answer = SHARE_UNFILED;
+  }
+  const target = new URL('./', scope);
+  target.searchParams.set(SHARE_PARAMETER, answer);
+  return Response.redirect(target.href, 303);
+}
+
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'POST' && url.href === new URL(SHARE_ACTION, self.registration.scope).href,
+  receiveShare,
   'POST',
 );
 

@@ -74,10 +74,10 @@ describe('glyph table', () => {
     expect(iconText(MyIcons[name]).codePointAt(0)).toBe(code);
   });
 
-  it('has 29 distinct code points in the private-use area', () => {
+  it('has 31 distinct code points in the private-use area', () => {
     const codes = Object.values(MyIconCodes);
-    expect(codes).toHaveLength(29);
-    expect(new Set(codes).size).toBe(29);
+    expect(codes).toHaveLength(31);
+    expect(new Set(codes).size).toBe(31);
     for (const code of codes) expect(code >= 0xe000 && code <= 0xf8ff).toBe(true);
   });
 });

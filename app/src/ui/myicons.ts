@@ -37,6 +37,7 @@ export const MyIconCodes = {
   frame: 0xe63d,
   textOutline: 0xe640,
   motion: 0xe650,
+  copy: 0xe641,
 } as const;
 
 export type MyIconName = keyof typeof MyIconCodes;

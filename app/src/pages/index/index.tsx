@@ -29,6 +29,7 @@ import { prefetchIconFont } from '../../ui/iconfont';
 import { HomeDrawer, prefetchDrawerLogo } from './drawer';
 import { screenWidth } from './screen';
 import { takeStartRequests } from './startrequests';
+import type { IncomingChoice } from './incoming';
 import './index.css';
 
 /** The home screen: the "+新建" tile, the history, the banner box and the end drawer. */
@@ -45,6 +46,8 @@ export function IndexPage() {
   const [drawerMade, setDrawerMade] = useState(false);
   const history = useRef<HistoryHandle>(null);
   const mounted = useRef(true);
+  // The catalogue's load has ended: the maker can open with what was shared.
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,6 +79,7 @@ export function IndexPage() {
         prefetchLaterFont();
         prefetchIconFont();
         startSettled();
+        if (mounted.current) setSettled(true);
       }
     };
     // Loads the drawer's documents, then hands them to the first-use consent check.
@@ -111,7 +115,8 @@ export function IndexPage() {
     };
   }, []);
 
-  const _tomake = useCallback(async () => {
+  /** Opens the maker; `incoming` pictures (shared or opened with the app) each become a layer. */
+  const _tomake = useCallback(async (incoming?: readonly Uint8Array[]) => {
     const closed = await openScreen(screens.make, async ({ MakePage, continueOrNew }) => {
       // a composition left unfinished is offered first
       const start = await continueOrNew();
@@ -124,6 +129,7 @@ export function IndexPage() {
             faceCatalogue={faceCatalogue.current}
             draft={start.draft}
             drafts={start.store}
+            incoming={incoming}
           />,
         );
       } finally {
@@ -134,6 +140,39 @@ export function IndexPage() {
     });
     if (closed) history.current?.historyInit();
   }, []);
+
+  // Pictures shared to the app or opened with it, once the catalogue the maker needs is in.
+  useEffect(() => {
+    if (!settled) return;
+    const open = async (choice: IncomingChoice, pictures: Uint8Array[]) => {
+      const first = pictures[0];
+      if (choice === 'make') void _tomake(pictures);
+      else if (first) {
+        void openScreen(screens.tool, ({ Grid9ImgPage, KouTuPage, pieceSideFor }) =>
+          new Myroute().route(
+            choice === 'grid9' ? (
+              <Grid9ImgPage b={pieceSideFor(screenWidth())} picture={first} />
+            ) : (
+              <KouTuPage picture={first} />
+            ),
+          ),
+        );
+      }
+    };
+    // The chooser's code (and the check's) is fetched once the home has settled, off the start;
+    // on a first start it comes once the agreements are answered, not under or over their dialog.
+    let stop: (() => void) | undefined;
+    let left = false;
+    void consentSettled()
+      .then(() => import('./incoming'))
+      .then(({ watchIncoming }) => {
+        if (!left) stop = watchIncoming({ open });
+      });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, [settled, _tomake]);
 
   const onBanner = useCallback((more: boolean) => {
     // Once shown, the banner stays for the rest of the run.

@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { vibrate } from '../../features/pictures/pictures';
+import { canReadClipboard, usePictureIntake } from '../../features/intake/useintake';
 import { Myroute, useScreenActive, useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Overlay } from '../../ui/overlay';
@@ -71,6 +72,8 @@ export interface MakePageProps {
   readonly draft?: Draft;
   /** where the composition is kept as it changes (the app's draft by default) */
   readonly drafts?: DraftStore;
+  /** pictures brought in from outside the app (a share, "open with"): each becomes a layer */
+  readonly incoming?: readonly Uint8Array[];
 }
 
 function confirmDelete(): Promise<boolean | undefined> {
@@ -139,6 +142,7 @@ export function MakePage({
   faceCatalogue,
   draft,
   drafts = appDraftStore,
+  incoming,
 }: MakePageProps) {
   const [undoState, dispatch] = useReducer(undoReducer, undefined, () => {
     const fresh = initialMakerState(bodyCatalogue, faceCatalogue);
@@ -165,6 +169,28 @@ export function MakePage({
     const measured = rootRef.current?.clientWidth || window.innerWidth;
     dispatch({ type: 'canvasSize', width: measured });
   }, []);
+
+  // Pictures from outside (shared, opened with the app, pasted, dropped) are added as a gallery
+  // pick is, each a new layer; pasted text becomes a caption as "确定" makes one.
+  const addPictures = useCallback((pictures: readonly Uint8Array[]) => {
+    for (const picture of pictures) {
+      dispatch({ type: 'clearGlobalkey' });
+      dispatch({ type: 'setImg', picture, category: 'body' });
+    }
+    // One picture stays selected with its picker, as a gallery pick; several are looked at whole.
+    if (pictures.length > 1) dispatch({ type: 'clearGlobalkey' });
+  }, []);
+  const addCaption = useCallback((text: string) => {
+    dispatch({ type: 'clearGlobalkey' });
+    dispatch({ type: 'captionField', text });
+    dispatch({ type: 'captionConfirm' });
+  }, []);
+  const broughtIn = useRef(false);
+  useEffect(() => {
+    if (broughtIn.current || !incoming || incoming.length === 0) return;
+    broughtIn.current = true;
+    addPictures(incoming);
+  }, [incoming, addPictures]);
 
   // Leaving the caption panel takes the focus away, so the keyboard closes.
   const lastToolKey = useRef(state.toolKey);
@@ -299,6 +325,10 @@ export function MakePage({
   };
 
   const close = useScreenClose();
+  const intake = usePictureIntake(screenActive, rootRef, {
+    onPictures: addPictures,
+    onText: addCaption,
+  });
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageDrag = useRef<PageScrollDrag | null>(null);
   const fingers = useRef(new Set<number>());
@@ -384,6 +414,14 @@ export function MakePage({
         onPointerCancel={(e) => {
           fingers.current.delete(e.pointerId);
           if (pageDrag.current?.pointerId === e.pointerId) pageDrag.current = null;
+        }}
+        onContextMenu={(e) => {
+          // A long press beside the layers offers "粘贴", which a phone's own menu has only in
+          // text fields; on a layer it stays the layer's.
+          if (e.defaultPrevented || !canReadClipboard()) return;
+          if ((e.target as Element).closest('[data-layer], input, textarea')) return;
+          e.preventDefault();
+          void intake.offerPaste();
         }}
         onClick={(e) => {
           // taps on the canvas are the layers' surface's own

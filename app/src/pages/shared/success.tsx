@@ -1,7 +1,8 @@
 // The result screen: shows a finished picture, keeps it in the history when
-// it was just made, and saves it to the gallery or shares it.
+// it was just made, and saves it to the gallery, shares it, copies it to the
+// clipboard or lets it be dragged out as a file.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { Overlay } from '../../ui/overlay';
 import { GifProgress } from './gifprogress';
 import { GIF_SIDES } from '../../scene/gif/plan';
@@ -10,12 +11,16 @@ import { GIF_TOO_LARGE, KEEP_FAILED } from './resulttexts';
 import { bytesBlob } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { canCopyPicture, copyPicture, pictureTypeOf } from '../../features/pictures/copy';
+import { nowMillis } from '../../platform';
+import { showDialog } from '../../ui/dialog';
 import { MyIcons, type IconData } from '../../ui/myicons';
 import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
 import type { TapAction } from '../../ui/tap';
+import { useLongPress } from '../../ui/uselongpress';
 import { ZoomedNote } from './zoomednote';
 import './success.css';
 
@@ -43,16 +48,42 @@ export interface GifChoice {
   ) => Promise<GifResult>;
 }
 
-/** An object URL of the bytes for as long as the screen shows them. */
-function usePictureUrl(bytes: Uint8Array): string | undefined {
+/** An object URL of the picture for as long as the screen shows it. */
+function usePictureUrl(blob: Blob): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    const made = URL.createObjectURL(bytesBlob(bytes));
+    const made = URL.createObjectURL(blob);
     setUrl(made);
     return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+  }, [blob]);
   return url;
 }
+
+/**
+ * The picture as a `data:` address, for a drag out of the page: a blob address would end with
+ * the page, before the other window has read it.
+ */
+function useDataUrl(blob: Blob, wanted: boolean): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!wanted) return;
+    const reader = new FileReader();
+    reader.onload = () => setUrl(typeof reader.result === 'string' ? reader.result : undefined);
+    reader.readAsDataURL(blob);
+    return () => reader.abort();
+  }, [blob, wanted]);
+  return url;
+}
+
+const EXTENSION: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+};
+
+/** A mouse or pen is there to drag with (on a touch screen a long press asks to copy instead). */
+const canDragOut = () => typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches;
 
 interface BarControlProps {
   readonly icon: IconData;
@@ -82,7 +113,16 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
   const close = useScreenClose();
   const [made, setMade] = useState(gif?.made);
   const bytes = made?.bytes ?? given;
-  const url = usePictureUrl(bytes);
+  // The picture with its own type (a PNG capture, a GIF): shown, copied and dragged as itself.
+  const picture = useMemo(() => bytesBlob(bytes, pictureTypeOf(bytes)), [bytes]);
+  const url = usePictureUrl(picture);
+  const copyable = useMemo(() => canCopyPicture(picture.type), [picture]);
+  const draggable = useMemo(canDragOut, []);
+  const dataUrl = useDataUrl(picture, draggable);
+  const fileName = useMemo(
+    () => `tovik-${nowMillis()}.${EXTENSION[picture.type] ?? 'png'}`,
+    [picture],
+  );
   const [broken, setBroken] = useState(false);
 
   // A fresh picture is kept once, however often the screen renders; not waited for. A GIF made
@@ -133,6 +173,37 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
     sharePath.current = await shareUint8List(bytes, sharePath.current);
   };
 
+  const copy = () => void copyPicture(picture);
+
+  // A long press (the context menu) offers the copy, where the clipboard takes pictures.
+  const offerCopy = async () => {
+    const chosen = await showDialog<boolean>({
+      title: '复制图片',
+      content: '复制到剪贴板，可直接粘贴到聊天中',
+      actions: [
+        { label: '取消', value: false },
+        { label: '复制', value: true, primary: true },
+      ],
+    });
+    if (chosen === true) copy();
+  };
+
+  const longPress = useLongPress(() => void offerCopy(), copyable);
+
+  const dragOut = (event: DragEvent<HTMLImageElement>) => {
+    const transfer = event.dataTransfer;
+    transfer.effectAllowed = 'copy';
+    // Chromium's drag of a file to the desktop or another application.
+    if (dataUrl !== undefined)
+      transfer.setData('DownloadURL', `${picture.type}:${fileName}:${dataUrl}`);
+    // A page of another window takes it as a dropped file.
+    try {
+      transfer.items.add(new File([picture], fileName, { type: picture.type }));
+    } catch {
+      // The engine does not let a page add files to a drag.
+    }
+  };
+
   return (
     <div className="tv-success" data-testid="successpage">
       <div className="tv-success-body">
@@ -146,9 +217,11 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
               className="tv-success-picture"
               src={url}
               alt="表情包"
-              draggable={false}
+              draggable={draggable}
               data-testid="success-picture"
               onError={() => setBroken(true)}
+              onDragStart={draggable ? dragOut : undefined}
+              {...longPress}
             />
           )
         )}
@@ -209,6 +282,15 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
           testId="success-download"
           onTap={save}
         />
+        {copyable && (
+          <BarControl
+            icon={MyIcons.copy}
+            label="复制"
+            ariaLabel="复制"
+            testId="success-copy"
+            onTap={copy}
+          />
+        )}
         <div className="tv-success-grow">
           <BarControl
             icon={MyIcons.share}

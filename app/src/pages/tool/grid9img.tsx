@@ -2,8 +2,9 @@ import { useEffect, useEffectEvent, useId, useLayoutEffect, useReducer, useRef }
 import { registerRegion } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { pickPhotoBytes } from '../../features/pictures/pictures';
+import { usePictureIntake } from '../../features/intake/useintake';
 import { MyIcons } from '../../ui/myicons';
-import { Myroute } from '../../ui/myrouter';
+import { Myroute, useScreenActive } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { IconButton } from '../../ui/appbar';
 import { Icon } from '../../ui/icon';
@@ -133,6 +134,8 @@ interface Loaded {
 export interface Grid9ImgPageProps {
   /** The piece side in logical units; the tool page gives a third of the screen width. */
   b: number;
+  /** A picture brought in from outside the app (a share, "open with"): cropped instead of a pick. */
+  picture?: Uint8Array;
 }
 
 /**
@@ -142,7 +145,7 @@ export interface Grid9ImgPageProps {
  * cropped picture at its own resolution: each a third of it in whole pixels, together the whole
  * picture with no gap and no overlap.
  */
-export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
+export function Grid9ImgPage({ b, picture }: Grid9ImgPageProps) {
   const keyPrefix = `grid9-${useId()}`;
   const [state, dispatch] = useReducer(grid9Reducer<Loaded>, undefined, grid9Start<Loaded>);
   const loaded = state.grid;
@@ -150,12 +153,15 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
   const overlay = useOwnOverlay();
   const signal = useUnmountSignal();
 
-  /** Picks, crops square, decodes to n × n and replaces the nine pieces. */
-  const getimg = async (current: Grid9State<Loaded>) => {
+  /**
+   * Picks (or takes the picture `given`: shared, dropped, pasted), crops square, decodes to
+   * n × n and replaces the nine pieces.
+   */
+  const getimg = async (current: Grid9State<Loaded>, given?: Uint8Array) => {
     if (current.picking) return;
     dispatch({ type: 'pickStarted' });
     const steps: Grid9Steps<Loaded> = {
-      pick: pickPhotoBytes,
+      pick: given ? async () => given : pickPhotoBytes,
       crop: (bytes) =>
         new Myroute().route<Uint8Array>(<ImageCurring bytes={bytes} aspectRatio={1} />),
       cut: async (cropped) => {
@@ -176,8 +182,14 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
     dispatch({ type: 'pickEnded', grid: next });
   };
 
-  const firstPick = useEffectEvent(() => void getimg(state));
+  const firstPick = useEffectEvent(() => void getimg(state, picture));
   useEffect(() => firstPick(), []);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  usePictureIntake(useScreenActive(), rootRef, {
+    count: 1,
+    onPictures: ([bytes]) => void getimg(state, bytes),
+  });
 
   /** The PNG of piece `index`, cut from the cropped picture at its own resolution. */
   const setimg = async (index: number): Promise<Uint8Array> => {
@@ -227,7 +239,7 @@ export function Grid9ImgPage({ b }: Grid9ImgPageProps) {
         </IconButton>
       }
     >
-      <div className="tv-grid9-screen" data-testid="grid9page" data-piece-side={b}>
+      <div className="tv-grid9-screen" data-testid="grid9page" data-piece-side={b} ref={rootRef}>
         <div className="tv-grid9-body" ref={gridRef}>
           {state.shown === 'empty' ? (
             <div className="tv-grid9-empty" data-testid="grid9-empty">

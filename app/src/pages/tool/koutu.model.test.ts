@@ -114,12 +114,34 @@ describe('the background replacement steps', () => {
     ],
     ['a cut-out answer without a request is ignored', [arrived], { phase: 'portrait' }],
     [
+      'a dropped picture while the cut-out is asked for changes nothing',
+      [{ type: 'uploadStarted' }, { type: 'portraitReplaced', bytes: new Uint8Array([7]) }],
+      { phase: 'uploading', portrait: new Uint8Array([1]) },
+    ],
+    [
       'the portrait that cannot be measured is marked, a later size clears it',
       [{ type: 'portraitUnmeasured' }, { type: 'portraitMeasured', size: { width: 4, height: 3 } }],
       { sizeFailed: false, portraitSize: { width: 4, height: 3 } },
     ],
   ])('%s', (_case, actions, expected) => {
     expect(run(picked, ...actions)).toMatchObject(expected);
+  });
+
+  it('a dropped picture after the cut-out starts afresh with it', () => {
+    const replaced = run(
+      picked,
+      { type: 'backgroundChosen', background: 'bg3' },
+      { type: 'uploadStarted' },
+      { type: 'uploaded' },
+      arrived,
+      { type: 'portraitMeasured', size: { width: 4, height: 3 } },
+      { type: 'portraitReplaced', bytes: new Uint8Array([7]) },
+    );
+    expect(replaced).toEqual({
+      phase: 'portrait',
+      portrait: new Uint8Array([7]),
+      sizeFailed: false,
+    });
   });
 
   it('"换背景" may start only from a portrait on show', () => {

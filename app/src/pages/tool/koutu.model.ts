@@ -114,6 +114,8 @@ export interface KoutuScreenState extends KouTuState {
 
 export type KoutuAction =
   | { readonly type: 'portraitPicked'; readonly bytes: Uint8Array }
+  /** A picture dropped or pasted on the screen: a fresh start with it, unless a request runs. */
+  | { readonly type: 'portraitReplaced'; readonly bytes: Uint8Array }
   | { readonly type: 'uploadStarted' }
   | { readonly type: 'uploaded' }
   | { readonly type: 'requestFailed' }
@@ -134,6 +136,10 @@ export function koutuReducer(state: KoutuScreenState, action: KoutuAction): Kout
     case 'portraitPicked':
       return state.phase === 'picking'
         ? { ...state, phase: 'portrait', portrait: action.bytes }
+        : state;
+    case 'portraitReplaced':
+      return canReplacePortrait(state)
+        ? { ...KOUTU_START, phase: 'portrait', portrait: action.bytes }
         : state;
     case 'uploadStarted':
       return state.phase === 'portrait' ? { ...state, phase: 'uploading' } : state;
@@ -164,4 +170,9 @@ export function koutuReducer(state: KoutuScreenState, action: KoutuAction): Kout
 /** Whether "换背景" may start now. */
 export function canReplaceBackground(state: KoutuScreenState): boolean {
   return state.phase === 'portrait' && state.portrait !== undefined;
+}
+
+/** Whether a new portrait may replace the one on show: not while its cut-out is asked for. */
+export function canReplacePortrait(state: KoutuScreenState): boolean {
+  return state.phase !== 'uploading' && state.phase !== 'cutting';
 }

@@ -18,8 +18,9 @@ import {
 } from '../../scene';
 import { MyDownLoadfun } from '../../features/pictures/mydownload';
 import { pickPhotoBytes, setMyFile, shareUint8List } from '../../features/pictures/pictures';
+import { usePictureIntake } from '../../features/intake/useintake';
 import { MyIcons, type IconData } from '../../ui/myicons';
-import { useScreenClose } from '../../ui/myrouter';
+import { useScreenActive, useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Overlay } from '../../ui/overlay';
 import { askTovik, uploadPicture } from '../../net/pictureservice';
@@ -38,6 +39,7 @@ import { replaceBackground, type KoutuServices } from './koutu.flow';
 import {
   backgroundUrls,
   canReplaceBackground,
+  canReplacePortrait,
   getheight,
   KOUTU_START,
   koutuReducer,
@@ -126,7 +128,15 @@ function RowButton({ icon, label, testId, onTap }: RowButtonProps) {
  * editor's results are), each time with a kept copy. A background chosen before the cut-out
  * arrives is the one it is laid over.
  */
-export function KouTuPage() {
+export interface KouTuPageProps {
+  /** A portrait brought in from outside the app (a share, "open with"): no picker then. */
+  readonly picture?: Uint8Array;
+}
+
+/** Told when a picture is dropped while the cut-out of the one on show is asked for. */
+export const BUSY_WITH_PORTRAIT = '正在处理当前图片，请稍后再换';
+
+export function KouTuPage({ picture }: KouTuPageProps = {}) {
   const close = useScreenClose();
   const captureKey = `koutu-${useId()}`;
   const width = useLayoutReading(screenWidth);
@@ -154,6 +164,10 @@ export function KouTuPage() {
   const cutoutAlpha = useFadeIn(cutoutUrl, cutout.current);
 
   const pickPortrait = useEffectEvent(() => {
+    if (picture) {
+      dispatch({ type: 'portraitPicked', bytes: picture });
+      return;
+    }
     void pickPhotoBytes(signal).then((bytes) => {
       if (signal.aborted) return;
       if (bytes) dispatch({ type: 'portraitPicked', bytes });
@@ -165,6 +179,17 @@ export function KouTuPage() {
     const frame = requestAnimationFrame(() => pickPortrait());
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  // A picture dropped or pasted here becomes the portrait, as a fresh start.
+  const rootRef = useRef<HTMLDivElement>(null);
+  usePictureIntake(useScreenActive(), rootRef, {
+    count: 1,
+    onPictures: ([bytes]) => {
+      if (!bytes) return;
+      if (canReplacePortrait(state)) dispatch({ type: 'portraitReplaced', bytes });
+      else Overlay.showToast(BUSY_WITH_PORTRAIT);
+    },
+  });
 
   // Whether the server answers is asked as the screen opens, so that "换背景" knows its way at once.
   const reach = useRef<Promise<boolean> | undefined>(undefined);
@@ -336,7 +361,7 @@ export function KouTuPage() {
   const chosen = (url: string) => (background === url ? '' : undefined);
 
   return (
-    <div className="tv-koutu" data-testid="koutupage">
+    <div className="tv-koutu" data-testid="koutupage" ref={rootRef}>
       <div className="tv-koutu-body" data-testid="koutu-body">
         <RepaintBoundary
           className="tv-koutu-area"

@@ -13,6 +13,10 @@ import { KouTuPage } from './koutu';
 import { HelpOutlineIcon } from '../../ui/standardicons';
 import './tool.css';
 
+export { Grid9ImgPage } from './grid9img';
+export { KouTuPage } from './koutu';
+export { pieceSideFor } from './grid9';
+
 export const TOOL_HELP = '小工具主要是一些处理图片的应用，还在不断完善中。';
 /** Width over height of the two tool tiles. */
 const TILE_RATIO = 2.5;

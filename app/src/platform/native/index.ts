@@ -6,9 +6,10 @@ import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import { NativeSettings } from 'capacitor-native-settings';
 import { builtInAppInfo } from '../appinfo';
 import type { Ports } from '../deferred';
@@ -16,6 +17,7 @@ import { installBackButton } from './backbutton';
 import { makeNativeAppInfo, makeNativeHaptics, makeNativeUrlOpener } from './device';
 import { nativeFiles } from './files';
 import { makeNativeGallery } from './gallery';
+import { makeNativeIncoming, type ShareLaunchPlugin } from './incoming';
 import { makeNativePermission } from './permission';
 import { makeNativeShare } from './share';
 
@@ -24,6 +26,14 @@ export { nativePreferences } from './preferences';
 async function readWebPath(webPath: string): Promise<Blob> {
   const response = await fetch(webPath);
   if (!response.ok) throw new Error(`photo unreadable: ${response.status}`);
+  return response.blob();
+}
+
+/** A shared file: a path in the app's sandbox (read through the WebView's file address) or data. */
+async function readSharedUri(uri: string): Promise<Blob> {
+  const address = uri.startsWith('data:') ? uri : Capacitor.convertFileSrc(uri);
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`shared file unreadable: ${response.status}`);
   return response.blob();
 }
 
@@ -43,6 +53,11 @@ export function nativePorts(): Ports {
     haptics: makeNativeHaptics(Haptics),
     appinfo: makeNativeAppInfo(App, builtInAppInfo),
     urlopener: makeNativeUrlOpener(Browser),
+    incoming: makeNativeIncoming(
+      CapacitorShareTarget,
+      readSharedUri,
+      registerPlugin<ShareLaunchPlugin>('TovikShareLaunch'),
+    ),
   };
 }
 

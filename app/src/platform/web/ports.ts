@@ -8,6 +8,7 @@ import type { Ports } from '../deferred';
 import { webFiles } from './files';
 import { webGallery } from './gallery';
 import { webHaptics } from './haptics';
+import { webIncoming } from './incoming';
 import { webPermission } from './permission';
 import { makeWebShare } from './share';
 import { webUrlOpener } from './urlopener';
@@ -21,5 +22,6 @@ export function webPorts(): Ports {
     haptics: webHaptics,
     appinfo: builtInAppInfo,
     urlopener: webUrlOpener,
+    incoming: webIncoming,
   };
 }
