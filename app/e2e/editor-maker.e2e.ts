@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -40,12 +40,6 @@ async function lastDecoded(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function tapAt(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${String(target)} is not on screen`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 function bodyLayer(page: Page) {
   return page.locator('[data-layer="body"]');
 }
@@ -67,7 +61,8 @@ async function addBody(page: Page, makerLab: Parameters<typeof openMaker>[1]): P
   const body = page.getByTestId('part-picker').locator('[data-page="0"] [data-cell="1"]');
   await expect(body.locator('img')).toBeVisible();
   const address = await body.locator('img').getAttribute('src');
-  await tapAt(page, body);
+  // a tap where the cell has come to rest (the panel slides up as it opens)
+  await body.tap();
   await expect(bodyLayer(page)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('编辑', { exact: true })).toBeVisible();
   await settle(page);
