@@ -40,12 +40,6 @@ async function lastDecoded(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function tapAt(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 function bodyLayer(page: Page) {
   return page.locator('[data-layer="body"]');
 }
@@ -63,9 +57,12 @@ async function layerPlace(page: Page) {
 async function addBody(page: Page, makerLab: Parameters<typeof openMaker>[1]): Promise<string> {
   await openMaker(page, makerLab);
   await tapText(page, '身体');
-  await expect(page.locator('[data-cell="1"] img').first()).toBeVisible();
-  const address = await page.locator('[data-cell="1"] img').first().getAttribute('src');
-  await tapAt(page, '[data-cell="1"]');
+  // the first category's second cell (the other categories' pages hold cells of that number too)
+  const body = page.getByTestId('part-picker').locator('[data-page="0"] [data-cell="1"]');
+  await expect(body.locator('img')).toBeVisible();
+  const address = await body.locator('img').getAttribute('src');
+  // a tap where the cell has come to rest (the panel slides up as it opens)
+  await body.tap();
   await expect(bodyLayer(page)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('编辑', { exact: true })).toBeVisible();
   await settle(page);

@@ -94,6 +94,8 @@ test.describe('finishing in the maker and the result screen', () => {
     await expect.poll(() => downloads.length).toBe(1);
     await expect(page.getByText(/^图片已下载，/)).toBeVisible();
     await shot(page, 'share-as-download-toast');
+    // a tap straight after the first would be the second half of a double tap
+    await expect(page.getByTestId('success-share')).not.toHaveAttribute('aria-busy', /.*/);
     await page.getByTestId('success-share').tap();
     await expect.poll(() => downloads.length).toBe(2);
     const names = downloads.map((d) => d.suggestedFilename());

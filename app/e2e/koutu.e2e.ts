@@ -164,6 +164,8 @@ test.describe('portrait background replacement against the real server', () => {
     const downloads = collectDownloads(page);
     await page.getByTestId('koutu-share').tap();
     await expect.poll(() => downloads.length).toBe(1);
+    // a tap straight after the first would be the second half of a double tap
+    await expect(page.getByTestId('koutu-share')).not.toHaveAttribute('aria-busy', /.*/);
     await page.getByTestId('koutu-share').tap();
     await expect.poll(() => downloads.length).toBe(2);
     expect(Buffer.compare(await downloads[0]!.bytes, saved)).toBe(0);

@@ -3,10 +3,11 @@
  * (never kept in the repository), the link and the CPU throttled through CDP, and where the crop
  * screen's frame and picture lie.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect } from './harness';
 import { portrait } from './tool.support';
+import { touchTap } from './touch';
 
 let photo: Promise<Buffer> | undefined;
 
@@ -86,4 +87,17 @@ export function inside(inner: Box, outer: Box): boolean {
     inner.x + inner.width <= outer.x + outer.width + 0.5 &&
     inner.y + inner.height <= outer.y + outer.height + 0.5
   );
+}
+
+/** How far apart a quick finger's two taps land, as the user's accidental double tap does. */
+export const DOUBLE_TAP_GAP_MS = 90;
+
+/** Two touch taps at the centre of `control`, `DOUBLE_TAP_GAP_MS` apart. */
+export async function doubleTap(control: Locator): Promise<void> {
+  const page = control.page();
+  const box = (await control.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchTap(page, at);
+  await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_GAP_MS));
+  await touchTap(page, at);
 }

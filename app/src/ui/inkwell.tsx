@@ -1,10 +1,11 @@
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { startRipple } from './ripple';
-import { useTap } from './tap';
+import { useTap, type TapAction } from './tap';
 import './ui.css';
 
 export interface InkWellProps {
-  onTap?: () => void;
+  /** What a tap does; while the work it returns runs, taps do nothing. */
+  onTap?: TapAction;
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -68,6 +69,7 @@ export function InkWell({
       }}
       onPointerLeave={end}
       onClick={tap.onClick}
+      aria-busy={tap['aria-busy']}
     >
       {children}
     </button>

@@ -4,9 +4,10 @@ import { MyIcons, type IconData } from './myicons';
 import { useScreenClose } from './myrouter';
 import { Icon } from './icon';
 import { InkWell } from './inkwell';
+import type { TapAction } from './tap';
 import './mywidget.css';
 
-type Tap = () => void;
+type Tap = TapAction;
 
 /** The orange main action of a bar ("完成", "应用"); faint orange while a finger is down. */
 function ActionButton({ onPressed, label }: { onPressed: Tap; label: ReactNode }) {

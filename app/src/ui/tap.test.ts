@@ -4,6 +4,8 @@ import {
   clickPointerId,
   isTrailingClick,
   liftsAfterPress,
+  REPEAT_TAP_MS,
+  TapWork,
   type ClickFacts,
   type TakenLift,
 } from './tap';
@@ -84,5 +86,75 @@ describe('clickPointerId', () => {
     expect(
       isTrailingClick(click({ pointerId, pointerType: undefined, timeStamp: 1050 }), [taken]),
     ).toBe(true);
+  });
+});
+
+describe('TapWork', () => {
+  /** Work that ends when the test says so. */
+  function work() {
+    let end!: (ok: boolean) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      end = (ok) => (ok ? resolve() : reject(new Error('failed')));
+    });
+    return { done, end };
+  }
+
+  /** A gate on a clock the test sets, with what it told of being busy. */
+  function gate() {
+    const clock = { now: 1000 };
+    const busy: boolean[] = [];
+    return {
+      clock,
+      busy,
+      gate: new TapWork(
+        (b) => busy.push(b),
+        () => clock.now,
+      ),
+    };
+  }
+
+  it('holds a control while the work of its tap runs, and a double tap after it ends', async () => {
+    const { clock, gate: g } = gate();
+    const job = work();
+    let runs = 0;
+    const action = () => {
+      runs += 1;
+      return job.done;
+    };
+    expect(g.run(action)).toBe(true);
+    clock.now = 1090;
+    expect(g.run(action)).toBe(false);
+    job.end(true);
+    await job.done;
+    // finished, but still within the first tap's double-tap span
+    clock.now = 1000 + REPEAT_TAP_MS - 1;
+    expect(g.run(action)).toBe(false);
+    clock.now = 1000 + REPEAT_TAP_MS;
+    expect(g.run(action)).toBe(true);
+    expect(runs).toBe(2);
+  });
+
+  it('stays held past the double-tap span until the work ends, and a failure frees it', async () => {
+    const { clock, busy, gate: g } = gate();
+    const job = work();
+    g.run(() => job.done);
+    clock.now = 60_000;
+    expect(g.free()).toBe(false);
+    expect(busy).toEqual([true]);
+    job.end(false);
+    await job.done.catch(() => undefined);
+    expect(g.free()).toBe(true);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('takes every tap of an action that starts no work', () => {
+    const { clock, busy, gate: g } = gate();
+    let runs = 0;
+    for (const time of [0, 50, 90, 120]) {
+      clock.now = time;
+      expect(g.run(() => (runs += 1))).toBe(true);
+    }
+    expect(runs).toBe(4);
+    expect(busy).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
  * tap is one action (also when the first action has re-rendered another control under the
  * finger).
  */
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 
 /**
  * How long a click may trail the lift it belongs to (event time, milliseconds). Long, since a
@@ -187,22 +187,89 @@ function take(lift: TakenLift, touch: boolean, focus: Element | null): boolean {
   return true;
 }
 
+/**
+ * A tap this soon (event time, milliseconds) after a tap that started work is the second half of
+ * a double tap, not a new request, even when that work has already finished.
+ */
+export const REPEAT_TAP_MS = 300;
+
+/** What a tap does; work it starts is the promise it returns. */
+export type TapAction = () => unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * One control's taps: a tap whose action returns a promise holds the control until that work
+ * settles (and for a double tap's span after it), so a control that saves, shares or closes acts
+ * once however fast it is tapped again. Actions returning nothing (a stepper, undo) take every tap.
+ */
+export class TapWork {
+  private running = false;
+  private startedAt = -Infinity;
+
+  /**
+   * `onBusy` hears when work starts holding the control and when the control takes taps again
+   * (the work ended and the double-tap span is over); `now` reads the clock in milliseconds
+   * (not the events' stamps: emulated and native touches stamp them on different clocks).
+   */
+  constructor(
+    private readonly onBusy: (busy: boolean) => void = () => undefined,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether the control takes a tap now. */
+  free(): boolean {
+    return !this.running && this.now() - this.startedAt >= REPEAT_TAP_MS;
+  }
+
+  /** Runs `action` for a tap unless earlier work holds the control; true when it ran. */
+  run(action: TapAction | undefined): boolean {
+    if (!this.free()) return false;
+    const result = action?.();
+    if (!isThenable(result)) return true;
+    this.running = true;
+    this.startedAt = this.now();
+    this.onBusy(true);
+    const release = () => {
+      this.running = false;
+      const left = this.startedAt + REPEAT_TAP_MS - this.now();
+      if (left > 0) setTimeout(() => this.onBusy(false), left);
+      else this.onBusy(false);
+    };
+    result.then(release, release);
+    return true;
+  }
+}
+
 export interface TapHandlers<E extends Element> {
   onPointerDown(event: PointerEvent<E>): void;
   onPointerUp(event: PointerEvent<E>): void;
   onPointerCancel(event: PointerEvent<E>): void;
   onClick(event: MouseEvent<E>): void;
+  /** set while the work of a tap holds the control */
+  'aria-busy': true | undefined;
 }
 
 /**
  * Handlers that call `onTap` once per tap: when the pressing finger (or mouse button) lifts over
- * the element, or on a click that no lift explains (keyboard, assistive technology).
+ * the element, or on a click that no lift explains (keyboard, assistive technology). While work
+ * that `onTap` returned runs, further taps are taken (their clicks swallowed) but do nothing.
  */
 export function useTap<E extends Element>(
-  onTap: (() => void) | undefined,
+  onTap: TapAction | undefined,
   disabled = false,
 ): TapHandlers<E> {
   install();
+  const [busy, setBusy] = useState(false);
+  const work = useRef<TapWork | null>(null);
+  work.current ??= new TapWork(setBusy);
+  const gate = work.current;
   const press = useRef<number | null>(null);
   const focusAtPress = useRef<Element | null>(null);
   return {
@@ -224,14 +291,17 @@ export function useTap<E extends Element>(
         x: event.clientX,
         y: event.clientY,
       };
-      if (take(lift, event.pointerType !== 'mouse', focusAtPress.current)) onTap?.();
+      if (take(lift, event.pointerType !== 'mouse', focusAtPress.current)) {
+        gate.run(onTap);
+      }
     },
     onPointerCancel(event) {
       if (press.current === event.pointerId) press.current = null;
     },
     onClick() {
       // reached only by clicks the guard let through: no lift of a tap control explains them
-      if (!disabled) onTap?.();
+      if (!disabled) gate.run(onTap);
     },
+    'aria-busy': busy || undefined,
   };
 }

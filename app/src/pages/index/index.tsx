@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SquareHint } from './squarehint';
 import { HistoryPage, type HistoryHandle } from '../history/index';
 import { openScreen, prefetchScreens, screens } from '../screens';
 import { startSettled } from '../../pwa/register';
@@ -184,6 +185,7 @@ export function IndexPage() {
       inert={awaitingConsent}
       data-awaiting-consent={awaitingConsent || undefined}
     >
+      <SquareHint ready={!awaitingConsent} />
       <AppBar
         title={APP_TITLE}
         actions={

@@ -5,7 +5,7 @@
 import { useRef, type ReactNode } from 'react';
 import { MyIcons } from '../../ui/myicons';
 import { Icon } from '../../ui/icon';
-import { useTap } from '../../ui/tap';
+import { useTap, type TapAction } from '../../ui/tap';
 import { useMoreHint } from '../../ui/usemorehint';
 import { barButtons, type BarButton } from './makertools';
 import { barSetOf, type MakerState } from './model';
@@ -17,15 +17,7 @@ export const PANEL_COLOUR = '#5B5B5B';
 const MARKER_PATH = toSvgPath(MyPathClipper());
 
 /** `myButton`: the marker (or a blank space) over a 48 × 56 box with icon and label. */
-function MyButton({
-  button,
-  open,
-  onTap,
-}: {
-  button: BarButton;
-  open: boolean;
-  onTap: () => void;
-}) {
+function MyButton({ button, open, onTap }: { button: BarButton; open: boolean; onTap: TapAction }) {
   // on the lift: a tap straight after a drag on the canvas gets no click from Chromium
   const tap = useTap<HTMLButtonElement>(onTap);
   return (

@@ -277,7 +277,7 @@ export function ImageCurring({ bytes, aspectRatio }: ImageCurringProps) {
           ) : null}
         </div>
       </div>
-      <EditorBar action={MyWidget.button(() => void _finish(), '完成')}>
+      <EditorBar action={MyWidget.button(_finish, '完成')}>
         {MyWidget.bottomBack(
           () => void mayDiscard(_frameChanged()).then((leave) => leave && close()),
         )}

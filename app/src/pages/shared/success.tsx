@@ -19,6 +19,7 @@ import { useScreenClose } from '../../ui/myrouter';
 import { MyWidget } from '../../ui/mywidget';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
+import type { TapAction } from '../../ui/tap';
 import { useLongPress } from '../../ui/uselongpress';
 import { ZoomedNote } from './zoomednote';
 import './success.css';
@@ -89,7 +90,7 @@ interface BarControlProps {
   readonly label?: string;
   readonly ariaLabel: string;
   readonly testId: string;
-  readonly onTap: () => void;
+  readonly onTap: TapAction;
 }
 
 /** One control of the bottom bar: a black icon (and label) on the white box. */
@@ -158,30 +159,18 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
   };
   const note = made ? stepDownNote(made) : null;
 
-  // Saved once after a success; a failure lets the next tap try again.
+  // Saved once after a success; a failure lets the next tap try again. A tap while a save or
+  // share runs does nothing (the bar's controls wait for the work their tap returned).
   const saved = useRef(false);
-  const saving = useRef(false);
   const save = async () => {
-    if (saved.current || saving.current) return;
-    saving.current = true;
-    try {
-      saved.current = await new MyDownLoadfun().saveImageByts(bytes);
-    } finally {
-      saving.current = false;
-    }
+    if (saved.current) return;
+    saved.current = await new MyDownLoadfun().saveImageByts(bytes);
   };
 
   // The file of the first share is shared again by the next ones.
   const sharePath = useRef<string | undefined>(undefined);
-  const sharing = useRef(false);
   const share = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
-      sharePath.current = await shareUint8List(bytes, sharePath.current);
-    } finally {
-      sharing.current = false;
-    }
+    sharePath.current = await shareUint8List(bytes, sharePath.current);
   };
 
   const copy = () => void copyPicture(picture);
@@ -291,7 +280,7 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
           label="下载"
           ariaLabel="下载"
           testId="success-download"
-          onTap={() => void save()}
+          onTap={save}
         />
         {copyable && (
           <BarControl
@@ -308,7 +297,7 @@ export function SuccessPage({ bytes: given, record = false, gif, wholeCanvas }: 
             label="分享"
             ariaLabel="分享"
             testId="success-share"
-            onTap={() => void share()}
+            onTap={share}
           />
         </div>
       </div>

@@ -284,7 +284,7 @@ export function Grid9ImgPage({ b, picture }: Grid9ImgPageProps) {
           {MyWidget.sharebutton(
             <InkWell
               className="tv-tool-textbutton"
-              onTap={() => void saveAll()}
+              onTap={saveAll}
               testId="grid9-saveall"
               splashColor="rgba(0, 0, 0, 0.12)"
             >

@@ -29,6 +29,7 @@ import { serverAnswers } from '../../features/ondevice/reach';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/inkwell';
+import type { TapAction } from '../../ui/tap';
 import { ImageIcon } from '../../ui/standardicons';
 import { useLayoutReading } from '../../ui/usereading';
 import { useWhenShown } from '../../ui/usewhenshown';
@@ -101,7 +102,7 @@ interface RowButtonProps {
   icon: IconData;
   label?: string;
   testId: string;
-  onTap: () => void;
+  onTap: TapAction;
 }
 
 /** A black glyph (and label) button on the white `sharebutton` box. */
@@ -308,15 +309,15 @@ export function KouTuPage({ picture }: KouTuPageProps = {}) {
   const save = async () => {
     const png = await capture();
     if (!png) return;
-    void new MyDownLoadfun().saveImageByts(png);
     void setMyFile(png);
+    await new MyDownLoadfun().saveImageByts(png);
   };
 
   const share = async () => {
     const png = await capture();
     if (!png) return;
-    void shareUint8List(png);
     void setMyFile(png);
+    await shareUint8List(png);
   };
 
   /** The picture button of the strip: a picked picture becomes the background. */
@@ -338,30 +339,20 @@ export function KouTuPage({ picture }: KouTuPageProps = {}) {
               icon={MyIcons.aiBeauty}
               label="换背景"
               testId="koutu-bgchange"
-              onTap={() => void _bgchange()}
+              onTap={_bgchange}
             />
           </div>
         );
       case 'save':
         return (
           <div key={item} className="tv-koutu-grow">
-            <RowButton
-              icon={MyIcons.download}
-              label="保存"
-              testId="koutu-save"
-              onTap={() => void save()}
-            />
+            <RowButton icon={MyIcons.download} label="保存" testId="koutu-save" onTap={save} />
           </div>
         );
       case 'share':
         return (
           <div key={item} className="tv-koutu-grow">
-            <RowButton
-              icon={MyIcons.share}
-              label="分享"
-              testId="koutu-share"
-              onTap={() => void share()}
-            />
+            <RowButton icon={MyIcons.share} label="分享" testId="koutu-share" onTap={share} />
           </div>
         );
     }

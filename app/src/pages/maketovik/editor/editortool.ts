@@ -1,6 +1,6 @@
 /** Steps the editor tool screens (rotate, matting, handwriting, AI face) share. */
 
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { capturePng, type PixelSize } from '../../../scene';
 import { Overlay } from '../../../ui/overlay';
 
@@ -82,17 +82,14 @@ export function useSlopDrag<E extends Element>(handlers: SlopDragHandlers<E>) {
  * The finishing step of an editor tool: under "加载中" the region painted for `captureKey` is
  * rendered into a PNG of the pixel size `size` gives (the source picture's resolution, see
  * `resultSize`) and the screen closes with it; a failed render says so and the step can be taken
- * again. Taps while a step runs are ignored. `whenShown`, when given, is awaited under the loading
+ * again. The tapped button waits for the step (taps meanwhile do nothing). `whenShown`, when given, is awaited under the loading
  * indicator before the size is asked for and the render starts.
  */
 export function useCaptureAndClose(
   captureKey: string,
   close: (png: Uint8Array) => void,
 ): (size: () => PixelSize | undefined, whenShown?: () => Promise<void>) => Promise<void> {
-  const [busy, setBusy] = useState(false);
   return async (size, whenShown) => {
-    if (busy) return;
-    setBusy(true);
     Overlay.showLoading('加载中');
     if (whenShown) await whenShown();
     try {
@@ -103,7 +100,6 @@ export function useCaptureAndClose(
       close(png);
     } catch {
       Overlay.showError('图片生成失败');
-      setBusy(false);
     }
   };
 }

@@ -185,9 +185,7 @@ export function ImageAi({ bytes }: ImageAiProps) {
           onChangeEnd={(value) => void _getimgurl(pictureName.current, brightnessFor(value))}
         />
       </div>
-      <EditorBar
-        action={MyWidget.button(() => void captureAndClose(_shownSize, _whenShown), '应用')}
-      >
+      <EditorBar action={MyWidget.button(() => captureAndClose(_shownSize, _whenShown), '应用')}>
         {MyWidget.makeBottomButton(MyIcons.back, '返回', () => close())}
       </EditorBar>
     </div>

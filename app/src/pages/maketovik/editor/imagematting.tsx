@@ -75,9 +75,8 @@ export function ImageMatting({ bytes }: ImageMattingProps) {
     },
   });
 
-  const _apply = () => {
-    if (clippedPaint && image) void captureAndClose(() => resultSize(image));
-  };
+  const _apply = () =>
+    clippedPaint && image ? captureAndClose(() => resultSize(image)) : undefined;
 
   const hasRegion = finishedStrokes.length > 0;
   const layer = { position: 'absolute', left: 0, top: 0 } as const;

@@ -46,12 +46,12 @@ export function ImageRotate({ bytes }: ImageRotateProps) {
   );
 
   const _finish = () => {
-    if (!paint || !image) return;
+    if (!paint || !image) return undefined;
     const odd = isOddQuarterTurn(turnAngle);
     const turned = odd
       ? { width: image.height, height: image.width }
       : { width: image.width, height: image.height };
-    void captureAndClose(() => resultSize(turned));
+    return captureAndClose(() => resultSize(turned));
   };
 
   return (

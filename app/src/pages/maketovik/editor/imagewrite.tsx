@@ -69,9 +69,7 @@ export function ImageWrite({ bytes }: ImageWriteProps) {
     onDragEnd: () => dispatch({ type: 'dragEnd' }),
   });
 
-  const _apply = () => {
-    if (paint && image) void captureAndClose(() => resultSize(image));
-  };
+  const _apply = () => (paint && image ? captureAndClose(() => resultSize(image)) : undefined);
 
   return (
     <div className="ed-screen" data-screen="ImageWrite">
