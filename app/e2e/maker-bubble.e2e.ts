@@ -18,6 +18,7 @@ import {
   undoAllThenRedoAll,
 } from './maker-hand.support';
 import { storedDraft } from './draft.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -61,8 +62,7 @@ inTheMakerAtEachWidth((width) => {
     page,
     server,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     const downloads = collectDownloads(page);
     await addPicture(page, '表情', 2);
     await apply(page);
