@@ -13,7 +13,7 @@ export function SquareHint({ ready }: { ready: boolean }) {
   const shown = useFirstUseHint(SQUARE_HINT_KEY, ready);
   if (!shown) return null;
   return (
-    <div className="tv-square-hint" role="status" data-testid="square-hint">
+    <div className="tv-hint tv-square-hint" role="status" data-testid="square-hint">
       {SQUARE_HINT_TEXT}
     </div>
   );

@@ -15,7 +15,7 @@ export function ResizeHint({ resizing }: { resizing: boolean }) {
   if (!shown || resizing) return null;
   return (
     <div className="tv-resize-hint-anchor">
-      <div className="tv-resize-hint" role="status" data-testid="resize-hint">
+      <div className="tv-hint tv-resize-hint" role="status" data-testid="resize-hint">
         {RESIZE_HINT_TEXT}
       </div>
     </div>
