@@ -2,7 +2,7 @@
  * Two windows (tabs) of the app on one phone: each open maker keeps its own draft, a window is
  * offered only the drafts no open maker holds, and "新建" never removes another maker's work.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fileSystemReady, shot, test } from './harness';
 import { addCaption, apply, layers, openHome, openMakerFromHome } from './maker-hand.support';
 
@@ -75,11 +75,7 @@ test.describe('two windows of the maker', () => {
     context,
     server,
   }) => {
-    const a = await context.newPage();
-    const b = await context.newPage();
-    await compose(a, server, '甲的作品');
-    await compose(b, server, '乙的作品');
-    await expect.poll(() => draftDocs(a)).toHaveLength(2);
+    const [a, b] = await twoComposingWindows(context, server);
 
     await a.reload();
     await openHome(a, server);
@@ -102,11 +98,7 @@ test.describe('two windows of the maker', () => {
     context,
     server,
   }) => {
-    const a = await context.newPage();
-    const b = await context.newPage();
-    await compose(a, server, '甲的作品');
-    await compose(b, server, '乙的作品');
-    await expect.poll(() => draftDocs(a)).toHaveLength(2);
+    const [a, b] = await twoComposingWindows(context, server);
     await b.close();
     await a.reload();
     await openHome(a, server);
@@ -121,6 +113,19 @@ test.describe('two windows of the maker', () => {
     await expect.poll(() => captions(a)).toEqual(['甲的作品']);
   });
 });
+
+/** Two windows of one context, each with a maker of one caption ("甲的作品", "乙的作品") kept as its draft. */
+async function twoComposingWindows(
+  context: BrowserContext,
+  server: Parameters<typeof openHome>[1],
+): Promise<[Page, Page]> {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  await compose(a, server, '甲的作品');
+  await compose(b, server, '乙的作品');
+  await expect.poll(() => draftDocs(a)).toHaveLength(2);
+  return [a, b];
+}
 
 /** Opens the maker in `page` (fresh) and leaves one caption in it, kept as its draft. */
 async function compose(page: Page, server: Parameters<typeof openHome>[1], text: string) {
