@@ -138,12 +138,8 @@ export function paintLayer(
 ): void {
   const box = framedBox(g, contentSize(record, g, selected, scene.picture), selected);
   if (!(pose.opacity > 0)) return;
-  const c = boxCentre(box);
   ctx.save();
-  ctx.translate(c.x + pose.dx, c.y + pose.dy);
-  ctx.rotate(g.angle + pose.turn);
-  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
-  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
+  placeAtPose(ctx, box, g.angle, pose);
   ctx.translate(-box.width / 2, -box.height / 2);
   const inset = selected ? FRAME_WIDTH : 0;
   kindOf(record).paint(ctx, record, g, { selected, inset, scene, shown: pose.shown });
@@ -232,15 +228,20 @@ function spriteOf(
   return lifted;
 }
 
+/** Moves the origin to the centre of `box` as the pose has it: shifted, turned, scaled, faded. */
+function placeAtPose(ctx: Ctx2D, box: RotatedBox, angle: number, pose: Pose): void {
+  const c = boxCentre(box);
+  ctx.translate(c.x + pose.dx, c.y + pose.dy);
+  ctx.rotate(angle + pose.turn);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
+}
+
 function paintSprite(ctx: Ctx2D, sprite: LiftedLayer, g: LayerGeometry, pose: Pose): void {
   if (!(pose.opacity > 0)) return;
   const { box } = sprite;
-  const c = boxCentre(box);
   ctx.save();
-  ctx.translate(c.x + pose.dx, c.y + pose.dy);
-  ctx.rotate(g.angle + pose.turn);
-  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
-  if (pose.opacity < 1) ctx.globalAlpha *= pose.opacity;
+  placeAtPose(ctx, box, g.angle, pose);
   ctx.imageSmoothingQuality = 'low';
   ctx.drawImage(sprite.picture, -box.width / 2, -box.height / 2, box.width, box.height);
   ctx.restore();
