@@ -31,6 +31,16 @@ function loadedInterfaceFaces(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The square button's first-use hint is drawn from the second subset, which it loads (and waits
+ * for) when it shows; these starts are a returning user's, who has seen it.
+ */
+async function returningForTheSquareHint(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.tovik.hint.square', 'true'),
+  );
+}
+
 /** The preloaded subset: it holds the title's "表", the second one every printable ASCII sign. */
 const isStartSubset = (range: string) => range.includes('U+8868') && !range.includes('U+21,');
 
@@ -40,6 +50,7 @@ test.describe('the home at start is drawn from the preloaded interface subset', 
     server,
   }) => {
     const release = await holdAgreements(page);
+    await returningForTheSquareHint(page);
     await openHome(page, server);
     await expect(page.locator('[data-history]')).toContainText('暂无记录');
     let faces = await loadedInterfaceFaces(page);
@@ -57,6 +68,7 @@ test.describe('the home at start is drawn from the preloaded interface subset', 
 
   test('a history: its heading and "清空" too', async ({ page, server }) => {
     const release = await holdAgreements(page);
+    await returningForTheSquareHint(page);
     await openHome(page, server);
     const pictures = await Promise.all(
       ['#e53935', '#43a047', '#1e88e5'].map((c) => bandedPng(64, 64, [c, c, c])),

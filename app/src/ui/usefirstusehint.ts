@@ -5,10 +5,23 @@
  */
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import { loadLaterFont } from '../styles/laterfont';
 
 export function useFirstUseHint(key: string, ready = true): boolean {
   const [unseen, setUnseen] = useState(() => platform.preferences.get(key) !== true);
-  const shown = unseen && ready;
+  // A hint's text is drawn from the interface's second subset: it shows once that has loaded,
+  // never first in a fallback face (as a dialog waits for it).
+  const [faceLoaded, setFaceLoaded] = useState(false);
+  const wanted = unseen && ready;
+  useEffect(() => {
+    if (!wanted || faceLoaded) return;
+    let live = true;
+    void loadLaterFont().then(() => live && setFaceLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [wanted, faceLoaded]);
+  const shown = wanted && faceLoaded;
 
   useEffect(() => {
     if (!shown) return;
