@@ -9,7 +9,7 @@
  *   npx tsx bench/export.ts [--rounds 11]
  */
 import type { Compared, ExportRun, Exporter, PixelComparison } from './lib/pages/export/main';
-import { PAGES } from './lib/build';
+import { openPartsPage } from './lib/partspage';
 import { isMain, openContext, type BenchContext } from './lib/context';
 import { fixed, median } from './lib/stats';
 
@@ -58,42 +58,9 @@ export interface ExportFigures {
 
 const WARM_ROUNDS = 2;
 
-async function partAddress(server: string, cvalue: 'pbody' | 'pface'): Promise<string> {
-  const form = new FormData();
-  form.append('appid', '5e0b8d39a7f14c2e90d6b3a8');
-  form.append('cvalue', cvalue);
-  const reply = (await (
-    await fetch(`${server}imglist/contentapi`, { method: 'POST', body: form })
-  ).json()) as {
-    data: { ppath: string }[];
-  };
-  const first = reply.data[0];
-  if (!first) throw new Error(`the server has no ${cvalue} catalogue`);
-  return `${server}${first.ppath}/1.png`;
-}
-
 export async function exportBench(ctx: BenchContext, rounds = 11): Promise<ExportFigures> {
-  const url = ctx.server.url;
-  const body = await partAddress(url, 'pbody');
-  const face = await partAddress(url, 'pface');
-  const context = await ctx.browser.newContext({
-    viewport: { width: 392, height: 800 },
-    deviceScaleFactor: 2.75,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const { context, page } = await openPartsPage(ctx, 'export');
   try {
-    const page = await context.newPage();
-    await page.goto(
-      `${url}${PAGES.export}?body=${encodeURIComponent(body)}&face=${encodeURIComponent(face)}`,
-    );
-    await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, {
-      timeout: 60_000,
-    });
-    const ready = await page.evaluate(() => document.body.dataset.ready);
-    if (ready !== '1') throw new Error(`export page: ${ready}`);
-
     const samples = new Map<Exporter, ExportRun[]>(EXPORTERS.map((e) => [e.name, []]));
     for (let round = 0; round < WARM_ROUNDS + rounds; round++) {
       for (const { name } of EXPORTERS) {

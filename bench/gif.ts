@@ -9,7 +9,7 @@
  *   npx tsx bench/gif.ts [--rounds 5]
  */
 import type { GifMaker, GifRun } from './lib/pages/gif/main';
-import { PAGES } from './lib/build';
+import { openPartsPage } from './lib/partspage';
 import { isMain, openContext, type BenchContext } from './lib/context';
 import { fixed, median } from './lib/stats';
 import { writeSection } from './lib/readme';
@@ -37,41 +37,11 @@ export type GifFigures = Record<
 
 const WARM_ROUNDS = 1;
 
-async function partAddress(server: string, cvalue: 'pbody' | 'pface'): Promise<string> {
-  const form = new FormData();
-  form.append('appid', '5e0b8d39a7f14c2e90d6b3a8');
-  form.append('cvalue', cvalue);
-  const reply = (await (
-    await fetch(`${server}imglist/contentapi`, { method: 'POST', body: form })
-  ).json()) as { data: { ppath: string }[] };
-  const first = reply.data[0];
-  if (!first) throw new Error(`the server has no ${cvalue} catalogue`);
-  return `${server}${first.ppath}/1.png`;
-}
-
 export async function gifBench(ctx: BenchContext, rounds = 5): Promise<GifFigures> {
-  const url = ctx.server.url;
-  const body = await partAddress(url, 'pbody');
-  const face = await partAddress(url, 'pface');
   const loadBefore = os.loadavg()[0]!;
-  const context = await ctx.browser.newContext({
-    viewport: { width: 392, height: 800 },
-    deviceScaleFactor: 2.75,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const { context, page } = await openPartsPage(ctx, 'gif');
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(
-      `${url}${PAGES.gif}?body=${encodeURIComponent(body)}&face=${encodeURIComponent(face)}`,
-    );
-    await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, {
-      timeout: 60_000,
-    });
-    const ready = await page.evaluate(() => document.body.dataset.ready);
-    if (ready !== '1') throw new Error(`GIF page: ${ready}`);
     const figures = {} as GifFigures;
     for (const rate of [1, 4] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });

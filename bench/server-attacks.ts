@@ -20,6 +20,7 @@ import { portrait } from './lib/pictures';
 import { writeSection } from './lib/readme';
 import { ROOT, rssOf } from './lib/process';
 import { fixed, median } from './lib/stats';
+import { noisePicture } from '../noisepicture';
 
 const ORDINARY = '127.0.0.2';
 /** Each attack from an address of its own, so that one attack's rate limit is not the next one's. */
@@ -213,18 +214,7 @@ function flood(
 async function scenes(root: string, quick: boolean): Promise<Scene[]> {
   const rounds = quick ? 3 : 8;
   const photo = await portrait(600, 800);
-  const smooth = await sharp({
-    create: {
-      width: 2400,
-      height: 2400,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 90 },
-    },
-  })
-    .blur(40)
-    .png()
-    .toBuffer();
+  const smooth = await noisePicture(2400, 2400, 90).blur(40).png().toBuffer();
   // Pictures of their own (a tint each), so that no upload is the stored content of another.
   const avifs = await Promise.all(
     Array.from({ length: 16 }, (_, i) =>
@@ -234,17 +224,7 @@ async function scenes(root: string, quick: boolean): Promise<Scene[]> {
         .toBuffer(),
     ),
   );
-  const large = await sharp({
-    create: {
-      width: 2200,
-      height: 2200,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 70 },
-    },
-  })
-    .png({ compressionLevel: 0 })
-    .toBuffer();
+  const large = await noisePicture(2200, 2200, 70).png({ compressionLevel: 0 }).toBuffer();
   /** One attack in a server of its own: the ordinary rounds alone, then beside the attack. */
   const scene = async (
     name: string,

@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { fixturePath } from '../fixtures.js';
 import { launchChromium } from './lib/browser.js';
 import { startServerProcess, type ServerProcess } from './lib/process.js';
+import { noisePicture } from '../noisepicture';
 
 const [beforeDir, afterDir] = process.argv.slice(2);
 if (!beforeDir || !afterDir) throw new Error('usage: slow-upload.ts <app dist before> <after>');
@@ -28,17 +29,7 @@ async function cameraPhoto(): Promise<Buffer> {
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const grain = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 10 },
-    },
-  })
-    .raw()
-    .toBuffer();
+  const grain = await noisePicture(4000, 3000, 10).raw().toBuffer();
   const { data } = scene;
   for (let i = 0; i < data.length; i += 1) {
     data[i] = Math.max(0, Math.min(255, data[i]! + grain[i]! - 128));

@@ -18,6 +18,7 @@ import {
   shownPictureHash,
   storedHistory,
 } from './finish.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -32,8 +33,7 @@ test.describe('finishing in the maker and the result screen', () => {
   test('tap to file: body, face and caption by touch, "完成", "下载" gives 3 × the canvas without the frame, saved once', async ({
     page,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     const downloads = collectDownloads(page);
 
     await composeBodyFaceCaption(page, '我太难了');
@@ -199,8 +199,7 @@ test.describe('finishing in the maker and the result screen', () => {
   test('dragged far up, the canvas stops at a strip that stays seen, grabbable and finishes', async ({
     page,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     await composeBodyFaceCaption(page, '零');
     await apply(page);
     await resizeCanvasBy(page, -500);

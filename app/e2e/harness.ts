@@ -261,6 +261,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * `test` with a server of the test's own (`ownServer`), for a test that stops its server halfway:
+ * the worker's server goes on serving the worker's next tests.
+ */
+export const withOwnServer = test.extend<{ ownServer: ServerHandle }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
+  ownServer: async ({}, provide) => {
+    const own = await startServer();
+    await provide(own);
+    await own.dispose();
+  },
+});
+
 export {
   centreOf,
   holdFinger,

@@ -12,6 +12,7 @@ import {
   seedHistoryFiles,
   storedHistory,
 } from './finish.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -156,8 +157,7 @@ test.describe('history on the home screen', () => {
     page,
     server,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     await openHome(page, server);
     const pictures = await colours(3);
     pictures.splice(1, 0, Buffer.from('not a picture').toString('base64'));

@@ -5,23 +5,20 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, pinchRotate, shot, test, touchDrag, touchTap } from './harness';
-import {
-  collectDownloads,
-  downloadBytes,
-  pictureDistance,
-  screenCanvasPng,
-} from './finish.support';
+import { collectDownloads, screenCanvasPng } from './finish.support';
 import {
   addPicture,
   apply,
   barButton,
   centre,
+  continueDraftAfterReload,
+  finishAndDownload,
   inTheMakerAtEachWidth,
   layers,
-  mainButton,
-  openHome,
+  undoAllThenRedoAll,
 } from './maker-hand.support';
 import { storedDraft } from './draft.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -60,16 +57,12 @@ async function storedTip(page: Page) {
   return bubble ? doc?.present.geometry[bubble.key]?.tip : undefined;
 }
 
-const undo = (page: Page) => page.getByTestId('maker-undo');
-const redo = (page: Page) => page.getByTestId('maker-redo');
-
 inTheMakerAtEachWidth((width) => {
   test('a bubble typed into, its tail dragged to the face, moved, turned, undone, redone, restored and finished', async ({
     page,
     server,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     const downloads = collectDownloads(page);
     await addPicture(page, '表情', 2);
     await apply(page);
@@ -124,9 +117,7 @@ inTheMakerAtEachWidth((width) => {
     await shot(page, `maker-bubble-selected-${width}`);
 
     // undo to the empty canvas, redo forward
-    while (await undo(page).isEnabled()) await undo(page).tap();
-    await expect.poll(async () => (await layers(page)).length).toBe(0);
-    while (await redo(page).isEnabled()) await redo(page).tap();
+    await undoAllThenRedoAll(page);
     await expect
       .poll(async () => (await layers(page)).map((l) => l.category))
       .toEqual(['face', 'bubble']);
@@ -134,10 +125,7 @@ inTheMakerAtEachWidth((width) => {
 
     // a reload offers the draft, which brings the bubble back with its tip
     await expect.poll(() => storedTip(page)).toEqual(pointed.tip);
-    await page.reload();
-    await openHome(page, server);
-    await page.getByTestId('home-new').tap();
-    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await continueDraftAfterReload(page, server);
     await expect
       .poll(async () => (await layers(page)).map((l) => l.category))
       .toEqual(['face', 'bubble']);
@@ -147,12 +135,7 @@ inTheMakerAtEachWidth((width) => {
     await expect.poll(async () => (await layers(page)).some((l) => l.selected)).toBe(false);
     await page.evaluate(() => document.fonts.ready);
     const seen = await screenCanvasPng(page);
-    await mainButton(page, '完成').tap();
-    await expect(page.getByTestId('successpage')).toBeVisible();
-    await page.getByTestId('success-download').tap();
-    await expect.poll(() => downloads.length).toBe(1);
-    const png = await downloadBytes(downloads[0]!);
-    expect(await pictureDistance(png, seen)).toBeLessThan(3);
+    await finishAndDownload(page, downloads, seen);
     await shot(page, `maker-bubble-finished-${width}`);
 
     expect(errors).toEqual([]);

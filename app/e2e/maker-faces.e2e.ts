@@ -5,18 +5,13 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './harness';
-import {
-  collectDownloads,
-  downloadBytes,
-  pictureDistance,
-  screenCanvasPng,
-} from './finish.support';
+import { collectDownloads, pictureDistance, screenCanvasPng } from './finish.support';
 import {
   addCaption,
   apply,
   barButton,
+  finishAndDownload,
   inTheMakerAtEachWidth,
-  mainButton,
 } from './maker-hand.support';
 
 test.use({ autoOpen: false });
@@ -60,12 +55,7 @@ inTheMakerAtEachWidth((width) => {
       .toBeGreaterThan(0.2);
     const seen = await screenCanvasPng(page);
 
-    await mainButton(page, '完成').tap();
-    await expect(page.getByTestId('successpage')).toBeVisible();
-    await page.getByTestId('success-download').tap();
-    await expect.poll(() => downloads.length).toBe(1);
-    const png = await downloadBytes(downloads[0]!);
-    expect(await pictureDistance(png, seen)).toBeLessThan(3);
+    await finishAndDownload(page, downloads, seen);
     await shot(page, `maker-faces-finished-${width}`);
   });
 });

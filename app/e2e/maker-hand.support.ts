@@ -3,10 +3,16 @@
  * phone width, its layers and bars as the screen shows them, the resize bar by long press, and
  * the finished picture's pixels.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { animationsDone, openHome, openMakerFromHome } from './finish.support';
-import { expect, test, type Point } from './harness';
+import {
+  animationsDone,
+  downloadBytes,
+  openHome,
+  openMakerFromHome,
+  pictureDistance,
+} from './finish.support';
+import { expect, test, type Point, type ServerHandle } from './harness';
 import { touch } from './touch';
 
 export { openHome, openMakerFromHome };
@@ -59,6 +65,41 @@ export const barButton = (page: Page, label: string): Locator =>
   page.locator('.tv-makebar-button', { hasText: label });
 export const mainButton = (page: Page, label: string): Locator =>
   page.locator('.tv-mw-button', { hasText: label });
+export const undoButton = (page: Page): Locator => page.getByTestId('maker-undo');
+export const redoButton = (page: Page): Locator => page.getByTestId('maker-redo');
+
+/** Undoes every step, down to the empty canvas, then redoes every one. */
+export async function undoAllThenRedoAll(page: Page): Promise<void> {
+  while (await undoButton(page).isEnabled()) await undoButton(page).tap();
+  await expect.poll(async () => (await layers(page)).length).toBe(0);
+  while (await redoButton(page).isEnabled()) await redoButton(page).tap();
+}
+
+/** Reloads the app and, from the home screen's 新建, continues the draft kept on the device. */
+export async function continueDraftAfterReload(page: Page, server: ServerHandle): Promise<void> {
+  await page.reload();
+  await openHome(page, server);
+  await page.getByTestId('home-new').tap();
+  await page.getByRole('button', { name: '继续上次的作品' }).tap();
+}
+
+/**
+ * Finishes with 完成, downloads the picture from the result screen and checks it shows what the
+ * screen showed (`seen`, the canvas as captured before); returns the downloaded PNG.
+ */
+export async function finishAndDownload(
+  page: Page,
+  downloads: readonly Download[],
+  seen: Buffer,
+): Promise<Buffer> {
+  await mainButton(page, '完成').tap();
+  await expect(page.getByTestId('successpage')).toBeVisible();
+  await page.getByTestId('success-download').tap();
+  await expect.poll(() => downloads.length).toBe(1);
+  const png = await downloadBytes(downloads[0]!);
+  expect(await pictureDistance(png, seen)).toBeLessThan(3);
+  return png;
+}
 
 /**
  * Declares `tests` once per phone width (360 and 392, 800 high), each test starting in the maker

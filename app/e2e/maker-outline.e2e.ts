@@ -2,21 +2,16 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, shot, test, touchTap } from './harness';
-import {
-  collectDownloads,
-  downloadBytes,
-  pictureDistance,
-  screenCanvasPng,
-} from './finish.support';
+import { collectDownloads, screenCanvasPng } from './finish.support';
 import {
   addCaption,
   apply,
   barButton,
   centre,
+  finishAndDownload,
   hiddenControls,
-  layers,
-  mainButton,
   inTheMakerAtEachWidth,
+  layers,
 } from './maker-hand.support';
 
 test.use({ autoOpen: false });
@@ -164,12 +159,7 @@ inTheMakerAtEachWidth((width) => {
     expect(fontSize).toBeGreaterThan(0);
     const seen = await screenCanvasPng(page);
 
-    await mainButton(page, '完成').tap();
-    await expect(page.getByTestId('successpage')).toBeVisible();
-    await page.getByTestId('success-download').tap();
-    await expect.poll(() => downloads.length).toBe(1);
-    const png = await downloadBytes(downloads[0]!);
-    expect(await pictureDistance(png, seen)).toBeLessThan(3);
+    const png = await finishAndDownload(page, downloads, seen);
 
     for (const [what, picture] of [
       ['finished', png],

@@ -6,21 +6,19 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, pinchRotate, shot, test, touchDrag } from './harness';
-import {
-  collectDownloads,
-  downloadBytes,
-  pictureDistance,
-  screenCanvasPng,
-} from './finish.support';
+import { collectDownloads, screenCanvasPng } from './finish.support';
 import {
   barButton,
   centre,
+  continueDraftAfterReload,
+  finishAndDownload,
   inTheMakerAtEachWidth,
   layers,
   mainButton,
-  openHome,
+  undoAllThenRedoAll,
 } from './maker-hand.support';
 import { storedDraft } from './draft.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -29,9 +27,6 @@ async function storedStickers(page: Page) {
   const doc = await storedDraft<{ present: { layers: { sticker?: string }[] } }>(page);
   return doc?.present.layers.map((l) => l.sticker) ?? [];
 }
-
-const undo = (page: Page) => page.getByTestId('maker-undo');
-const redo = (page: Page) => page.getByTestId('maker-redo');
 
 /**
  * Pixels of the row through `y` (in the picture) between the first clearly yellow pixel and the
@@ -57,8 +52,7 @@ inTheMakerAtEachWidth((width) => {
     page,
     server,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     const downloads = collectDownloads(page);
 
     await barButton(page, '贴纸').tap();
@@ -95,19 +89,14 @@ inTheMakerAtEachWidth((width) => {
     await mainButton(page, '应用').tap();
     await shot(page, `maker-sticker-canvas-${width}`);
 
-    while (await undo(page).isEnabled()) await undo(page).tap();
-    await expect.poll(async () => (await layers(page)).length).toBe(0);
-    while (await redo(page).isEnabled()) await redo(page).tap();
+    await undoAllThenRedoAll(page);
     await expect
       .poll(async () => (await layers(page)).map((l) => l.label))
       .toEqual(['贴纸：😂', '贴纸：汗']);
 
     // the draft, once written, brings both back after a reload
     await expect.poll(() => storedStickers(page)).toEqual(['emoji:1f602', 'mark:sweat']);
-    await page.reload();
-    await openHome(page, server);
-    await page.getByTestId('home-new').tap();
-    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await continueDraftAfterReload(page, server);
     await expect
       .poll(async () => (await layers(page)).map((l) => l.label))
       .toEqual(['贴纸：😂', '贴纸：汗']);
@@ -116,12 +105,7 @@ inTheMakerAtEachWidth((width) => {
     const seen = await screenCanvasPng(page);
     const emoji = (await layers(page))[0]!;
     const canvas = (await page.getByTestId('makecanvas').boundingBox())!;
-    await mainButton(page, '完成').tap();
-    await expect(page.getByTestId('successpage')).toBeVisible();
-    await page.getByTestId('success-download').tap();
-    await expect.poll(() => downloads.length).toBe(1);
-    const png = await downloadBytes(downloads[0]!);
-    expect(await pictureDistance(png, seen)).toBeLessThan(3);
+    const png = await finishAndDownload(page, downloads, seen);
     // vector at the export's ratio: the disc's edge is a pixel or two, not an enlarged blur
     const y = (centre(emoji).y - canvas.y) * 3;
     const edge = await edgeWidth(png, y);

@@ -1,5 +1,4 @@
 /** Undo and redo in the maker, by touch, at the two phone widths; kept with the draft. */
-import type { Page } from '@playwright/test';
 import { expect, pinchRotate, shot, test, touchDrag } from './harness';
 import {
   addCaption,
@@ -7,18 +6,21 @@ import {
   apply,
   barButton,
   centre,
+  continueDraftAfterReload,
+  inTheMakerAtEachWidth,
   inkExtent,
   layers,
   mainButton,
-  openHome,
+  redoButton,
   shownPicture,
-  inTheMakerAtEachWidth,
+  undoButton,
 } from './maker-hand.support';
+import { storedDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
-const undo = (page: Page) => page.getByTestId('maker-undo');
-const redo = (page: Page) => page.getByTestId('maker-redo');
+const undo = undoButton;
+const redo = redoButton;
 
 inTheMakerAtEachWidth((width) => {
   test('a move, a pinch and a caption edit undone and redone on screen, one step each', async ({
@@ -87,32 +89,12 @@ inTheMakerAtEachWidth((width) => {
     await apply(page);
     // the draft holds both captions and two steps
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          type Fs = {
-            readFile(o: object): Promise<{ data: string | Blob }>;
-            readdir(o: object): Promise<{ files: { name: string }[] }>;
-          };
-          const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
-            .Plugins.Filesystem;
-          try {
-            // the maker's own draft, in its slot of files
-            const { files } = await fs.readdir({ directory: 'DATA', path: '' });
-            const doc = files.find((f) => /^draft-[a-z0-9]+\.json$/.test(f.name))!.name;
-            const { data } = await fs.readFile({ directory: 'DATA', path: doc });
-            const text = typeof data === 'string' ? atob(data) : await data.text();
-            const draft = JSON.parse(text) as { past: unknown[]; present: { layers: unknown[] } };
-            return [draft.present.layers.length, draft.past.length];
-          } catch {
-            return [];
-          }
-        }),
-      )
+      .poll(async () => {
+        const draft = await storedDraft<{ past: unknown[]; present: { layers: unknown[] } }>(page);
+        return draft ? [draft.present.layers.length, draft.past.length] : [];
+      })
       .toEqual([2, 2]);
-    await page.reload();
-    await openHome(page, server);
-    await page.getByTestId('home-new').tap();
-    await page.getByRole('button', { name: '继续上次的作品' }).tap();
+    await continueDraftAfterReload(page, server);
     await expect
       .poll(async () => (await layers(page)).map((l) => l.label))
       .toEqual(['留下', '撤掉']);

@@ -23,6 +23,7 @@ import {
   openMakerFromHome,
 } from './maker-hand.support';
 import { storedDraft } from './draft.support';
+import { collectPageErrors } from './faults.support';
 
 test.use({ autoOpen: false });
 
@@ -86,8 +87,7 @@ test.describe('motion in the maker and the GIF it makes', () => {
     page,
     server,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
+    const errors = collectPageErrors(page);
     await composeMoving(page);
 
     // playing: the canvas changes from frame to frame

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { settle, tapText } from './editor-lab/fixture';
-import { expect, overlayLog, shot, startServer, test, type ServerHandle } from './harness';
+import { expect, overlayLog, shot, test, withOwnServer } from './harness';
 import { openApp, POST_ERROR, TITLE } from './home.support';
 
 test.use({ autoOpen: false, serviceWorkers: 'allow' });
@@ -70,17 +70,6 @@ async function backHome(page: Page): Promise<void> {
 test.afterEach(async ({ page }, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus)
     await shot(page, `offline-failed-${testInfo.repeatEachIndex}`);
-});
-
-// A server of the test's own: it is stopped halfway, and the worker's server goes on serving the
-// worker's next tests.
-const withOwnServer = test.extend<{ ownServer: ServerHandle }>({
-  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
-  ownServer: async ({}, provide) => {
-    const own = await startServer();
-    await provide(own);
-    await own.dispose();
-  },
 });
 
 withOwnServer(

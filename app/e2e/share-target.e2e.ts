@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { finishCrop, settled } from './tool.support';
-import { expect, overlayLog, shot, startServer, test, type ServerHandle } from './harness';
+import { expect, overlayLog, type ServerHandle, shot, test, withOwnServer } from './harness';
 import { openApp, TITLE } from './home.support';
 import {
   chooserLines,
@@ -204,16 +204,6 @@ test.describe('nothing usable', () => {
       await expect(page.getByTestId('makepage')).toBeVisible();
     });
   }
-});
-
-// A server of the test's own: it is stopped halfway.
-const withOwnServer = test.extend<{ ownServer: ServerHandle }>({
-  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
-  ownServer: async ({}, provide) => {
-    const own = await startServer();
-    await provide(own);
-    await own.dispose();
-  },
 });
 
 withOwnServer(

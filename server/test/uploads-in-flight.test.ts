@@ -6,11 +6,11 @@ import { watch } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOUNDARY, imagePart, multipartBody, postRequest, rawRequest } from './hostile/http.js';
 import { UPLOADS_IN_FLIGHT_PER_NETWORK } from '../src/routes/upload.js';
 import { post, startTestServer, uploadForm, type TestServer } from './helpers.js';
+import { noisePicture } from '../../noisepicture.js';
 
 let server: TestServer;
 let tmp: string;
@@ -70,17 +70,7 @@ function halfSent(request: Buffer): { socket: Socket; finish: () => Promise<stri
 
 describe('upload bodies', () => {
   it('are streamed to work files, bounded in number per network, and the work files are gone after', async () => {
-    const photo = await sharp({
-      create: {
-        width: 700,
-        height: 700,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 50 },
-      },
-    })
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    const photo = await noisePicture(700, 700, 50).png({ compressionLevel: 1 }).toBuffer();
     const request = postRequest('/uploadfile', multipartBody([imagePart(photo)]), {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     });

@@ -13,16 +13,15 @@ import { ASTRONAUT, colourDistance, gridFixture, PIECE_COLOURS, type Rgb } from 
 import type { Drive } from './drive';
 import { expect, PHONE, test } from './fixture';
 import {
-  apply,
   addBubbleAndSticker,
+  apply,
   composeBodyFaceCaption,
-  layers,
-  pickCell,
   count,
-  downloads,
+  downloadOnTap,
   homeShown,
+  layers,
   openMaker,
-  recordDownloads,
+  pickCell,
   resultPicture,
   settled,
   shot,
@@ -88,14 +87,11 @@ test('"+新建", body, face, caption, a bubble and a sticker, "完成", "下载"
   });
   await shot(d, 'result');
 
-  await recordDownloads(d);
-  await tapOn(d, { css: '[data-testid="success-download"]' });
-  await expect.poll(async () => (await downloads(d)).length, { timeout: 30_000 }).toBe(1);
-  const [saved] = await downloads(d);
-  expect(saved!.name).toMatch(/^\d{13}\.png$/);
-  const meta = await sharp(saved!.bytes).metadata();
+  const saved = await downloadOnTap(d, '[data-testid="success-download"]');
+  expect(saved.name).toMatch(/^\d{13}\.png$/);
+  const meta = await sharp(saved.bytes).metadata();
   expect([meta.format, meta.width, meta.height]).toEqual(['png', 3 * PHONE.width, 3 * PHONE.width]);
-  expect(saved!.bytes.equals(shown)).toBe(true);
+  expect(saved.bytes.equals(shown)).toBe(true);
   await until(d, 'the picture kept in the history', () => {
     const list = JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? '[]') as string[];
     return list.length === 1;
@@ -287,21 +283,22 @@ test('the nine-grid with a picked photo: nine pieces in reading order', async ({
   );
 });
 
-test('background replacement: the real cut-out of a portrait over the first background, saved', async ({
-  drive: d,
-  server,
-}) => {
-  test.setTimeout(240_000);
-  await openTools(d, server.url);
-  await d.pickFile(() => tapOn(d, { css: '[data-testid="tool-koutu"] button' }), ASTRONAUT);
-  const area = '[data-testid="koutu-area"]';
+const KOUTU_AREA = '[data-testid="koutu-area"]';
+
+/**
+ * Picks `photo` for 抠图 in the tools, waits for its cut-out portrait (a screenshot named
+ * `portraitShot` when given), changes the background and waits for the composite to be ready.
+ */
+async function replaceBackground(d: Drive, photo: string, portraitShot?: string): Promise<void> {
+  await d.pickFile(() => tapOn(d, { css: '[data-testid="tool-koutu"] button' }), photo);
   await until(
     d,
     'the portrait',
     (a) => document.querySelector(a)?.getAttribute('data-area') === 'portrait',
-    area,
+    KOUTU_AREA,
+    60_000,
   );
-  await shot(d, 'koutu-portrait');
+  if (portraitShot) await shot(d, portraitShot);
   await tapOn(d, { css: '[data-testid="koutu-bgchange"]' });
   await until(
     d,
@@ -310,21 +307,27 @@ test('background replacement: the real cut-out of a portrait over the first back
       const el = document.querySelector(a);
       return el?.getAttribute('data-area') === 'composite' && el.hasAttribute('data-ready');
     },
-    area,
+    KOUTU_AREA,
     120_000,
   );
+}
+
+test('background replacement: the real cut-out of a portrait over the first background, saved', async ({
+  drive: d,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  await openTools(d, server.url);
+  await replaceBackground(d, ASTRONAUT, 'koutu-portrait');
   expect(
-    await d.evaluate((a) => document.querySelector(a)!.getAttribute('data-background'), area),
+    await d.evaluate((a) => document.querySelector(a)!.getAttribute('data-background'), KOUTU_AREA),
   ).toBe(`${server.url}images/bg1.jpg`);
   await shot(d, 'koutu-composite');
 
-  await recordDownloads(d);
-  await tapOn(d, { css: '[data-testid="koutu-save"]' });
-  await expect.poll(async () => (await downloads(d)).length, { timeout: 60_000 }).toBe(1);
-  const [saved] = await downloads(d);
+  const saved = await downloadOnTap(d, '[data-testid="koutu-save"]', 60_000);
   // composed at the portrait's own resolution
   const portrait = await sharp(ASTRONAUT).metadata();
-  expect(await sharp(saved!.bytes).metadata()).toMatchObject({
+  expect(await sharp(saved.bytes).metadata()).toMatchObject({
     format: 'png',
     width: portrait.width,
     height: portrait.height,
@@ -378,36 +381,14 @@ test('background replacement of a 12 MP camera photo: a small upload, saved at t
   test.setTimeout(240_000);
   await openTools(d, server.url);
   const photo = photoFile('IMG_0002.jpg', await cameraPhoto());
-  await d.pickFile(() => tapOn(d, { css: '[data-testid="tool-koutu"] button' }), photo);
-  const area = '[data-testid="koutu-area"]';
-  await until(
-    d,
-    'the portrait',
-    (a) => document.querySelector(a)?.getAttribute('data-area') === 'portrait',
-    area,
-    60_000,
-  );
-  await tapOn(d, { css: '[data-testid="koutu-bgchange"]' });
-  await until(
-    d,
-    'the composite',
-    (a) => {
-      const el = document.querySelector(a);
-      return el?.getAttribute('data-area') === 'composite' && el.hasAttribute('data-ready');
-    },
-    area,
-    120_000,
-  );
+  await replaceBackground(d, photo);
   await shot(d, 'koutu-12mp-composite');
   // what went up: the photo's upload is the one JPEG the server keeps, a small part of its 3 MB
   const jpegs = readdirSync(join(server.dataDir, 'blobs')).filter((n) => n.endsWith('.jpg'));
   expect(jpegs).toHaveLength(1);
   expect(statSync(join(server.dataDir, 'blobs', jpegs[0]!)).size).toBeLessThan(600 * 1024);
-  await recordDownloads(d);
-  await tapOn(d, { css: '[data-testid="koutu-save"]' });
-  await expect.poll(async () => (await downloads(d)).length, { timeout: 60_000 }).toBe(1);
-  const [saved] = await downloads(d);
-  expect(await sharp(saved!.bytes).metadata()).toMatchObject({
+  const saved = await downloadOnTap(d, '[data-testid="koutu-save"]', 60_000);
+  expect(await sharp(saved.bytes).metadata()).toMatchObject({
     format: 'png',
     width: 4000,
     height: 3000,

@@ -291,6 +291,18 @@ export async function downloads(d: Drive): Promise<{ name: string; bytes: Buffer
   return list.map((x) => ({ name: x.name, bytes: Buffer.from(x.data, 'base64') }));
 }
 
+/** Taps the button at `css` and returns the one download it makes. */
+export async function downloadOnTap(
+  d: Drive,
+  css: string,
+  timeout = 30_000,
+): Promise<{ name: string; bytes: Buffer }> {
+  await recordDownloads(d);
+  await tapOn(d, { css });
+  await expect.poll(async () => (await downloads(d)).length, { timeout }).toBe(1);
+  return (await downloads(d))[0]!;
+}
+
 /** The picture the result screen shows, as its bytes. */
 export async function resultPicture(d: Drive): Promise<Buffer> {
   await until(d, 'the result picture', () => {

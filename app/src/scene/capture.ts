@@ -7,6 +7,7 @@ import {
   nextSpeed,
   stripRows,
 } from './strips';
+import { nextTask } from './nexttask';
 
 export class CaptureError extends Error {
   override name = 'CaptureError';
@@ -35,21 +36,6 @@ const NO_IDLE_BUDGET_MS = 6;
 let speed = FIRST_SPEED;
 
 const now = () => performance.now();
-
-/**
- * Lets the page draw a frame and take input between two strips. A message task, unlike a timer,
- * is not slowed down while the page is hidden.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));

@@ -2,32 +2,12 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { fixturePath } from '../../../fixtures.js';
 import { reencodePicture, storedAllowance } from './picture.js';
+import { noisePicture } from '../../../noisepicture.js';
 
 /** A smooth photo-like picture: blurred noise, which small lossy files hold at large sizes. */
-const smooth = (side: number) =>
-  sharp({
-    create: {
-      width: side,
-      height: side,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 90 },
-    },
-  })
-    .blur(40)
-    .png()
-    .toBuffer();
+const smooth = (side: number) => noisePicture(side, side, 90).blur(40).png().toBuffer();
 
-const noise = (side: number) =>
-  sharp({
-    create: {
-      width: side,
-      height: side,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  });
+const noise = (side: number) => noisePicture(side, side, 60);
 
 const faithfulCopy = (sent: Buffer) =>
   sharp(sent).flatten({ background: '#ffffff' }).jpeg({ quality: 92, mozjpeg: true }).toBuffer();

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imagePart, multipartBody, postRequest, rawRequest } from './http.js';
 import { openWorld, type World } from './world.js';
+import { noisePicture } from '../../../noisepicture.js';
 
 let world: World;
 
@@ -20,17 +21,7 @@ afterAll(async () => {
 
 /** A noisy photo-sized PNG of about 6.6 MB (noise does not compress). */
 function largePhoto(): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 1480,
-      height: 1480,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 70 },
-    },
-  })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+  return noisePicture(1480, 1480, 70).png({ compressionLevel: 1 }).toBuffer();
 }
 
 /** Opens a connection and sends `head` one byte at a time, never finishing the headers. */

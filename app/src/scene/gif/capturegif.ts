@@ -7,6 +7,7 @@ import { regionOf } from '../registry';
 import { CaptureError } from '../capture';
 import type { EncodeMessage, EncodeReply, EncodeRequest } from './encode.worker';
 import { GIF_FPS, GIF_MAX_BYTES, frameTimes, gifSize, sidesFrom } from './plan';
+import { nextTask } from '../nexttask';
 
 export interface GifRequest {
   /** the region's key; its paint function takes the moment of the loop */
@@ -48,17 +49,6 @@ function aborted(signal?: AbortSignal): boolean {
 
 function abortError(): DOMException {
   return new DOMException('the GIF was cancelled', 'AbortError');
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** The longest stretch of frames painted in one task before the page gets a turn. */

@@ -5,19 +5,9 @@
  * here so that one bench run sets the two side by side.
  */
 import { regionOf } from '../../../../app/src/scene';
+import { nextTask } from '../../../../app/src/scene/nexttask';
 
 const STRIP_PIXELS = 1 << 19;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export async function capturePngBefore(key: string, ratio: number): Promise<Uint8Array> {
   const region = regionOf(key);
