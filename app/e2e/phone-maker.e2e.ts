@@ -1,3 +1,9 @@
+import {
+  collectDownloads,
+  downloadBytes,
+  pictureDistance,
+  screenCanvasPng,
+} from './finish.support';
 import { expect, shot, test } from './harness';
 import {
   addCaption,
@@ -38,6 +44,56 @@ test.describe('the maker on a 360 wide phone', () => {
     await addCaption(page, '短');
     const short = (await layers(page)).at(-1)!;
     expect(short.height).toBeGreaterThan(long.height);
+  });
+
+  test('a caption typed past the canvas width wraps within it, on screen and in the export', async ({
+    page,
+    server,
+  }) => {
+    const downloads = collectDownloads(page);
+    await openHome(page, server);
+    await openMakerFromHome(page);
+    const canvas = (await page.getByTestId('makecanvas').boundingBox())!;
+    const onCanvas = (l: { x: number; y: number; width: number; height: number }) => {
+      expect(l.x).toBeGreaterThanOrEqual(canvas.x);
+      expect(l.x + l.width).toBeLessThanOrEqual(canvas.x + canvas.width);
+      expect(l.y).toBeGreaterThanOrEqual(canvas.y);
+      expect(l.y + l.height).toBeLessThanOrEqual(canvas.y + canvas.height);
+    };
+
+    // a short caption, centred, then its text changed to one far wider than the canvas
+    await addCaption(page, '短句');
+    const short = (await layers(page)).at(-1)!;
+    const long = '今天也是元气满满的一天，但是我真的好困好想睡觉啊，谁来救救我吧';
+    await barButton(page, '换字').tap();
+    await page.getByLabel('输入文字').fill(long);
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(async () => (await layers(page)).at(-1)!.label).toBe(long);
+    const retyped = (await layers(page)).at(-1)!;
+    onCanvas(retyped);
+    // still centred, to a few pixels
+    const centreX = (l: { x: number; width: number }) => l.x + l.width / 2;
+    expect(Math.abs(centreX(retyped) - centreX(short))).toBeLessThan(2);
+    await shot(page, 'maker-caption-retyped');
+    // the size it had, on three lines or more
+    expect(retyped.height - 8).toBeGreaterThanOrEqual(3 * (short.height - 8) - 1);
+    await apply(page);
+
+    // a new caption too long to fit even at the least size wraps as well
+    const longest = '这是一条特别特别长的字幕'.repeat(6);
+    await addCaption(page, longest);
+    const wrapped = (await layers(page)).at(-1)!;
+    onCanvas(wrapped);
+    await shot(page, 'maker-caption-wrapped');
+    await apply(page);
+
+    await page.evaluate(() => document.fonts.ready);
+    const seen = await screenCanvasPng(page);
+    await mainButton(page, '完成').tap();
+    await expect(page.getByTestId('successpage')).toBeVisible();
+    await page.getByTestId('success-download').tap();
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(await pictureDistance(await downloadBytes(downloads[0]!), seen)).toBeLessThan(3);
   });
 
   test('the canvas colour bar has a way back; a tap on the canvas there only closes the bar', async ({

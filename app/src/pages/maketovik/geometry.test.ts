@@ -16,6 +16,7 @@ import {
   pinchEnd,
   placeCaption,
   fittingCaptionSize,
+  keptOnCanvas,
   placePicture,
   resizeHeight,
   setAngle,
@@ -83,6 +84,15 @@ describe('placement', () => {
     ['a small size is never made smaller', 10, 900, 392, 10],
   ])('a caption size that %s', (_, size, width, canvasWidth, expected) => {
     expect(fittingCaptionSize(size, width, canvasWidth)).toBe(expected);
+  });
+
+  it.each([
+    ['still on the canvas: kept', 140, 100, 360, 140],
+    ['past the right edge: moved in to the gap', 140, 300, 360, 48],
+    ['past the left edge: moved in to the gap', -30, 100, 360, 12],
+    ['wider than the room: centred', 140, 345, 360, 7.5],
+  ])('a box whose text grew, %s', (_, left, width, canvasWidth, expected) => {
+    expect(keptOnCanvas(left, width, canvasWidth)).toBe(expected);
   });
 });
 

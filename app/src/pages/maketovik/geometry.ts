@@ -106,15 +106,23 @@ export function placePicture(
  * Places a new caption from its laid-out box (text and side margins, no
  * frame) against the canvas as it is now: centred horizontally (a caption
  * wider than the canvas overhangs both sides alike), its bottom 8 above the
- * canvas's bottom, or centred vertically where the canvas is too low for that.
+ * canvas's bottom, or centred vertically where the canvas is too low for that. `boxAt` gives the
+ * box at the size it starts at where that is not the measured box scaled (a caption wrapped
+ * within the canvas has more lines at the least size); undefined where it is.
  */
-export function placeCaption(g: LayerGeometry, box: Size, canvas: Size): LayerGeometry {
+export function placeCaption(
+  g: LayerGeometry,
+  box: Size,
+  canvas: Size,
+  boxAt?: (fontSize: number) => Size | undefined,
+): LayerGeometry {
   // a long caption starts smaller, so that it fits the canvas's width
   const fontSize = fittingCaptionSize(g.fontSize, box.width, canvas.width);
   const k = g.fontSize > 0 ? fontSize / g.fontSize : 1;
+  const sized = boxAt?.(fontSize);
   // the text scales with the size; the box's margins do not
-  const width = (box.width - 2 * CAPTION_MARGIN) * k + 2 * CAPTION_MARGIN;
-  const height = box.height * k;
+  const width = sized?.width ?? (box.width - 2 * CAPTION_MARGIN) * k + 2 * CAPTION_MARGIN;
+  const height = sized?.height ?? box.height * k;
   const above = canvas.height - height - CAPTION_BOTTOM_GAP;
   return {
     ...g,
@@ -145,6 +153,35 @@ export function fittingCaptionSize(
   const room = canvasWidth - 2 * (CAPTION_SIDE_GAP + CAPTION_MARGIN + FRAME_WIDTH);
   if (!(text > room) || room <= 0 || fontSize <= MIN_CAPTION_SIZE) return fontSize;
   return Math.max(MIN_CAPTION_SIZE, Math.floor(((fontSize * room) / text) * 10) / 10);
+}
+
+/**
+ * The width a caption wraps within, in ems of its font size (so that it scales with the caption):
+ * the room a new caption has across the canvas (see `fittingCaptionSize`), and a pixel more, so a
+ * caption just brought down to fit keeps its line. Undefined where there is no room or no size.
+ */
+export function captionWrapEm(fontSize: number, canvasWidth: number): number | undefined {
+  const room = canvasWidth - 2 * (CAPTION_SIDE_GAP + CAPTION_MARGIN + FRAME_WIDTH) + 1;
+  if (!(room > 0) || !(fontSize > 0) || !Number.isFinite(fontSize)) return undefined;
+  return room / fontSize;
+}
+
+/**
+ * Where a box `length` long across a canvas `canvasLength` long starts once its text grew (its
+ * left by its width, its top by its height): where it is while the box stays on the canvas, else
+ * moved in to leave a new caption's gap (and its frame) at either end, or centred where it is too
+ * long for that.
+ */
+export function keptOnCanvas(start: number, length: number, canvasLength: number): number {
+  if (start >= 0 && start + length <= canvasLength) return start;
+  const gap = CAPTION_SIDE_GAP + FRAME_WIDTH;
+  if (length + 2 * gap > canvasLength) return (canvasLength - length) / 2;
+  return Math.min(Math.max(start, gap), canvasLength - gap - length);
+}
+
+/** A caption's wrap width in pixels at a font size; undefined: it does not wrap. */
+export function captionWrapWidth(wrapEm: number | undefined, fontSize: number): number | undefined {
+  return wrapEm === undefined ? undefined : wrapEm * fontSize;
 }
 
 // ------------------------------------------------------------------ scales

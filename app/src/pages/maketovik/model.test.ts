@@ -478,6 +478,31 @@ describe('geometry through the model', () => {
     expect(u.geometry[key]!.fontSize).toBe(64);
   });
 
+  it("a caption wraps within the canvas's room at its size when placed and when its text changes, and a pinch leaves it to scale", () => {
+    const s = run({ type: 'canvasSize', width: W }, { type: 'captionField', text: '字' });
+    const t = runFrom(s, { type: 'captionConfirm' });
+    const key = t.selectedKey!;
+    expect(t.layers[0]).not.toHaveProperty('wrap');
+    const placed = runFrom(t, { type: 'place', key, size: { width: 52, height: 46 } });
+    // the room across 392: 8 of gap, 10 of margin and 4 of frame each side, and a pixel
+    const room = W - 2 * (8 + 10 + 4) + 1;
+    const fontSize = placed.geometry[key]!.fontSize;
+    expect(placed.layers[0]!.wrap! * fontSize).toBeCloseTo(room, 9);
+    const pinched = runFrom(placed, {
+      type: 'commitGeometry',
+      key,
+      geometry: { ...placed.geometry[key]!, fontSize: fontSize * 2 },
+      pinched: true,
+    });
+    expect(pinched.layers[0]!.wrap).toBe(placed.layers[0]!.wrap);
+    const retyped = runFrom(
+      pinched,
+      { type: 'captionField', text: '一句长长长长长长长长长长长长的话' },
+      { type: 'captionConfirm' },
+    );
+    expect(retyped.layers[0]!.wrap! * fontSize * 2).toBeCloseTo(room, 9);
+  });
+
   it('resize changes the height only while resizing, never below a grabbable strip', () => {
     const s = run({ type: 'canvasSize', width: W });
     expect(runFrom(s, { type: 'resizeBy', dy: 50 }).canvasHeight).toBe(W);

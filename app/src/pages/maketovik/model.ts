@@ -6,6 +6,7 @@
 import {
   fineTune,
   initialGeometry,
+  keptOnCanvas,
   pinchEnd,
   resizeHeight,
   type FineTuneCommand,
@@ -62,6 +63,11 @@ export interface LayerRecord {
   readonly font?: FaceKey;
   /** a sticker's emoji or mark */
   readonly sticker?: StickerName;
+  /**
+   * the width a caption's lines wrap within, in ems of its font size, set to what fits the canvas
+   * when it is placed or its text changes; absent: only its own line breaks
+   */
+  readonly wrap?: number;
 }
 
 /** One part category of a catalogue, as the server delivers it. */
@@ -234,10 +240,43 @@ export function captionConfirm(state: MakerState): MakerState {
       selectedKey: key,
     };
   } else {
-    s = { ...state, layers: updateFirst(state.layers, state.selectedKey, (r) => ({ ...r, text })) };
+    s = retext(state, state.selectedKey, text);
   }
   const selectedCategory = selectedLayer(s)?.category ?? 'text';
   return { ...s, selectedText: text, toolKey: '', captionField: '', selectedCategory };
+}
+
+/**
+ * A layer's text changed: a kind that fits the canvas's width wraps it there at its size now, and
+ * its grown box stays on the canvas (see `keptOnCanvas`).
+ */
+function retext(state: MakerState, key: LayerIdentity, text: string): MakerState {
+  const r = findLayer(state, key);
+  const g = state.geometry[key];
+  if (!r) return state;
+  const changed = { ...r, text };
+  const kind = kindOf(r);
+  if (!g?.placed || !kind.fitWidth) {
+    return { ...state, layers: updateFirst(state.layers, key, () => changed) };
+  }
+  const canvas = canvasOf(state);
+  const fitted = kind.fitWidth(changed, g, canvas);
+  const size = (record: LayerRecord) => kind.contentSize(record, g, true, () => undefined);
+  const before = size(r);
+  const after = size(fitted);
+  // a wider caption grows about its centre (its lines are centred), a taller one downwards
+  const left =
+    after.width > before.width
+      ? keptOnCanvas(g.left - (after.width - before.width) / 2, after.width, canvas.width)
+      : g.left;
+  const top =
+    after.height > before.height ? keptOnCanvas(g.top, after.height, canvas.height) : g.top;
+  const moved = left !== g.left || top !== g.top;
+  return {
+    ...state,
+    geometry: moved ? { ...state.geometry, [key]: { ...g, left, top } } : state.geometry,
+    layers: updateFirst(state.layers, key, () => fitted),
+  };
 }
 
 /** "气泡": a new empty speech bubble on top, selected, its text entry open. */
@@ -475,9 +514,18 @@ function canvasOf(state: MakerState): Size {
  * once (ignored after deletion).
  */
 export function placeLayer(state: MakerState, key: LayerIdentity, size: Size): MakerState {
-  return updateGeometry(state, key, (g, r) =>
-    g.placed ? g : kindOf(r).place(g, size, canvasOf(state), r),
-  );
+  const r = findLayer(state, key);
+  const g = state.geometry[key];
+  if (!r || !g || g.placed) return state;
+  const canvas = canvasOf(state);
+  const kind = kindOf(r);
+  const placed = kind.place(g, size, canvas, r);
+  const fitted = kind.fitWidth?.(r, placed, canvas) ?? r;
+  return {
+    ...state,
+    layers: fitted === r ? state.layers : updateFirst(state.layers, key, () => fitted),
+    geometry: { ...state.geometry, [key]: placed },
+  };
 }
 
 /** A fine-tune command on the selected layer. */

@@ -342,6 +342,21 @@ describe('drafts of other versions and kinds', () => {
     future: [],
   };
 
+  it("keeps a caption's wrap width from version 3 on; earlier drafts open without wrapping", () => {
+    const withWrap = (version: number, wrap: unknown) => {
+      const [body, caption] = firstFormat.present.layers;
+      const layers = [body, { ...caption, wrap }];
+      return parseDraftDoc(
+        JSON.stringify({ ...firstFormat, version, present: { ...firstFormat.present, layers } }),
+      );
+    };
+    const read = (version: number, wrap: unknown) =>
+      decodeDraft(withWrap(version, wrap)!, new Map())?.present.layers[1];
+    expect(read(3, 9.5)).toMatchObject({ text: '我太难了', wrap: 9.5 });
+    expect(read(2, 9.5)).not.toHaveProperty('wrap');
+    for (const broken of ['wide', -1, 0, null]) expect(withWrap(3, broken)).toBeUndefined();
+  });
+
   it('a draft in the first format opens with every layer as it was', () => {
     const doc = parseDraftDoc(JSON.stringify(firstFormat));
     expect(doc).toBeDefined();

@@ -78,10 +78,10 @@ export function worthKeeping(c: Composition): boolean {
 
 /**
  * The document's version: 1 held pictures and captions; 2 adds speech bubbles (and a tail's tip in
- * a layer's geometry). A draft of any version up to this one opens; each kind reads its own
- * fields knowing the version they were written in.
+ * a layer's geometry); 3 adds a caption's wrap width. A draft of any version up to this one
+ * opens; each kind reads its own fields knowing the version they were written in.
  */
-export const DRAFT_VERSION = 2;
+export const DRAFT_VERSION = 3;
 
 export type { StoredPicture };
 

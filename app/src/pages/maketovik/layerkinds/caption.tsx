@@ -4,14 +4,23 @@
 
 import { argbToCss } from '../../../ui/basedata';
 import { captionPlan } from '../captionpaint';
-import { FONT_SCALE, placeCaption, type LayerGeometry } from '../geometry';
+import {
+  FONT_SCALE,
+  captionWrapEm,
+  captionWrapWidth,
+  placeCaption,
+  type LayerGeometry,
+} from '../geometry';
 import type { LayerRecord } from '../model';
 import { ensureFace, faceFont, faceOf, isFaceKey } from './faces';
-import { isColour, optionalColour, type LayerKind, type PaintContext } from './kind';
+import { isColour, isNumber, optionalColour, type LayerKind, type PaintContext } from './kind';
 import { forgetCaptionLayouts, layoutCaption } from './textlayout';
 import { charactersShown } from '../motion';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The draft version that first keeps a caption's wrap width. */
+const WRAP_VERSION = 3;
 
 /** The first `count` characters of the lines, in reading order. */
 export function firstCharacters<L extends { readonly text: string }>(
@@ -29,9 +38,15 @@ export function firstCharacters<L extends { readonly text: string }>(
   return shown;
 }
 
+/** A caption's lines at its geometry's size, wrapped within its wrap width. */
+function captionLayout(record: LayerRecord, fontSize: number) {
+  const wrap = captionWrapWidth(record.wrap, fontSize);
+  return layoutCaption(record.text, fontSize, faceOf(record.font), wrap);
+}
+
 function paintCaption(ctx: Ctx2D, record: LayerRecord, g: LayerGeometry, at: PaintContext): void {
   const face = faceOf(record.font);
-  const layout = layoutCaption(record.text, g.fontSize, face);
+  const layout = captionLayout(record, g.fontSize);
   const full = captionPlan(record, layout, g.fontSize, at.inset);
   const shown = at.shown ?? 1;
   // the box and its background stay whole while the characters appear
@@ -131,9 +146,18 @@ export const captionKind: LayerKind = {
   lifts: true,
   label: (record) => record.text,
   picture: () => undefined,
-  contentSize: (record, g) => layoutCaption(record.text, g.fontSize, faceOf(record.font)).box,
+  contentSize: (record, g) => captionLayout(record, g.fontSize).box,
   paint: paintCaption,
-  place: (g, box, canvas) => placeCaption(g, box, canvas),
+  // placed with the wrap width `fitWidth` then gives it
+  place: (g, box, canvas, record) =>
+    placeCaption(g, box, canvas, (size) => {
+      const wrapped = captionLayout({ ...record, wrap: captionWrapEm(size, canvas.width) }, size);
+      return wrapped.lines.length > record.text.split('\n').length ? wrapped.box : undefined;
+    }),
+  fitWidth: (record, g, canvas) => {
+    const wrap = captionWrapEm(g.fontSize, canvas.width);
+    return wrap === undefined || wrap === record.wrap ? record : { ...record, wrap };
+  },
   load: (record, g, _canvas, asked, on) =>
     loadText(
       record,
@@ -146,10 +170,22 @@ export const captionKind: LayerKind = {
   mirror: (g) => ({ fontSize: g.fontSize }),
   Tile: CaptionTile,
   draft: {
-    write: writeTextFields,
-    read: (stored) => {
+    write: (record) => ({
+      ...writeTextFields(record),
+      ...(record.wrap === undefined ? {} : { wrap: record.wrap }),
+    }),
+    read: (stored, version) => {
       const fields = readTextFields(stored);
-      return fields && { category: 'text', key: stored.key as LayerRecord['key'], ...fields };
+      const { wrap } = stored;
+      // drafts before the wrap width open with their own line breaks only
+      const wraps = version >= WRAP_VERSION && wrap !== undefined;
+      if (!fields || (wraps && !(isNumber(wrap) && wrap > 0))) return undefined;
+      return {
+        category: 'text',
+        key: stored.key as LayerRecord['key'],
+        ...fields,
+        ...(wraps && isNumber(wrap) ? { wrap } : {}),
+      };
     },
     pictures: () => [],
   },

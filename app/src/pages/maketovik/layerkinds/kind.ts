@@ -103,6 +103,11 @@ export interface LayerKind {
     record: LayerRecord,
   ) => LayerGeometry;
   /**
+   * The record made to fit the canvas's width at a geometry (a caption's wrap width), when it is
+   * placed and when its text changes; kinds without it keep their records as they are.
+   */
+  readonly fitWidth?: (record: LayerRecord, g: LayerGeometry, canvas: Size) => LayerRecord;
+  /**
    * Loads what a layer paints; reports arrivals and, for an unplaced layer, its measured size.
    * `asked` remembers per canvas view what was asked already.
    */

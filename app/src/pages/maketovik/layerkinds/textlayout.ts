@@ -53,25 +53,34 @@ if (typeof document !== 'undefined' && document.fonts) {
 }
 
 /**
- * Lays a caption out at a font size: lines come only from the text's line
- * breaks; the box adds 10 left and right and nothing above or below.
+ * Lays a caption out at a font size: lines come from the text's line breaks and, where a line
+ * is wider than `wrapWidth` (when given), from breaking it within that width (see wrap.ts); a
+ * line that fits stays as typed. The box adds 10 left and right and nothing above or below.
  */
 export function layoutCaption(
   text: string,
   fontSize: number,
   face: CaptionFace = BOLD_FACE,
+  wrapWidth?: number,
 ): CaptionLayout {
-  const cacheKey = `${face.key}\u0002${fontSize}\u0000${text}`;
+  const wraps = wrapWidth !== undefined && wrapWidth > 0 && Number.isFinite(wrapWidth);
+  const cacheKey = `${face.key}\u0002${fontSize}\u0000${wraps ? wrapWidth : ''}\u0003${text}`;
   const cached = layoutCache.get(cacheKey);
   if (cached) return cached;
-  const lines = text.split('\n');
   const ctx = measurer();
+  let lines = text.split('\n');
   let layout: CaptionLayout;
   if (!ctx || !(fontSize > 0) || !Number.isFinite(fontSize)) {
     const lineWidths = lines.map(() => 0);
     layout = { lines, lineWidths, lineHeight: 0, ascent: 0, box: captionBoxSize(lineWidths, 0) };
   } else {
     ctx.font = faceFont(face, fontSize);
+    if (wraps) {
+      const measure = (s: string) => ctx.measureText(s).width;
+      lines = lines.flatMap((line) =>
+        measure(line) > wrapWidth ? wrapLines(line, wrapWidth, measure) : [line],
+      );
+    }
     const metrics = lines.map((line) => ctx.measureText(line || ' '));
     const lineWidths = metrics.map((m, i) => (lines[i] ? m.width : 0));
     // The font's own metrics in whole pixels, rounded as Chromium and WebKit report them; Gecko
