@@ -13,19 +13,23 @@ type Fs = {
 
 const DRAFT_DOC = /^draft(-[a-z0-9]+)?\.json$/;
 
-/** The name of the draft document in the private data folder, once one is written. */
-export async function draftDocName(page: Page): Promise<string | undefined> {
+/** Names of the files in the app's private data folder, sorted. */
+export async function dataFiles(page: Page): Promise<string[]> {
   await fileSystemReady(page);
-  const names = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
       .Plugins.Filesystem;
     try {
-      return (await fs.readdir({ directory: 'DATA', path: '' })).files.map((f) => f.name);
+      return (await fs.readdir({ directory: 'DATA', path: '' })).files.map((f) => f.name).sort();
     } catch {
       return [];
     }
   });
-  const docs = names.filter((name) => DRAFT_DOC.test(name));
+}
+
+/** The name of the draft document in the private data folder, once one is written. */
+export async function draftDocName(page: Page): Promise<string | undefined> {
+  const docs = (await dataFiles(page)).filter((name) => DRAFT_DOC.test(name));
   if (docs.length > 1) throw new Error(`more than one draft: ${docs.join(', ')}`);
   return docs[0];
 }

@@ -18,7 +18,7 @@ import {
   openMakerFromHome,
   inTheMakerAtEachWidth,
 } from './maker-hand.support';
-import { storedDraft, writeStoredDraft } from './draft.support';
+import { dataFiles, storedDraft, writeStoredDraft } from './draft.support';
 
 test.use({ autoOpen: false });
 
@@ -27,20 +27,6 @@ type Fs = {
   readdir(o: { directory: string; path: string }): Promise<{ files: { name: string }[] }>;
   deleteFile(o: { directory: string; path: string }): Promise<unknown>;
 };
-
-/** Names of the files in the app's private data folder. */
-async function dataFiles(page: Page): Promise<string[]> {
-  await fileSystemReady(page);
-  return page.evaluate(async () => {
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor
-      .Plugins.Filesystem;
-    try {
-      return (await fs.readdir({ directory: 'DATA', path: '' })).files.map((f) => f.name).sort();
-    } catch {
-      return [];
-    }
-  });
-}
 
 /**
  * The draft's document and pictures in the private data folder, named without the maker's slot

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, openTool, shot, tapText, test } from './writeai-lab/fixture';
+import { screensSettled } from './harness';
 import { doubleTap } from './phone.support';
 import { fixturePath } from '../../fixtures';
 
@@ -12,13 +12,6 @@ test.use({
 });
 
 const astronaut = readFileSync(fixturePath('astronaut.png'));
-
-/** Waits until no screen is sliding in or out. */
-async function screensStill(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('.tv-route.tv-phase-enter, .tv-route.tv-phase-leave'),
-  );
-}
 
 test('a double tap on the AI face\'s "应用" closes the AI screen alone, back to the hub', async ({
   page,
@@ -35,14 +28,14 @@ test('a double tap on the AI face\'s "应用" closes the AI screen alone, back t
     timeout: 30_000,
   });
   await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
-  await screensStill(page);
+  await screensSettled(page);
 
   // a phone's slower CPU: the picture's render outlasts the gap between the taps
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await doubleTap(ai.locator('.tv-mw-button', { hasText: '应用' }));
   await expect(ai).toHaveCount(0);
-  await screensStill(page);
+  await screensSettled(page);
   await expect(hub).toBeVisible();
   expect(await page.evaluate(() => window.__writeai.result().state)).toBe('open');
   await shot(page, 'apply-once-hub');

@@ -5,6 +5,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { EditorLabServer } from '../editor-lab/fixture';
 import type { WriteAiResult, WriteAiScreen } from './lab';
+import { screensSettled } from '../harness';
 
 export { expect, settle, shot, tapText, test, touchPath, type Point } from '../editor-lab/fixture';
 
@@ -30,9 +31,7 @@ export async function openTool(
     bytes.toString('base64'),
   ] as const);
   // a screen takes taps once it has slid in
-  await page.waitForFunction(
-    () => !document.querySelector('.tv-route.tv-phase-enter, .tv-route.tv-phase-leave'),
-  );
+  await screensSettled(page);
 }
 
 export type Closed = Exclude<WriteAiResult, { state: 'open' }>;
