@@ -51,9 +51,25 @@ test.describe('part picker on a fixture catalogue', () => {
       const from = box.y + box.height - 10;
       await touchDrag(page, { x, y: from }, { x, y: from - (box.height - 20) }, 10);
     };
-    for (let i = 0; i < 12 && (await firstPage.locator('[data-cell]').count()) < 30; i++) {
+    // after a swipe, the fling has ended once the grid's scroll stays put for a few frames
+    const flingEnded = () =>
+      firstPage.evaluate(
+        (grid) =>
+          new Promise<void>((done) => {
+            let last = grid.scrollTop;
+            let still = 0;
+            const look = () => {
+              still = grid.scrollTop === last ? still + 1 : 0;
+              last = grid.scrollTop;
+              if (still >= 5) done();
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+    for (let i = 0; i < 40 && (await firstPage.locator('[data-cell]').count()) < 30; i++) {
       await swipeUp();
-      await page.waitForTimeout(300);
+      await flingEnded();
     }
     await expect(firstPage.locator('[data-cell]')).toHaveCount(30);
     const last = cell(page, 0, 29).locator('img');
